@@ -1,4 +1,4 @@
-import { type Lifecycle } from './lifecycle';
+import type { Lifecycle } from './lifecycle';
 import { logError } from './log';
 
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any signature are keys

@@ -1,0 +1,55 @@
+import { log } from '../core/log';
+
+/**
+ * UI-neutral messages: snack messages, toasts and dialogs that services and controllers raise.
+ * The interface kit installs a presenter that draws them; until then they go to the log.
+ */
+export interface MessageButton {
+  /** A translation key or a text to show as it stands. */
+  readonly label: string;
+  readonly onPress?: () => void;
+}
+
+export interface SnackMessage {
+  readonly title: string;
+  readonly message: string;
+  readonly icon?: string;
+}
+
+export interface DialogMessage {
+  readonly title?: string;
+  readonly message: string;
+  /** An asset path such as "assets/svg/warning.svg". */
+  readonly icon?: string;
+  readonly buttons: readonly MessageButton[];
+}
+
+export interface MessagePresenter {
+  snack(message: SnackMessage): void;
+  toast(text: string): void;
+  dialog(message: DialogMessage): void;
+}
+
+const logPresenter: MessagePresenter = {
+  snack: (m) => log(`snack: ${m.title}: ${m.message}`),
+  toast: (text) => log(`toast: ${text}`),
+  dialog: (m) => log(`dialog: ${m.title ?? ''}: ${m.message}`),
+};
+
+let presenter: MessagePresenter = logPresenter;
+
+export const Messages = {
+  /** Installs the presenter that draws messages; null goes back to the log. */
+  setPresenter(next: MessagePresenter | null): void {
+    presenter = next ?? logPresenter;
+  },
+  snack(message: SnackMessage): void {
+    presenter.snack(message);
+  },
+  toast(text: string): void {
+    presenter.toast(text);
+  },
+  dialog(message: DialogMessage): void {
+    presenter.dialog(message);
+  },
+};
