@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { Lifecycle } from './lifecycle';
+import { ServiceRegistry } from './service-registry';
+
+class Recorder extends Lifecycle {
+  static events: string[] = [];
+  constructor(readonly label: string) {
+    super();
+  }
+  override onInit(): void {
+    Recorder.events.push(`init ${this.label}`);
+  }
+  override onReady(): void {
+    Recorder.events.push(`ready ${this.label}`);
+  }
+  override onClose(): void {
+    Recorder.events.push(`close ${this.label}`);
+  }
+}
+
+class Other extends Lifecycle {}
+
+describe('ServiceRegistry', () => {
+  it('put starts the instance once and keeps an already registered live one', () => {
+    Recorder.events = [];
+    const registry = new ServiceRegistry();
+    const first = registry.put(new Recorder('a'));
+    const second = registry.put(new Recorder('b'));
+    expect(second).toBe(first);
+    expect(registry.find(Recorder).label).toBe('a');
+    expect(Recorder.events).toEqual(['init a', 'ready a']);
+  });
+
+  it('lazyPut creates and starts on the first find only', () => {
+    Recorder.events = [];
+    const registry = new ServiceRegistry();
+    let made = 0;
+    registry.lazyPut(Recorder, () => {
+      made += 1;
+      return new Recorder('lazy');
+    });
+    expect(registry.isRegistered(Recorder)).toBe(true);
+    expect(registry.findOrNull(Recorder)).toBeNull();
+    expect(Recorder.events).toEqual([]);
+    expect(registry.find(Recorder)).toBe(registry.find(Recorder));
+    expect(made).toBe(1);
+    expect(Recorder.events).toEqual(['init lazy', 'ready lazy']);
+  });
+
+  it('delete runs the close hook, unregisters, and lets a fresh instance in', () => {
+    Recorder.events = [];
+    const registry = new ServiceRegistry();
+    const first = registry.put(new Recorder('a'));
+    expect(registry.delete(Recorder)).toBe(true);
+    expect(first.isClosed).toBe(true);
+    expect(registry.isRegistered(Recorder)).toBe(false);
+    expect(registry.delete(Recorder)).toBe(false);
+    expect(registry.put(new Recorder('b'))).not.toBe(first);
+    expect(Recorder.events).toEqual(['init a', 'ready a', 'close a', 'init b', 'ready b']);
+  });
+
+  it('finding an unregistered type names it', () => {
+    expect(() => new ServiceRegistry().find(Other)).toThrow(/Other is not registered/);
+  });
+
+  it('a start hook that fails does not undo the registration', async () => {
+    class Failing extends Lifecycle {
+      override async onInit(): Promise<void> {
+        throw new Error('no network');
+      }
+    }
+    const registry = new ServiceRegistry();
+    const instance = registry.put(new Failing());
+    await Promise.resolve();
+    expect(registry.find(Failing)).toBe(instance);
+  });
+});

@@ -1,0 +1,27 @@
+import { expect, it } from 'vitest';
+import { browserSuite } from './harness';
+
+browserSuite('the installed app shell', (ctx) => {
+  it('shows the interface root and offers itself for installing', async () => {
+    const page = await ctx().open('/');
+    await page.getByTestId('app-root').waitFor();
+    expect(await page.title()).toBe('Norva Zazaz');
+
+    const manifestHref = await page.getAttribute('link[rel="manifest"]', 'href');
+    expect(manifestHref).toBeTruthy();
+    const manifest = await (await page.request.get(new URL(manifestHref!, ctx().service.url).toString())).json();
+    expect(manifest).toMatchObject({ name: 'Norva Zazaz', display: 'standalone', orientation: 'portrait' });
+
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(scope).toBe(`${ctx().service.url}/`);
+    await page.context().close();
+  });
+
+  it('draws in a centred phone-sized frame on a wide screen', async () => {
+    const context = await ctx().browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await ctx().open('/', { context });
+    const frame = await page.locator('.phone-frame').boundingBox();
+    expect(frame).toMatchObject({ width: 430, height: 800, x: (1280 - 430) / 2 });
+    await context.close();
+  });
+});

@@ -1,0 +1,36 @@
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+export const repoRoot = resolve(import.meta.dirname, '../..');
+/** The built app at "/" and the test pages at "/pages/", served together by the local service. */
+export const e2eBuildDir = join(repoRoot, '.e2e-build');
+
+/** Builds the real app, then the test pages beside it. Test pages are never part of the app build. */
+export async function buildForBrowserTests(): Promise<void> {
+  await build({
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: e2eBuildDir, emptyOutDir: true },
+  });
+  const pagesDir = join(repoRoot, 'e2e/pages');
+  const inputs = readdirSync(pagesDir)
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => join(pagesDir, name));
+  if (inputs.length === 0) return;
+  await build({
+    configFile: false,
+    root: pagesDir,
+    base: '/pages/',
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      outDir: join(e2eBuildDir, 'pages'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: inputs },
+    },
+  });
+}

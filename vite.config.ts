@@ -1,0 +1,51 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const servicePort = Number(process.env.NORVA_SERVICE_PORT ?? 8080);
+
+// The client lives in app/; the built app goes to dist/, which the local service serves.
+export default defineConfig({
+  root: 'app',
+  envPrefix: 'VITE_',
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: {
+    proxy: {
+      '/api': { target: `http://127.0.0.1:${servicePort}`, ws: true },
+    },
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      },
+      manifest: {
+        name: 'Norva Zazaz',
+        short_name: 'Norva Zazaz',
+        description: 'Music streaming',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#0f0f0f',
+        theme_color: '#0f0f0f',
+        icons: [
+          { src: 'assets/img/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/img/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'assets/img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
+});
