@@ -1,15 +1,17 @@
 import { ObservableValue } from '../core/observable';
 
 /**
- * Whether the full-screen no-connection notice (`CheckConnectionScreen`) is shown.
- * Connectivity raises it; the interface draws it over the whole app while it is true.
+ * The full-screen no-connection notices (`CheckConnectionScreen`) on screen. Connectivity raises one
+ * each time it loses the connection; a notice already shown is not reused, so two losses stack two
+ * notices, each closed by its own "Try again". The interface draws one page per open notice.
  */
 export const connectionNotice = {
-  visible: new ObservableValue<boolean>(false),
+  open: new ObservableValue<number>(0),
   show(): void {
-    connectionNotice.visible.value = true;
+    connectionNotice.open.value += 1;
   },
-  hide(): void {
-    connectionNotice.visible.value = false;
+  /** Closes the topmost notice. */
+  close(): void {
+    connectionNotice.open.value = Math.max(0, connectionNotice.open.value - 1);
   },
 };
