@@ -1,0 +1,136 @@
+import { SettingsContainer } from './settings-container';
+import { type SignedInUser, signedInUser } from './signed-in-user';
+import { StorageKeys } from './storage-keys';
+
+export type DownloadKind = 'songs' | 'playlist';
+
+/** One user's downloads: the kinds added so far, each a list of ids (an id may be there twice). */
+export type UserDownloads = Partial<Record<DownloadKind, number[]>>;
+
+/** An entry of "userDownloadsMapKey": exactly one key, the user's id in decimal. */
+export type UserDownloadsEntry = Record<string, UserDownloads>;
+
+/** The prompts of the rate-the-app service, by name, and whether each has been asked for. */
+export type RateUpDurations = Record<string, boolean>;
+
+interface UserSource {
+  current(): SignedInUser | null;
+}
+
+/**
+ * The typed front of the settings keys that need logic. Every save asks for a flush; the returned promise
+ * tells when it reached the document and may be left alone (its failure is logged).
+ */
+export class NorvaStorage {
+  private static shared: NorvaStorage | null = null;
+
+  /** The one shared instance, over the default container. */
+  static get instance(): NorvaStorage {
+    NorvaStorage.shared ??= new NorvaStorage();
+    return NorvaStorage.shared;
+  }
+
+  constructor(
+    private readonly containerSource: () => SettingsContainer = () => SettingsContainer.instance,
+    private readonly user: UserSource = signedInUser,
+  ) {}
+
+  /** The container it works on: the default one unless another was given. */
+  get container(): SettingsContainer {
+    return this.containerSource();
+  }
+
+  saveTokens(
+    accessToken: string,
+    refreshToken: string | null,
+    pushToken: string | null,
+    userId: number,
+  ): Promise<void> {
+    if (!Number.isSafeInteger(userId)) throw new RangeError(`User id ${userId} is not an integer`);
+    const container = this.container;
+    container.write(StorageKeys.accessToken, accessToken);
+    container.write(StorageKeys.currentUserId, String(userId));
+    container.write(StorageKeys.refresh_token, refreshToken);
+    container.write(StorageKeys.firebaseToken, pushToken);
+    return container.flush();
+  }
+
+  /** Records a download of `id` (decimal text) under `kind` for the signed-in user. */
+  addUserDownloadsToStorage(id: string, kind: DownloadKind): Promise<void> {
+    const n = parseDecimalId(id);
+    const userKey = this.signedInUserKey();
+    const container = this.container;
+    const list = container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
+    const entry = findEntry(list, userKey);
+    if (entry) {
+      const downloads = entry[userKey] as UserDownloads;
+      const ids = downloads[kind];
+      if (ids) ids.push(n);
+      else downloads[kind] = [n];
+    } else {
+      list.push({ [userKey]: { [kind]: [n] } });
+    }
+    container.write(StorageKeys.userDownloadsMapKey, list);
+    return container.flush();
+  }
+
+  /** Removes every record of `id` (decimal text) under `kind` for the signed-in user. */
+  deleteUserDownloadsToStorage(id: string, kind: DownloadKind): Promise<void> {
+    const n = parseDecimalId(id);
+    const userKey = this.signedInUserKey();
+    const container = this.container;
+    const list = container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
+    const downloads = findEntry(list, userKey)?.[userKey];
+    const ids = downloads?.[kind];
+    if (downloads && ids) downloads[kind] = ids.filter((element) => element !== n);
+    // Written back changed or not.
+    container.write(StorageKeys.userDownloadsMapKey, list);
+    return container.flush();
+  }
+
+  /** Whether the user of "currentUserId" (not the signed-in user object) has `id` under `kind`. */
+  isUserHaveThisSong(id: number, kind: DownloadKind): boolean {
+    const userKey = this.container.read<string>(StorageKeys.currentUserId);
+    if (userKey === null) return false;
+    const list = this.container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey);
+    if (!list || list.length === 0) return false;
+    const ids = findEntry(list, userKey)?.[userKey]?.[kind];
+    return ids?.includes(id) ?? false;
+  }
+
+  /** The counted time in the app, in whole seconds; null when none is stored. */
+  getUserDurationInApp(): number | null {
+    return this.container.read<number>(StorageKeys.durationInAppKey);
+  }
+
+  saveUserDurationInApp(seconds: number): Promise<void> {
+    this.container.write(StorageKeys.durationInAppKey, seconds);
+    return this.container.flush();
+  }
+
+  getUserRateUpDurationType(): RateUpDurations | null {
+    return this.container.read<RateUpDurations>(StorageKeys.rateAppDurationsKey);
+  }
+
+  saveUserRateUpDurationType(durations: RateUpDurations): Promise<void> {
+    this.container.write(StorageKeys.rateAppDurationsKey, durations);
+    return this.container.flush();
+  }
+
+  private signedInUserKey(): string {
+    const user = this.user.current();
+    if (!user) throw new Error('No signed-in user: downloads are recorded only after sign-in');
+    return String(user.id);
+  }
+}
+
+function parseDecimalId(id: string): number {
+  const n = Number(id);
+  if (!/^[0-9]+$/.test(id) || !Number.isSafeInteger(n))
+    throw new RangeError(`Id "${id}" is not decimal digits`);
+  return n;
+}
+
+function findEntry(list: UserDownloadsEntry[], userKey: string): UserDownloadsEntry | undefined {
+  return list.find((entry) => Object.hasOwn(entry, userKey));
+}
