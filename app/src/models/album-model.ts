@@ -1,0 +1,25 @@
+import { Helpers } from '../services/player/helpers';
+import { asJsonMap, type JsonMap, optionalText, requireInt } from './json-fields';
+import { localisedName } from './localised-name';
+import { PlaylistModel } from './playlist-model';
+
+/** An album; also the liked collections and channels and the recently played albums. */
+export class AlbumModel {
+  /** Not from the server: the liked-songs page sets it to tell collections from channels. */
+  category: string | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly imageUrl: string | null,
+    readonly title: string,
+    readonly playlistModel: PlaylistModel,
+  ) {}
+
+  static fromJson = (value: JsonMap): AlbumModel => {
+    const json = asJsonMap(value, 'AlbumModel');
+    const id = requireInt(json, 'id', 'AlbumModel');
+    const title = localisedName(json, 'AlbumModel');
+    const playlist = PlaylistModel.gener(Helpers.listMediaItems(json.playList), null, id, title);
+    return new AlbumModel(id, optionalText(json, 'imageUrl', 'AlbumModel'), title, playlist);
+  };
+}

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { session } from '../api/session';
+import { downloadFolder } from '../storage/download-folder-path';
+import { SoundModel, type SoundModelFields } from './sound-model';
+
+const fields: SoundModelFields = {
+  id: '120',
+  title: 'Night',
+  artistImage: '/120-cover.jpg',
+  soundPath: '/120.mp3',
+  taskIdSound: '_taskidSound ?? ',
+  taskIdImage: '_taskidImage ?? ',
+  duration: 184,
+  artistName: 'Sirusho',
+  soundUrl: 'http://media.test/120.mp3',
+  mediaUrl: 'http://media.test/120.jpg',
+  dow: true,
+  isLiked: true,
+  artistID: 7,
+};
+
+function offline(value: boolean): void {
+  session.setSource({
+    user: () => null,
+    isLoggedIn: () => false,
+    offlineMode: () => value,
+    firebaseToken: () => null,
+  });
+}
+
+afterEach(() => {
+  session.setSource(null);
+  downloadFolder.path = null;
+});
+
+describe('SoundModel JSON', () => {
+  it('writes every key in order and reads back all but isLiked', () => {
+    const json = new SoundModel(fields).toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'title',
+      'artistImage',
+      'soundPath',
+      'taskIdSound',
+      'taskIdImage',
+      'artistID',
+      'duration',
+      'artistName',
+      'soundUrl',
+      'mediaUrl',
+      'isLiked',
+      'dow',
+    ]);
+    const back = SoundModel.fromJson(JSON.parse(JSON.stringify(json)));
+    expect(back).toEqual(new SoundModel({ ...fields, isLiked: null }));
+  });
+
+  it('keeps null optional fields', () => {
+    const nulls = { ...fields, artistImage: null, soundPath: null, dow: null, artistID: null, isLiked: null };
+    expect(SoundModel.fromJson(new SoundModel(nulls).toJson())).toEqual(new SoundModel(nulls));
+  });
+
+  it.each(['id', 'taskIdSound', 'duration', 'mediaUrl'])('fails without "%s"', (key) => {
+    const json = new SoundModel(fields).toJson();
+    delete json[key];
+    expect(() => SoundModel.fromJson(json)).toThrow(new RegExp(`"${key}"`));
+  });
+});
+
+describe('SoundModel.toMediaItem', () => {
+  it('online streams from its network addresses', () => {
+    offline(false);
+    const item = new SoundModel(fields).toMediaItem(3, 9, 1);
+    expect(item).toMatchObject({
+      id: '120',
+      title: 'Night',
+      album: 'Night',
+      artist: 'Sirusho',
+      duration: 184,
+    });
+    expect(item.artAddress).toBe('http://media.test/120.jpg');
+    expect(item.extras).toEqual({
+      url: 'http://media.test/120.mp3',
+      soundPath: '/120.mp3',
+      artistImage: '/120-cover.jpg',
+      index: 1,
+      player: 2,
+      dow: true,
+      liked: true,
+      artistID: 7,
+    });
+    expect(Object.keys(item.extras)).toEqual([
+      'url',
+      'soundPath',
+      'artistImage',
+      'index',
+      'player',
+      'dow',
+      'liked',
+      'artistID',
+    ]);
+  });
+
+  it('offline points at the stored files, joined without a separator', () => {
+    offline(true);
+    downloadFolder.path = '/.norvamusic';
+    const item = new SoundModel(fields).toMediaItem(0, 0, 0);
+    expect(item.extras.url).toBe('/.norvamusic/120.mp3');
+    expect(item.artAddress).toBe('file:///.norvamusic/120-cover.jpg');
+    expect(item.extras).toMatchObject({ player: 1, index: 0 });
+  });
+
+  it('keeps the soundPath key even when it is null', () => {
+    offline(false);
+    const item = new SoundModel({ ...fields, soundPath: null }).toMediaItem(0, 0, 0);
+    expect('soundPath' in item.extras).toBe(true);
+    expect(item.extras.soundPath).toBeNull();
+  });
+});
