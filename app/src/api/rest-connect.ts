@@ -1,0 +1,111 @@
+import { config } from '../config';
+import { Lifecycle } from '../core/lifecycle';
+import { log } from '../core/log';
+import { asJsonMap, type JsonMap } from '../models/json-fields';
+import { fetchHttpClient, type HttpClient, type HttpMethod } from '../platform/http/http-client';
+import { type TokenRenewal, tokenRenewal } from './token-renewal';
+
+export type RequestHeaders = Readonly<Record<string, string>>;
+export type RequestQuery = Readonly<Record<string, string>>;
+
+/** One request as sent; a retry after renewal is a copy with other headers. */
+export interface RestRequest {
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly headers: RequestHeaders;
+  readonly query: RequestQuery;
+  readonly body?: unknown;
+}
+
+/** The answer to a request. Without a status code nothing came, and `statusMessage` says why. */
+export interface RestAnswer {
+  readonly statusCode: number | null;
+  readonly data: unknown;
+  readonly statusMessage: string | null;
+  /** No status because the time-out ran out. */
+  readonly timedOut: boolean;
+}
+
+/** The token renewal's path; a request to it is never renewed itself. */
+export const renewalPath = '/v1/gettoken';
+
+/**
+ * The one client configuration for the service's REST API. Every connection object extends it; putting
+ * one in the ServiceRegistry configures its client. Requests never throw: a failure is an answer.
+ */
+export class RestConnect extends Lifecycle {
+  /** The API server's address, ending in "/api"; endpoint paths ("/v1/...") are appended. */
+  static host: string = config.apiBase;
+  /** The time-out of one request. */
+  static timeoutMs = 120_000;
+
+  private baseAddress = '';
+  private timeoutMs = RestConnect.timeoutMs;
+
+  constructor(
+    private readonly http: HttpClient = fetchHttpClient,
+    private readonly renewal: TokenRenewal = tokenRenewal,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.baseAddress = RestConnect.host;
+    this.timeoutMs = RestConnect.timeoutMs;
+  }
+
+  get(path: string, headers: RequestHeaders = {}, query: RequestQuery = {}): Promise<RestAnswer> {
+    return this.send({ method: 'GET', path, headers, query });
+  }
+
+  post(
+    path: string,
+    body: unknown,
+    headers: RequestHeaders = {},
+    query: RequestQuery = {},
+  ): Promise<RestAnswer> {
+    return this.send({ method: 'POST', path, headers, query, body });
+  }
+
+  /** One request without the renewal: the token renewal's own request goes this way. */
+  async sendOnce(request: RestRequest): Promise<RestAnswer> {
+    const search = new URLSearchParams(request.query).toString();
+    const url = `${this.baseAddress}${request.path}${search === '' ? '' : `?${search}`}`;
+    const answer = await this.http.request(
+      request.method,
+      url,
+      request.headers,
+      request.body,
+      this.timeoutMs,
+    );
+    if (answer.status === undefined) {
+      const reason = answer.error ?? 'no answer';
+      // The path only: a query may carry a push token.
+      log(`${request.method} ${request.path} got no answer: ${reason}`);
+      return { statusCode: null, data: null, statusMessage: reason, timedOut: answer.timedOut === true };
+    }
+    return { statusCode: answer.status, data: answer.body ?? null, statusMessage: null, timedOut: false };
+  }
+
+  /** A 401 on the first attempt renews the access token and sends the request once more. */
+  private async send(request: RestRequest): Promise<RestAnswer> {
+    const first = await this.sendOnce(request);
+    if (first.statusCode !== 401 || request.path === renewalPath) return first;
+    const retry = await this.renewal.retryOf(request, this);
+    return retry === null ? first : this.sendOnce(retry);
+  }
+
+  /** Reads every element of a JSON array, in order, with one of the records' `fromJson` readers. */
+  static listParser<T>(array: unknown, parser: (json: JsonMap) => T): T[] {
+    if (!Array.isArray(array)) throw new TypeError('Expected a JSON array of records');
+    return array.map((element) => parser(asJsonMap(element, 'list element')));
+  }
+
+  /** The first element of a JSON array read as a record; an empty array is a malformed answer. */
+  static firstOf<T>(array: unknown, parser: (json: JsonMap) => T): T {
+    if (!Array.isArray(array) || array.length === 0) {
+      throw new TypeError('Expected a JSON array with at least one record');
+    }
+    return parser(asJsonMap(array[0], 'first element'));
+  }
+}

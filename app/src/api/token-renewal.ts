@@ -1,0 +1,84 @@
+import { log, logError } from '../core/log';
+import { isJsonMap } from '../models/json-fields';
+import type { NorvaUser } from '../models/norva-user';
+import { NorvaStorage } from '../storage/norva-storage';
+import { type RestConnect, type RestRequest, renewalPath } from './rest-connect';
+import { session } from './session';
+
+export type TokenSaver = (
+  accessToken: string,
+  refreshToken: string,
+  pushToken: string | null,
+  userId: number,
+) => Promise<void>;
+
+const saveToStorage: TokenSaver = (...tokens) => NorvaStorage.instance.saveTokens(...tokens);
+
+/**
+ * Renews an expired access token for a request answered 401. Requests that meet 401 together share one
+ * "/v1/gettoken" call, since the server rotates the refresh token and a second call with the old one
+ * would be refused. The new tokens go into the signed-in user and are saved, so the next start does not
+ * present a refresh token that is no longer valid.
+ */
+export class TokenRenewal {
+  private inFlight: Promise<string | null> | null = null;
+
+  constructor(private readonly saveTokens: TokenSaver = saveToStorage) {}
+
+  /** The copy to send once more, or null when the renewal failed and the 401 stands. */
+  async retryOf(request: RestRequest, via: RestConnect): Promise<RestRequest | null> {
+    const user = session.user();
+    if (!session.isLoggedIn() || user === null) return request;
+    const sent = request.headers['Access-Token'];
+    // Sent before another request's renewal finished: the token it needs is already there.
+    if (user.accessToken !== null && sent !== undefined && sent !== user.accessToken) {
+      return withAccessToken(request, user.accessToken);
+    }
+    this.inFlight ??= this.renew(user, via).finally(() => {
+      this.inFlight = null;
+    });
+    const accessToken = await this.inFlight;
+    return accessToken === null ? null : withAccessToken(request, accessToken);
+  }
+
+  private async renew(user: NorvaUser, via: RestConnect): Promise<string | null> {
+    const answer = await via.sendOnce({
+      method: 'GET',
+      path: renewalPath,
+      headers: { 'Refresh-Token': user.refreshToken ?? '' },
+      query: {},
+    });
+    const data = answer.data;
+    if (answer.statusCode !== 200 || !isJsonMap(data)) {
+      log(`Token renewal refused: status ${answer.statusCode ?? 'none'}`);
+      return null;
+    }
+    const { accessToken, refreshToken } = data;
+    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
+      log('Token renewal answer without both tokens');
+      return null;
+    }
+    user.accessToken = accessToken;
+    user.refreshToken = refreshToken;
+    // A sign-out during the renewal must not bring the tokens back into storage.
+    if (session.user() === user) this.save(accessToken, refreshToken, user.id);
+    return accessToken;
+  }
+
+  private save(accessToken: string, refreshToken: string, userId: number): void {
+    try {
+      this.saveTokens(accessToken, refreshToken, session.firebaseToken(), userId).catch((error: unknown) =>
+        logError('Saving the renewed tokens failed', error),
+      );
+    } catch (error) {
+      logError('Saving the renewed tokens failed', error);
+    }
+  }
+}
+
+function withAccessToken(request: RestRequest, accessToken: string): RestRequest {
+  return { ...request, headers: { ...request.headers, 'Access-Token': accessToken } };
+}
+
+/** The one renewal of the running app, shared by every connection object. */
+export const tokenRenewal = new TokenRenewal();

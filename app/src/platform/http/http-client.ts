@@ -1,0 +1,68 @@
+/** The HTTP facility: one JSON request at a time, every failure answered rather than thrown. */
+export type HttpMethod = 'GET' | 'POST';
+
+/** An answer; `status` is absent when none came (transport failure, time-out, undecodable body). */
+export interface HttpAnswer {
+  status?: number;
+  body?: unknown;
+  /** What went wrong when there is no status. */
+  error?: string;
+  /** No status because the time-out ran out. */
+  timedOut?: boolean;
+}
+
+export interface HttpClient {
+  /** Sends `jsonBody` (when given) as JSON; a JSON answer is decoded, any other answer is its text. */
+  request(
+    method: HttpMethod,
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    jsonBody: unknown,
+    timeoutMs: number,
+  ): Promise<HttpAnswer>;
+}
+
+function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return `${error.name}: ${error.message}${cause}`;
+}
+
+/** The platform's `fetch`, with the time-out covering the whole exchange, body included. */
+export class FetchHttpClient implements HttpClient {
+  async request(
+    method: HttpMethod,
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    jsonBody: unknown,
+    timeoutMs: number,
+  ): Promise<HttpAnswer> {
+    const sentHeaders: Record<string, string> = { ...headers };
+    const init: RequestInit = { method, headers: sentHeaders, signal: AbortSignal.timeout(timeoutMs) };
+    if (jsonBody !== undefined) {
+      sentHeaders['Content-Type'] = 'application/json; charset=utf-8';
+      init.body = JSON.stringify(jsonBody);
+    }
+    let status: number;
+    let text: string;
+    let contentType: string;
+    try {
+      const response = await fetch(url, init);
+      status = response.status;
+      contentType = response.headers.get('Content-Type') ?? '';
+      text = await response.text();
+    } catch (error) {
+      const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      return timedOut ? { error: describeError(error), timedOut } : { error: describeError(error) };
+    }
+    if (text === '') return { status, body: null };
+    if (!/\bjson\b/i.test(contentType)) return { status, body: text };
+    try {
+      return { status, body: JSON.parse(text) as unknown };
+    } catch (error) {
+      return { error: `The answer is not JSON: ${describeError(error)}` };
+    }
+  }
+}
+
+export const fetchHttpClient: HttpClient = new FetchHttpClient();
