@@ -1,0 +1,102 @@
+import { logError } from '../core/log';
+import { ToCurrentCulture } from '../i18n/to-current-culture';
+import { AlbumModel } from '../models/album-model';
+import { ChannelModel } from '../models/channel-model';
+import { CustomPlayListModel } from '../models/custom-play-list-model';
+import type { JsonMap } from '../models/json-fields';
+import { ThematicModel } from '../models/thematic-model';
+import { Messages } from '../widgets/messages';
+import { errorDescription } from './error-text';
+import { accessTokenHeader, accessTokenOrEmpty, page } from './request-parts';
+import { type RequestHeaders, RestConnect } from './rest-connect';
+import { session } from './session';
+
+const { toCulture } = ToCurrentCulture;
+
+/** "id" only when one is given. */
+function optionalId(id: number | undefined): Record<string, string> {
+  return id === undefined ? {} : { id: String(id) };
+}
+
+/** The catalogue: collections, channels, thematic lists and albums. */
+export class OtherApi {
+  constructor(private readonly connect: RestConnect) {}
+
+  getCustomPlayList(id?: number): Promise<CustomPlayListModel[]> {
+    return this.list(
+      '/v1/{l}/Other/CustomPlayList',
+      accessTokenOrEmpty,
+      optionalId(id),
+      CustomPlayListModel.fromJson,
+    );
+  }
+
+  getChannelList(id?: number): Promise<ChannelModel[]> {
+    return this.list(
+      '/v1/{l}/Other/GetChannelList',
+      accessTokenOrEmpty,
+      { ...page('1', '10'), ...optionalId(id) },
+      ChannelModel.fromJson,
+    );
+  }
+
+  getThematicSongs(id?: number): Promise<ThematicModel[]> {
+    return this.list(
+      '/v1/{l}/Songs/ThematicList',
+      accessTokenOrEmpty,
+      optionalId(id),
+      ThematicModel.fromJson,
+    );
+  }
+
+  getAlbumLastList(): Promise<AlbumModel[]> {
+    return this.list(
+      '/v1/{l}/Other/GetAlbumLastList',
+      accessTokenHeader,
+      page('1', '20'),
+      AlbumModel.fromJson,
+    );
+  }
+
+  async getAlbumList(id: number): Promise<AlbumModel[]> {
+    try {
+      const answer = await this.connect.get(toCulture('/v1/{l}/Other/GetAlbumList'), accessTokenHeader(), {
+        ...page('1', '0'),
+        id: String(id),
+      });
+      if (answer.statusCode !== 200) return [];
+      return RestConnect.listParser(answer.data, AlbumModel.fromJson);
+    } catch (error) {
+      logError(`Exception occurred: ${errorDescription(error)}`);
+      return [];
+    }
+  }
+
+  /** Tells the server a channel is being played; callers do not wait for it. */
+  async channelPlay(channelId: number): Promise<void> {
+    if (session.offlineMode()) return;
+    try {
+      await this.connect.get(toCulture('/v1/{l}/Other/ChannelListening'), accessTokenHeader(), {
+        id: String(channelId),
+      });
+    } catch (error) {
+      Messages.snack({ title: 'channelPlay', message: errorDescription(error) });
+    }
+  }
+
+  private async list<T>(
+    path: string,
+    headers: () => RequestHeaders,
+    query: Record<string, string>,
+    parser: (json: JsonMap) => T,
+  ): Promise<T[]> {
+    try {
+      const answer = await this.connect.get(toCulture(path), headers(), query);
+      if (answer.statusCode !== 200) return [];
+      return RestConnect.listParser(answer.data, parser);
+    } catch (error) {
+      logError(`Exception occured: ${String(error)}`);
+      return [];
+    }
+  }
+}

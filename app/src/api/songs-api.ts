@@ -1,0 +1,172 @@
+import { log, logError } from '../core/log';
+import { ToCurrentCulture } from '../i18n/to-current-culture';
+import { ChannelModel } from '../models/channel-model';
+import { CustomPlayListModel } from '../models/custom-play-list-model';
+import { asJsonMap } from '../models/json-fields';
+import { Helpers } from '../services/player/helpers';
+import type { QueueItem } from '../services/player/queue-item';
+import { accessTokenHeader, accessTokenOrEmpty, page } from './request-parts';
+import { RestConnect } from './rest-connect';
+import { session } from './session';
+
+const { toCulture } = ToCurrentCulture;
+
+/** Songs, likes, downloads and listening reports. */
+export class SongsApi {
+  constructor(private readonly connect: RestConnect) {}
+
+  /** The listening report; callers do not wait for it. Positions and lengths in seconds. */
+  async listening(duration: number, position: number, songId: number | string): Promise<void> {
+    if (session.offlineMode()) return;
+    try {
+      await this.connect.post(
+        toCulture('/v1/{l}/Songs/Listening'),
+        {
+          songID: String(songId),
+          position: String(Math.trunc(position)),
+          duration: String(Math.trunc(duration)),
+        },
+        accessTokenHeader(),
+      );
+    } catch (error) {
+      log(String(error));
+    }
+  }
+
+  /** Like (true), dislike (false) or neither (null); the answer is not used. */
+  async likeSong(like: boolean | null, songId: number): Promise<void> {
+    await this.sendLike('/v1/{l}/Songs/Like', { songID: songId, like });
+  }
+
+  async likePlaylist(like: boolean | null, playlistId: number): Promise<void> {
+    await this.sendLike('/v1/{l}/Other/PlaylistLike', { playListID: playlistId, like });
+  }
+
+  async likeChannel(like: boolean | null, channelId: number): Promise<void> {
+    await this.sendLike('/v1/{l}/Other/ChannelLike', { channelID: channelId, like });
+  }
+
+  /** Reports a stored (add true) or deleted (add false) download. */
+  async download(songId: number, add: boolean): Promise<boolean> {
+    try {
+      const answer = await this.connect.post(
+        toCulture('/v1/{l}/Songs/Download'),
+        { add, songID: songId },
+        accessTokenHeader(),
+      );
+      return answer.statusCode === 200;
+    } catch (error) {
+      log(String(error));
+      return false;
+    }
+  }
+
+  async getChannelById(id: number): Promise<ChannelModel | null> {
+    try {
+      const answer = await this.connect.get(toCulture('/v1/{l}/Other/GetChannelList'), accessTokenHeader(), {
+        id: String(id),
+      });
+      if (answer.statusCode !== 200) return null;
+      return RestConnect.firstOf(answer.data, ChannelModel.fromJson);
+    } catch (error) {
+      logError(`Exception occured: ${String(error)}`);
+      return null;
+    }
+  }
+
+  getDownloadedSongs(): Promise<QueueItem[]> {
+    return this.songList('/v1/{l}/Songs/DownloadList', page('1', '1000'));
+  }
+
+  getLikedSongs(): Promise<QueueItem[]> {
+    return this.songList('/v1/{l}/Songs/LikedList', page('1', '300'));
+  }
+
+  getSongsForYou(): Promise<QueueItem[]> {
+    return this.songList('/v1/{l}/Songs/ForYou', page('1', '300'));
+  }
+
+  async getLikedCustomPlaylist(): Promise<CustomPlayListModel[]> {
+    try {
+      const answer = await this.connect.get(
+        toCulture('/v1/{l}/Other/LikedPlaylist'),
+        accessTokenHeader(),
+        page('1', '300'),
+      );
+      if (answer.statusCode !== 200) return [];
+      return RestConnect.listParser(answer.data, CustomPlayListModel.fromJson);
+    } catch (error) {
+      logError(`Exception occured: ${String(error)}`);
+      return [];
+    }
+  }
+
+  async getLikedChannels(): Promise<ChannelModel[]> {
+    try {
+      const answer = await this.connect.get(
+        toCulture('/v1/{l}/Other/LikedChannellist'),
+        accessTokenHeader(),
+        page('1', '300'),
+      );
+      if (answer.statusCode !== 200) return [];
+      return RestConnect.listParser(answer.data, ChannelModel.fromJson);
+    } catch (error) {
+      logError(`Exception occured: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * More songs for the end of the queue, continuing its two-player alternation. Songs already queued are
+   * skipped and take no place. The first new song goes to player 2 when `startWithPlayer2` is set.
+   */
+  async getNewPlaylist(
+    currentItems: readonly QueueItem[],
+    lastIndexPlayer1: number,
+    lastIndexPlayer2: number,
+    startWithPlayer2: boolean,
+  ): Promise<QueueItem[]> {
+    try {
+      const answer = await this.connect.get(toCulture('/v1/{l}/Songs/GetNewPlaylist'), accessTokenOrEmpty());
+      if (answer.statusCode !== 200) return [];
+      if (!Array.isArray(answer.data)) throw new TypeError('Expected a JSON array of songs');
+      const queued = new Set(currentItems.map((item) => item.id));
+      const items: QueueItem[] = [];
+      for (const element of answer.data) {
+        const song = asJsonMap(element, 'song');
+        if (queued.has(song.id === undefined || song.id === null ? '' : String(song.id))) continue;
+        const k = items.length;
+        const even = k % 2 === 0;
+        const toPlayer2 = even === startWithPlayer2;
+        // Each player's numbering goes on from its last index: k/2 + 1 for even k, (k + 1)/2 for odd k.
+        const index = (toPlayer2 ? lastIndexPlayer2 : lastIndexPlayer1) + (even ? k / 2 + 1 : (k + 1) / 2);
+        // The position's parity picks the player.
+        items.push(Helpers.mediaItemBody(song, toPlayer2 ? 1 : 0, index, index));
+      }
+      return items;
+    } catch (error) {
+      logError(`Exception occured: ${String(error)}`);
+      return [];
+    }
+  }
+
+  private async sendLike(path: string, body: Record<string, unknown>): Promise<void> {
+    try {
+      await this.connect.post(toCulture(path), body, accessTokenHeader());
+    } catch (error) {
+      logError(`Exception occured: ${String(error)}`);
+    }
+  }
+
+  private async songList(path: string, query: Record<string, string>): Promise<QueueItem[]> {
+    try {
+      const answer = await this.connect.get(toCulture(path), accessTokenHeader(), query);
+      if (answer.statusCode !== 200) return [];
+      if (!Array.isArray(answer.data)) throw new TypeError('Expected a JSON array of songs');
+      return Helpers.listMediaItems(answer.data);
+    } catch (error) {
+      logError(`Exception occured: ${String(error)}`);
+      return [];
+    }
+  }
+}
