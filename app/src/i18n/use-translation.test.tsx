@@ -33,7 +33,7 @@ describe('translated text', () => {
     expect(screen.getByText('Այո')).toBeTruthy();
 
     act(() => TranslationLocalization.changeLocale('ru'));
-    expect(screen.getByRole('heading').textContent).toBe('Настрои\u0306ки');
+    expect(screen.getByRole('heading').textContent).toBe('Настройки'.normalize('NFD'));
     expect(screen.getByText('Да')).toBeTruthy();
   });
 });

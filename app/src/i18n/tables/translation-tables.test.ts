@@ -68,7 +68,8 @@ describe('translation tables', () => {
     ['dots kept', enUS, 'Ներբեռնվում է...', 'Downloading...'],
     ['short code key', enUS, 'get 5 stars2', 'Choose from suggested channels or add artists by search'],
     ['only in Russian', ruRU, 'Terms of Use', 'Условия использования'],
-    ['decomposed short i kept', ruRU, 'Կարգավորումներ', 'Настрои\u0306ки'],
+    ['decomposed short i kept', ruRU, 'Կարգավորումներ', 'Настройки'.normalize('NFD')],
+    ['a language name is its own text', ruRU, 'Русский'.normalize('NFD'), 'Русский'.normalize('NFD')],
     ['English of an English key', enUS, 'Song is Downloading', 'Song is downloading'],
   ])('%s', (_case, table, key, text) => {
     expect(table[key]).toBe(text);
