@@ -1,0 +1,137 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterEach, describe, expect, it } from 'vitest';
+import { designSize, screenFrame } from '../core/screen-scale';
+import { AppTextStyle } from './app-text-style';
+import { Corners } from './corners';
+import { DefaultTheme } from './default-theme';
+import { LinearGradient } from './linear-gradient';
+import { NorvaMusicColors, withOpacity } from './norva-music-colors';
+
+const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
+
+afterEach(() => {
+  screenFrame.value = designSize;
+});
+
+describe('scaled sizes follow the frame at every read', () => {
+  it.each([
+    // width, height, bold17, medium14, corner 26.5, raised-button height
+    [375, 812, 17, 14, 26.5, 50],
+    [750, 812, 34, 28, 26.5, 50],
+    [750, 1624, 34, 28, 53, 100],
+    [375, 1624, 17, 14, 26.5, 100],
+  ])('%i x %i', (width, height, bold17, medium14, corner, buttonHeight) => {
+    screenFrame.value = { width, height };
+    expect(AppTextStyle.bold17.fontSize).toBe(bold17);
+    expect(AppTextStyle.bold17.letterSpacing).toBe(1);
+    expect(DefaultTheme.textTheme.titleLarge.fontSize).toBe(medium14);
+    expect(Corners.value26_5).toBe(corner);
+    expect(Corners.border26_5.borderRadius).toBe(corner);
+    expect(DefaultTheme.elevatedButton.minHeight).toBe(buttonHeight);
+  });
+});
+
+describe('text roles', () => {
+  it('tell "Mardoto" from "Mardoto-Regular" at the same weight', () => {
+    const { displayLarge, displaySmall } = DefaultTheme.textTheme;
+    expect([displayLarge.fontFamily, displayLarge.fontWeight]).toEqual(['"Mardoto", sans-serif', 400]);
+    expect([displaySmall.fontFamily, displaySmall.fontWeight]).toEqual([
+      '"Mardoto-Regular", sans-serif',
+      400,
+    ]);
+  });
+
+  it('give bodySmall the values of medium25 in a separate object', () => {
+    const { bodySmall, headlineMedium } = DefaultTheme.textTheme;
+    expect(bodySmall).toEqual(AppTextStyle.medium25);
+    expect(bodySmall).not.toBe(headlineMedium);
+  });
+});
+
+describe('colours', () => {
+  it.each([
+    [0.3, '#FF786E4D'],
+    [0.5, '#FF786E80'],
+    [0, '#FF786E00'],
+    [1, '#FF786EFF'],
+  ])('opacity %f gives %s', (opacity, color) => {
+    expect(withOpacity('#FF786E', opacity)).toBe(color);
+  });
+
+  it.each([
+    ['#FFF', 0.5],
+    ['#FF786E', 1.5],
+    ['#FF786E', Number.NaN],
+  ])('refuses %s at %f', (color, opacity) => {
+    expect(() => withOpacity(color, opacity)).toThrow();
+  });
+});
+
+describe('gradients in CSS', () => {
+  const diagonal = NorvaMusicColors.buttonOrangeGradient;
+  it.each([
+    ['a diagonal on a square', diagonal, 1, 1, 'linear-gradient(45deg, #FF786E 14.65%, #D92C75 85.35%)'],
+    [
+      'a diagonal on a wide box',
+      diagonal,
+      300,
+      100,
+      'linear-gradient(71.57deg, #FF786E 14.65%, #D92C75 85.35%)',
+    ],
+    [
+      'the switch-off gradient on a square',
+      NorvaMusicColors.switchOffGradient,
+      1,
+      1,
+      'linear-gradient(106.7deg, #EBEBF4 16.46%, #F4F4F4 33.23%, #EBEBF4 41.62%)',
+    ],
+    [
+      'the switch-off gradient on a 51 x 31 box',
+      NorvaMusicColors.switchOffGradient,
+      51,
+      31,
+      'linear-gradient(100.33deg, #EBEBF4 12.79%, #F4F4F4 31.4%, #EBEBF4 40.7%)',
+    ],
+    [
+      'a vertical one with even stops',
+      NorvaMusicColors.blureGradient,
+      100,
+      40,
+      'linear-gradient(180deg, #0D0F1700 0%, #0D0F17 100%)',
+    ],
+    [
+      'three even stops from left to right',
+      new LinearGradient([-1, 0], [1, 0], ['#000000', '#808080', '#FFFFFF']),
+      200,
+      50,
+      'linear-gradient(90deg, #000000 0%, #808080 50%, #FFFFFF 100%)',
+    ],
+  ])('%s', (_case, gradient, width, height, expected) => {
+    expect(gradient.toCss(width, height)).toBe(expected);
+  });
+});
+
+describe('theme.css', () => {
+  const variables = new Map([...css.matchAll(/--norva-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2]]));
+  const variableName = (member: string) =>
+    member.replace(/Color$/, '').replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+  it.each(Object.entries(NorvaMusicColors))('mirrors NorvaMusicColors.%s', (member, value) => {
+    const expected = value instanceof LinearGradient ? value.toCss() : value;
+    expect(variables.get(variableName(member))?.toUpperCase()).toBe(expected.toUpperCase());
+  });
+
+  it.each(['Mardoto', 'Mardoto-Regular', 'Mardoto-Bold'])(
+    'backs "%s" with font files that exist',
+    (family) => {
+      const faces = css.split('@font-face').filter((face) => face.includes(`font-family: "${family}";`));
+      const files = faces.map((face) => face.match(/url\("([^"]+)"\)/)?.[1] ?? '');
+      expect(
+        files.map((file) => file.replace(/^.*-(armenian|latin-ext|latin|cyrillic-ext|cyrillic)-.*$/, '$1')),
+      ).toEqual(['armenian', 'latin', 'latin-ext', 'cyrillic', 'cyrillic-ext']);
+      const require = createRequire(import.meta.url);
+      for (const file of files) expect(existsSync(require.resolve(file))).toBe(true);
+    },
+  );
+});
