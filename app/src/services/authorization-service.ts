@@ -1,0 +1,208 @@
+import { AuthConnect } from '../api/connections';
+import { session } from '../api/session';
+import { Lifecycle } from '../core/lifecycle';
+import { log, logError, unawaited } from '../core/log';
+import { ObservableValue } from '../core/observable';
+import { registry } from '../core/service-registry';
+import type { NorvaUser } from '../models/norva-user';
+import { BrowserDeviceId } from '../platform/device-id/browser-device-id';
+import type { DeviceIdentifier } from '../platform/device-id/device-id';
+import type { PushTokens } from '../platform/push/push-tokens';
+import { WebPushTokens } from '../platform/push/web-push-tokens';
+import { ApplicationRoute } from '../route/navigation';
+import { NorvaStorage } from '../storage/norva-storage';
+import { setSignedInUserSource } from '../storage/signed-in-user';
+import { StorageKeys } from '../storage/storage-keys';
+
+/** The platform pieces and stores the service works with; each defaults to the real one. */
+export interface AuthorizationServiceParts {
+  deviceId?: DeviceIdentifier;
+  push?: PushTokens;
+  connection?: AuthConnect;
+  storage?: NorvaStorage;
+}
+
+/** The keys of a session; the sign-out removes them and nothing else. */
+const sessionKeys = [
+  StorageKeys.accessToken,
+  StorageKeys.refresh_token,
+  StorageKeys.firebaseToken,
+  StorageKeys.currentUserId,
+] as const;
+
+/**
+ * The device's sign-in: the account found or made by the device identifier, the session restored from the
+ * stored tokens at every start, the push token's registration, the signed-in user, the app-wide offline
+ * flag (written only by `ConnectionService`) and the sign-out.
+ */
+export class AuthorizationService extends Lifecycle {
+  /** True while `checkAuthorizationStatus` runs. */
+  readonly isLoading = new ObservableValue(false);
+  /** True once a session has been restored at a start; the device login alone does not set it. */
+  readonly isLoggedIn = new ObservableValue(false);
+  readonly offlineMode = new ObservableValue(false);
+  /** The signed-in user for watchers; `user` is the same value. */
+  readonly currentUser = new ObservableValue<NorvaUser | null>(null);
+  /** The device's push token as last obtained; a secret, never logged. */
+  firebaseToken: string | null = null;
+  readonly connection: AuthConnect;
+
+  private readonly deviceId: DeviceIdentifier;
+  private readonly push: PushTokens;
+  private readonly storage: NorvaStorage;
+  /** The status check under way: a second caller shares it instead of renewing the tokens twice. */
+  private checking: Promise<boolean> | null = null;
+
+  static get to(): AuthorizationService {
+    return registry.find(AuthorizationService);
+  }
+
+  constructor(parts: AuthorizationServiceParts = {}) {
+    super();
+    this.deviceId = parts.deviceId ?? new BrowserDeviceId();
+    this.push = parts.push ?? new WebPushTokens();
+    this.storage = parts.storage ?? NorvaStorage.instance;
+    this.connection = registry.put(parts.connection ?? new AuthConnect());
+  }
+
+  /** The signed-in user, whose tokens the endpoints send and the renewal updates in place. */
+  get user(): NorvaUser | null {
+    return this.currentUser.value;
+  }
+
+  set user(next: NorvaUser | null) {
+    this.currentUser.value = next;
+  }
+
+  get isLoggedInValue(): boolean {
+    return this.isLoggedIn.value;
+  }
+
+  override onInit(): void {
+    session.setSource({
+      user: () => this.user,
+      isLoggedIn: () => this.isLoggedIn.value,
+      offlineMode: () => this.offlineMode.value,
+      firebaseToken: () => this.firebaseToken,
+    });
+    setSignedInUserSource(() => this.user);
+    const container = this.storage.container;
+    if (container.read(StorageKeys.keyDeletedItemsOffline) === null) {
+      container.write(StorageKeys.keyDeletedItemsOffline, []);
+      // A failed write-back is logged by the container and tried again with the next change.
+      void container.flush();
+    }
+  }
+
+  override onClose(): void {
+    session.setSource(null);
+    setSignedInUserSource(() => null);
+  }
+
+  /** Restores the session from the stored tokens; true when a user came back. */
+  checkAuthorizationStatus(): Promise<boolean> {
+    this.checking ??= this.restoreSession().finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
+  /** The device login; the session counts as restored only from the next start on. */
+  async createUserByDeviceId(): Promise<NorvaUser | null> {
+    const deviceId = await this._getId();
+    if (!deviceId) return null;
+    const user = await this.connection.authApi.createUserByDeviceId(deviceId);
+    if (!user) return null;
+    if (!user.accessToken) {
+      logError('The device login answered without an access token');
+      return null;
+    }
+    this.firebaseToken = await this.obtainPushToken();
+    this.user = user;
+    this.registerPushToken();
+    // No push token saved: the next status check obtains it again and saves it.
+    await this.saveTokens(user.accessToken, user.refreshToken, null, user.id);
+    return user;
+  }
+
+  /** The platform's persistent identifier of the device; null when it refuses. */
+  async _getId(): Promise<string | null> {
+    try {
+      return await this.deviceId.getId();
+    } catch (error) {
+      logError('Reading the device identifier failed', error);
+      return null;
+    }
+  }
+
+  /** Signs out: the session keys go, the download index and the language stay, the splash starts over. */
+  logout(): void {
+    this.isLoggedIn.value = false;
+    this.user = null;
+    const container = this.storage.container;
+    for (const key of sessionKeys) container.remove(key);
+    void container.flush();
+    ApplicationRoute.root.replaceAll('/');
+  }
+
+  private async restoreSession(): Promise<boolean> {
+    this.isLoading.value = true;
+    try {
+      if (this.isLoggedIn.value && this.user) return true;
+      const container = this.storage.container;
+      const accessToken = container.read<string>(StorageKeys.accessToken);
+      const refreshToken = container.read<string>(StorageKeys.refresh_token);
+      const storedPushToken = container.read<unknown>(StorageKeys.firebaseToken);
+      if (typeof accessToken !== 'string' || accessToken === '') return false;
+      const user = await this.connection.authApi.getUserInfo(accessToken, refreshToken);
+      if (!user) return false;
+      if (!user.accessToken) {
+        logError('The restored session has no access token');
+        return false;
+      }
+      this.isLoggedIn.value = true;
+      this.user = user;
+      this.firebaseToken = typeof storedPushToken === 'string' ? storedPushToken : null;
+      if (this.firebaseToken === null) this.firebaseToken = await this.obtainPushToken();
+      await this.saveTokens(user.accessToken, user.refreshToken, this.firebaseToken, user.id);
+      this.registerPushToken();
+      return true;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The push token, or null when the platform gives none. */
+  private async obtainPushToken(): Promise<string | null> {
+    try {
+      return await this.push.getToken();
+    } catch (error) {
+      logError('Obtaining the push token failed', error);
+      return null;
+    }
+  }
+
+  /** Tells the server the push token; nobody waits for it. Without a token there is nothing to tell. */
+  private registerPushToken(): void {
+    const token = this.firebaseToken;
+    if (token === null) {
+      log('No push token to register');
+      return;
+    }
+    unawaited(this.connection.authApi.addOrUpdateFirebaseToken(token), 'Registering the push token');
+  }
+
+  /** The session in memory stands even when its write-back fails; the failure is logged. */
+  private async saveTokens(
+    accessToken: string,
+    refreshToken: string | null,
+    pushToken: string | null,
+    userId: number,
+  ): Promise<void> {
+    try {
+      await this.storage.saveTokens(accessToken, refreshToken, pushToken, userId);
+    } catch (error) {
+      logError('Saving the session tokens failed', error);
+    }
+  }
+}
