@@ -1,0 +1,176 @@
+import { HomeConnect } from '../../api/connections';
+import { RestConnect } from '../../api/rest-connect';
+import { session } from '../../api/session';
+import { Lifecycle } from '../../core/lifecycle';
+import { log, logError, unawaited } from '../../core/log';
+import { ObservableList, ObservableValue } from '../../core/observable';
+import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
+import { tr } from '../../i18n/translation-localization';
+import { AlbumModel } from '../../models/album-model';
+import type { ChannelModel } from '../../models/channel-model';
+import type { CustomPlayListModel } from '../../models/custom-play-list-model';
+import { asJsonMap } from '../../models/json-fields';
+import { PlaylistModel } from '../../models/playlist-model';
+import type { ThematicModel } from '../../models/thematic-model';
+import { type HubClient, type HubPlatform, isHubTimeout } from '../../platform/hub/hub-client';
+import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
+import type { QueueItem } from '../../services/player/queue-item';
+
+export interface HomeControllerOptions {
+  registry?: ServiceRegistry;
+  hubPlatform?: HubPlatform;
+  /**
+   * The download manager's re-download of songs the server lists as downloaded but this phone lacks.
+   * Without one the home load skips that step.
+   */
+  redownloadMissing?: (() => Promise<void>) | null;
+}
+
+/** The hub event that carries an album the user has just started. */
+const lastListenAlbumEvent = 'LastListenAlbum';
+
+/**
+ * Loads everything the home page shows and keeps the one live hub connection, over which the server
+ * pushes each album the user starts. Lives until the app ends.
+ */
+export class HomeController extends Lifecycle {
+  /** The hub's address without the token. */
+  readonly hubUrl = `${RestConnect.host}/v1/CommonHub?`;
+  /** The newest hub connection; null before the first and after `stopHub`. */
+  hubConnection: HubClient | null = null;
+  readonly homeConnect: HomeConnect;
+
+  readonly channelsLoaded = new ObservableValue(false);
+  readonly lastListenAlbums = new ObservableList<AlbumModel>();
+  readonly thematicList = new ObservableList<ThematicModel>();
+  readonly channels = new ObservableList<ChannelModel>();
+  readonly likedSongs = new ObservableList<QueueItem>();
+  readonly forYouPlaylist = new ObservableValue<PlaylistModel>(PlaylistModel.gener([], null, null, ''));
+  readonly customPlaylists = new ObservableList<CustomPlayListModel>();
+
+  private readonly hubPlatform: HubPlatform;
+  private readonly redownloadMissing: (() => Promise<void>) | null;
+
+  constructor(options: HomeControllerOptions = {}) {
+    super();
+    this.homeConnect = (options.registry ?? appRegistry).put(new HomeConnect());
+    this.hubPlatform = options.hubPlatform ?? signalRHubPlatform;
+    this.redownloadMissing = options.redownloadMissing ?? null;
+  }
+
+  override onClose(): Promise<void> {
+    return this.stopHub();
+  }
+
+  /** The home load: five lists in parallel, the collections awaited, then the live hub. */
+  async getHomeData(): Promise<void> {
+    if (session.offlineMode()) return;
+    unawaited(this.getAlbumLastList(), 'getAlbumLastList');
+    unawaited(this.getThematic(), 'getThematic');
+    unawaited(this.getForYouList(), 'getForYouList');
+    unawaited(this.getChannelList(), 'getChannelList');
+    unawaited(this.getLikedList(), 'getLikedList');
+    await this.getCustomPlayList();
+    if (this.redownloadMissing) unawaited(this.redownloadMissing(), 'Re-downloading missing songs');
+    // Connectivity may have gone while the collections loaded.
+    if (!session.offlineMode()) unawaited(this.updateLastListenAlbums(), 'updateLastListenAlbums');
+  }
+
+  async getAlbumLastList(): Promise<void> {
+    if (session.offlineMode()) return;
+    this.lastListenAlbums.set(await this.homeConnect.otherApi.getAlbumLastList());
+  }
+
+  async getThematic(): Promise<void> {
+    if (session.offlineMode()) return;
+    this.thematicList.set(await this.homeConnect.otherApi.getThematicSongs());
+  }
+
+  async getForYouList(): Promise<void> {
+    if (session.offlineMode()) return;
+    const items = await this.homeConnect.songsApi.getSongsForYou();
+    // The title in the language of the moment the answer arrives.
+    this.forYouPlaylist.value = PlaylistModel.gener(items, null, null, tr('Միայն քեզ համար'));
+  }
+
+  async getChannelList(): Promise<void> {
+    if (session.offlineMode()) return;
+    this.channelsLoaded.value = false;
+    this.channels.set(await this.homeConnect.otherApi.getChannelList());
+    this.channelsLoaded.value = true;
+  }
+
+  async getLikedList(): Promise<void> {
+    if (session.offlineMode()) return;
+    this.likedSongs.set(await this.homeConnect.songsApi.getLikedSongs());
+  }
+
+  async getCustomPlayList(): Promise<void> {
+    if (session.offlineMode()) return;
+    this.customPlaylists.set(await this.homeConnect.otherApi.getCustomPlayList());
+  }
+
+  /** Refreshes one channel in place, so the list keeps its order. */
+  async getChannelById(id: number): Promise<void> {
+    if (session.offlineMode()) return;
+    const channel = await this.homeConnect.songsApi.getChannelById(id);
+    if (channel === null) return;
+    const index = this.channels.snapshot.findIndex((c) => c.id === channel.id);
+    if (index < 0) return;
+    this.channels.replaceAt(index, channel);
+  }
+
+  async suggestLike(artistId: number, value: boolean): Promise<void> {
+    if (session.offlineMode()) return;
+    await this.homeConnect.artistApi.suggetLike(artistId, value);
+  }
+
+  /**
+   * Builds a new hub connection (stopping the earlier one) and asks it to start, without waiting for the
+   * start. A connection that fails to start is not retried until the next home load.
+   */
+  async updateLastListenAlbums(): Promise<void> {
+    try {
+      const token = session.accessToken();
+      if (token === null) throw new Error('No signed-in user to open the hub for');
+      const connection = this.hubPlatform.build(`${this.hubUrl}Access-Token=${encodeURIComponent(token)}`);
+      unawaited(this.stopHub(), 'Stopping the earlier hub connection');
+      this.hubConnection = connection;
+      connection.onclose(() => {});
+      connection.onreconnecting(() => {});
+      connection.onreconnected(() => {});
+      connection.on(lastListenAlbumEvent, (...args) => this.onLastListenAlbum(args));
+      connection.start().then(
+        () => log('HubConnection START'),
+        // The hub layer keeps the token out of its errors.
+        (error: unknown) => log(`HubConnection start failed: ${String(error)}`),
+      );
+    } catch (error) {
+      if (isHubTimeout(error)) logError(`HubConnection TimeoutException ${String(error)}`);
+      else logError(`HubConnection ${String(error)}`);
+    }
+  }
+
+  /** Stops the current hub connection, if any; sign-out calls it. */
+  async stopHub(): Promise<void> {
+    const connection = this.hubConnection;
+    this.hubConnection = null;
+    await connection?.stop();
+  }
+
+  /** The album goes first; an album already in the list moves there instead of appearing twice. */
+  private onLastListenAlbum(args: readonly unknown[] | undefined): void {
+    if (!args || args.length === 0) return;
+    let album: AlbumModel;
+    try {
+      // Through JSON text, so the reader gets a plain JSON object whatever the hub client delivered.
+      album = AlbumModel.fromJson(
+        asJsonMap(JSON.parse(JSON.stringify(args[0]) ?? 'null'), 'LastListenAlbum'),
+      );
+    } catch (error) {
+      logError('LastListenAlbum with a malformed album', error);
+      return;
+    }
+    this.lastListenAlbums.set([album, ...this.lastListenAlbums.snapshot.filter((a) => a.id !== album.id)]);
+  }
+}
