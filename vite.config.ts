@@ -38,8 +38,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#0f0f0f',
-        theme_color: '#0f0f0f',
+        background_color: '#171b26',
+        theme_color: '#171b26',
         icons: [
           { src: 'assets/img/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'assets/img/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -4,6 +4,7 @@ import { logError } from './core/log';
 import { MyApp } from './my-app';
 import { registerServiceWorker } from './platform/service-worker/register';
 import { watchViewport } from './platform/viewport/viewport';
+import './theme/theme.css';
 import './app.css';
 
 /** The start-up order: every step is awaited before the next; a failing step leaves the root unshown. */
