@@ -70,3 +70,12 @@ export async function startFaultServer(): Promise<FaultServer> {
       }),
   };
 }
+
+/** An address on 127.0.0.1 where nothing listens any more: connections are refused. */
+export async function refusedHost(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/api`;
+}
