@@ -1,9 +1,11 @@
 // Test page: opens the app's default settings container and lets the browser test drive it.
-import { SettingsContainer, settingsFileName } from '../../app/src/storage/settings-container';
+import { SettingsContainer, settingsLocation } from '../../app/src/storage/settings-container';
 import type { StorageKey } from '../../app/src/storage/storage-keys';
 
 async function privateFiles(): Promise<FileSystemDirectoryHandle> {
-  return navigator.storage.getDirectory();
+  return (await navigator.storage.getDirectory()).getDirectoryHandle(settingsLocation.folder, {
+    create: true,
+  });
 }
 
 const settingsPage = {
@@ -23,14 +25,14 @@ const settingsPage = {
   /** The stored text of the settings file, null when there is none. */
   async documentText(): Promise<string | null> {
     try {
-      const handle = await (await privateFiles()).getFileHandle(settingsFileName);
+      const handle = await (await privateFiles()).getFileHandle(settingsLocation.file);
       return await (await handle.getFile()).text();
     } catch {
       return null;
     }
   },
   async replaceDocument(text: string): Promise<void> {
-    const handle = await (await privateFiles()).getFileHandle(settingsFileName, { create: true });
+    const handle = await (await privateFiles()).getFileHandle(settingsLocation.file, { create: true });
     const writable = await handle.createWritable();
     await writable.write(text);
     await writable.close();

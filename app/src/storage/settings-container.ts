@@ -7,8 +7,8 @@ import { OpfsDocument } from '../platform/key-value/opfs-document';
 import { AesGcmSealer, type Sealer } from '../platform/key-value/sealer';
 import { type StorageKey, sealedStorageKeys } from './storage-keys';
 
-/** The file of the app's settings in the browser's private file system. */
-export const settingsFileName = 'norva-settings.json';
+/** Where the app's settings live in the browser's private file system. */
+export const settingsLocation = { folder: 'settings', file: 'norva-settings.json' } as const;
 
 /** Format mark of the stored document: plain values as JSON, token values sealed. */
 const documentFormat = 1;
@@ -68,7 +68,7 @@ export class SettingsContainer {
   /** Opens the browser's settings document with its sealing key and makes it the default container. */
   static async openDefault(): Promise<SettingsContainer> {
     const container = await SettingsContainer.open(
-      new OpfsDocument(settingsFileName),
+      new OpfsDocument(settingsLocation.folder, settingsLocation.file),
       await openBrowserSealer(),
     );
     SettingsContainer.install(container);

@@ -5,15 +5,19 @@ import type { KeyValueDocument } from './key-value-document';
  * Chosen over localStorage because a closed writable has reached the disk (the browser commits
  * localStorage later, on its own schedule), and because the write runs off the interface thread.
  * Each write goes to the browser's swap file and replaces the old text only at close, so a write cut
- * short leaves the previous text in place.
+ * short leaves the previous text in place. The file sits in a folder of its own, apart from the folders
+ * that the file stores empty.
  */
 export class OpfsDocument implements KeyValueDocument {
   private directory: Promise<FileSystemDirectoryHandle> | null = null;
 
-  constructor(private readonly fileName: string) {}
+  constructor(
+    private readonly folderName: string,
+    private readonly fileName: string,
+  ) {}
 
   async read(): Promise<string | null> {
-    const directory = await this.root();
+    const directory = await this.folder();
     try {
       const handle = await directory.getFileHandle(this.fileName);
       return await (await handle.getFile()).text();
@@ -24,7 +28,7 @@ export class OpfsDocument implements KeyValueDocument {
   }
 
   async write(text: string): Promise<void> {
-    const directory = await this.root();
+    const directory = await this.folder();
     const handle = await directory.getFileHandle(this.fileName, { create: true });
     const writable = await handle.createWritable();
     try {
@@ -39,7 +43,7 @@ export class OpfsDocument implements KeyValueDocument {
   async setAside(): Promise<void> {
     const text = await this.read();
     if (text === null) return;
-    const directory = await this.root();
+    const directory = await this.folder();
     const backup = await directory.getFileHandle(this.backupName(), { create: true });
     const writable = await backup.createWritable();
     await writable.write(text);
@@ -54,12 +58,15 @@ export class OpfsDocument implements KeyValueDocument {
     return `${base}.unreadable-${Date.now()}${extension}`;
   }
 
-  private root(): Promise<FileSystemDirectoryHandle> {
+  private folder(): Promise<FileSystemDirectoryHandle> {
     // A failed lookup is not kept, so the next write-back tries again.
-    this.directory ??= navigator.storage.getDirectory().catch((error: unknown) => {
-      this.directory = null;
-      throw error;
-    });
+    this.directory ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(this.folderName, { create: true }))
+      .catch((error: unknown) => {
+        this.directory = null;
+        throw error;
+      });
     return this.directory;
   }
 }
