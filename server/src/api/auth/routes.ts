@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../../service-context';
+import { bodyOf, HttpError, langOf, queryText, refreshTokenOf, requireUser, sendJson } from '../http';
+import { userRecord } from '../records';
+
+const MAX_DEVICE_ID = 200;
+const MAX_PUSH_TOKEN = 4096;
+
+/** A Web Push subscription as the client's push layer sends it: its JSON text. */
+function isPushSubscription(text: string): boolean {
+  try {
+    const s = JSON.parse(text) as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+    return (
+      typeof s.endpoint === 'string' &&
+      /^https?:\/\//.test(s.endpoint) &&
+      typeof s.keys?.p256dh === 'string' &&
+      typeof s.keys.auth === 'string'
+    );
+  } catch {
+    return false;
+  }
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post('/api/v1/auth/deviceLogin', async (request, reply) => {
+    const body = bodyOf(request);
+    const deviceId = body.deviceID;
+    if (typeof deviceId !== 'string' || !deviceId.trim() || deviceId.length > MAX_DEVICE_ID) {
+      throw new HttpError(400, '"deviceID" must be a non-empty text');
+    }
+    const user = ctx.users.findOrCreateByDevice(deviceId);
+    const tokens = ctx.sessions.issue(user.id);
+    return sendJson(reply, { user: userRecord(user), ...tokens });
+  });
+
+  app.get('/api/v1/auth/getuser', async (request, reply) => {
+    const userId = requireUser(request, ctx.sessions);
+    const user = ctx.users.user(userId);
+    if (!user) throw new HttpError(401, 'Access token is not valid');
+    return sendJson(reply, userRecord(user));
+  });
+
+  app.get('/api/v1/gettoken', async (request, reply) => {
+    const rotated = ctx.sessions.rotate(refreshTokenOf(request));
+    const user = rotated && ctx.users.user(rotated.userId);
+    if (!rotated || !user) throw new HttpError(401, 'Refresh token is not valid, please sign in again');
+    return sendJson(reply, {
+      user: userRecord(user),
+      accessToken: rotated.accessToken,
+      refreshToken: rotated.refreshToken,
+    });
+  });
+
+  app.post('/api/v1/:l/auth/AddOrUpdateUserToken', async (request, reply) => {
+    langOf(request);
+    const userId = requireUser(request, ctx.sessions);
+    bodyOf(request, { optional: true });
+    const token = queryText(request, 'token');
+    if (token.length > MAX_PUSH_TOKEN || !isPushSubscription(token)) {
+      throw new HttpError(400, '"token" must be the JSON text of a push subscription');
+    }
+    ctx.users.setPushSubscription(userId, token);
+    return sendJson(reply, {});
+  });
+
+  app.post('/api/v1/User/Delete', async (request, reply) => {
+    const userId = requireUser(request, ctx.sessions);
+    bodyOf(request, { optional: true });
+    ctx.users.deleteUser(userId);
+    ctx.disconnectUser(userId);
+    return sendJson(reply, {});
+  });
+}

@@ -1,0 +1,211 @@
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerArtistRoutes } from './api/artists/routes';
+import { registerAuthRoutes } from './api/auth/routes';
+import { HttpError, langOf } from './api/http';
+import { registerOtherRoutes } from './api/other/routes';
+import { albumRecord, channelAsAlbumRecord, type RecordContext } from './api/records';
+import { registerSongRoutes } from './api/songs/routes';
+import { Catalogue } from './db/catalogue';
+import { type Db, openDatabase } from './db/database';
+import { Sessions } from './db/sessions';
+import { UserStore } from './db/user-store';
+import { CommonHub } from './hub/common-hub';
+import { MediaStore } from './media/media-store';
+import { registerMediaRoutes } from './media/routes';
+import { registerPushRoutes } from './push/routes';
+import { loadOrCreateVapidKeys } from './push/vapid';
+import { seedCatalogue } from './seed/seed';
+import type { ServiceContext } from './service-context';
+import { createStaticHandler } from './web/static';
+
+export interface NorvaServiceOptions {
+  /** 0 = an ephemeral port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Database, generated media and push keys. */
+  dataDir: string;
+  /** The built client; unknown non-/api GETs without a file extension get its index.html. */
+  staticDir?: string;
+  /** Seconds an access token lives. Default 3600. */
+  accessTokenTtlSeconds?: number;
+  /** Request log lines (tokens redacted). Default off. */
+  logger?: boolean;
+}
+
+export interface NorvaService {
+  /** e.g. http://127.0.0.1:40123 */
+  url: string;
+  /** url + '/api', the client's RestConnect.host. */
+  apiBase: string;
+  port: number;
+  close(): Promise<void>;
+  /** The database, for test inspection. */
+  db: Db;
+}
+
+export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 3600;
+/** Bodies are small JSON objects; anything bigger is refused with 400. */
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/** Query values that must never reach a log line. */
+function redactUrl(url: string): string {
+  return url.replace(/([?&](?:access-token|refresh-token|token|id)=)[^&]*/gi, '$1[redacted]');
+}
+
+function errorStatus(error: FastifyError | HttpError): number {
+  const status = error.statusCode ?? 500;
+  // Oversized, unparsable or wrongly typed bodies are all "bad input" for the client.
+  const code = 'code' in error ? String(error.code) : '';
+  if (status === 413 || status === 415 || code.startsWith('FST_ERR_CTP')) return 400;
+  return status;
+}
+
+function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: CommonHub, media: MediaStore) {
+  const app: FastifyInstance = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+          },
+        }
+      : false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    forceCloseConnections: true,
+  });
+
+  // Every body is read as JSON whatever its content type says; an empty body is "no body".
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      reply.header('access-control-allow-origin', '*');
+      if (request.method === 'OPTIONS') {
+        reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, HEAD, OPTIONS')
+          .header(
+            'access-control-allow-headers',
+            'Content-Type, Access-Token, Refresh-Token, X-Requested-With',
+          )
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    }
+  });
+
+  // Every route with a "{l}" segment answers only for the three languages.
+  app.addHook('preValidation', async (request) => {
+    const params = request.params as Record<string, unknown> | undefined;
+    if (params && 'l' in params) langOf(request);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = errorStatus(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message = status >= 500 ? 'Internal server error' : error.message || 'Bad request';
+    void reply.code(status).header('cache-control', 'no-store').send({ errMsg: message });
+  });
+
+  const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : undefined;
+  app.setNotFoundHandler(async (request, reply) => {
+    const served = serveStatic ? await serveStatic(request, reply) : undefined;
+    if (served) return served;
+    return reply.code(404).header('cache-control', 'no-store').send({ errMsg: 'Not found' });
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerSongRoutes(app, ctx);
+  registerOtherRoutes(app, ctx);
+  registerArtistRoutes(app, ctx);
+  registerMediaRoutes(app, ctx, media);
+  registerPushRoutes(app, ctx);
+  hub.registerRoutes(app);
+
+  app.server.on('upgrade', (request, socket, head) => {
+    if (!hub.handleUpgrade(request, socket, head)) socket.destroy();
+  });
+  return app;
+}
+
+/** Opens (seeding on first start) the data folder and serves the API, the hub, media and the client. */
+export async function startNorvaService(options: NorvaServiceOptions): Promise<NorvaService> {
+  const dataDir = path.resolve(options.dataDir);
+  const db = openDatabase(dataDir);
+  seedCatalogue(db);
+  loadOrCreateVapidKeys(dataDir);
+  const catalogue = new Catalogue(db);
+  const sessions = new Sessions(db, options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS);
+  const users = new UserStore(db);
+  let origin = 'http://127.0.0.1';
+  const hub = new CommonHub(sessions, () => origin);
+  const media = new MediaStore(catalogue, path.join(dataDir, 'media'));
+
+  const ctx: ServiceContext = {
+    db,
+    dataDir,
+    catalogue,
+    users,
+    sessions,
+    ownOrigin: () => origin,
+    disconnectUser: (userId) => hub.disconnectUser(userId),
+    notifyLastListen: (userId, played) => {
+      hub.sendLastListenAlbum(userId, (connectionOrigin) => {
+        const rc: RecordContext = {
+          catalogue,
+          origin: connectionOrigin,
+          marks: users.marks(userId),
+          lang: 'en',
+        };
+        if (played.kind === 'channel') return channelAsAlbumRecord(rc, played.id);
+        const album = catalogue.album(played.id);
+        return album && albumRecord(rc, album);
+      });
+    },
+  };
+
+  const app = buildApp(options, ctx, hub, media);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  origin = url;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    apiBase: `${url}/api`,
+    port,
+    db,
+    close() {
+      closed ??= (async () => {
+        hub.close();
+        await app.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,47 @@
+// The process entry: npm run server (and npm start, after the client is built).
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEFAULT_ACCESS_TOKEN_TTL_SECONDS, startNorvaService } from './app';
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number, not "${raw}"`);
+  return value;
+}
+
+async function main() {
+  const port = numberSetting('PORT', 8080);
+  const dataDir = path.resolve(process.env.NORVA_DATA_DIR || '.data');
+  const distDir = path.resolve(process.env.NORVA_STATIC_DIR || 'dist');
+  const staticDir = fs.existsSync(path.join(distDir, 'index.html')) ? distDir : undefined;
+  const service = await startNorvaService({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    dataDir,
+    accessTokenTtlSeconds: numberSetting('NORVA_ACCESS_TOKEN_TTL', DEFAULT_ACCESS_TOKEN_TTL_SECONDS),
+    logger: process.env.NORVA_LOG === '1',
+    ...(staticDir ? { staticDir } : {}),
+  });
+  if (!staticDir)
+    console.log(`(no built client in ${distDir}: serving the API only; run "npm run build" for the app)`);
+  console.log(`Norva Zazaz is running at http://localhost:${service.port}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

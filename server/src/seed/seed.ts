@@ -1,0 +1,58 @@
+import type { Db } from '../db/database';
+import { ALBUMS, ARTISTS, COLLECTIONS, songDuration, songId, THEMATIC_LISTS } from './catalogue-data';
+
+/** Writes the catalogue into an empty database; a database that already has one is left alone. */
+export function seedCatalogue(db: Db): boolean {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM artists').get() as { n: number };
+  if (count.n > 0) return false;
+  const insertArtist = db.prepare(
+    `INSERT INTO artists (id, name_en, name_ru, name_hy, genre, featured_position, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAlbum = db.prepare(
+    'INSERT INTO albums (id, artist_id, name_en, name_ru, name_hy, position) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertSong = db.prepare(
+    `INSERT INTO songs (id, album_id, artist_id, track, name_en, name_ru, name_hy, duration)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertThematic = db.prepare(
+    'INSERT INTO thematic_lists (id, genre, name_en, name_ru, name_hy, position) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertCollection = db.prepare(
+    `INSERT INTO collections (id, parent_id, code, name_en, name_ru, name_hy, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertCollectionSong = db.prepare(
+    'INSERT INTO collection_songs (collection_id, song_id, position) VALUES (?, ?, ?)',
+  );
+  db.transaction(() => {
+    ARTISTS.forEach((a, i) => {
+      insertArtist.run(a.id, ...a.names, a.genre, a.featured ?? null, i + 1);
+    });
+    ALBUMS.forEach((album, i) => {
+      insertAlbum.run(album.id, album.artistId, ...album.names, i + 1);
+      album.songs.forEach((names, t) => {
+        const track = t + 1;
+        insertSong.run(
+          songId(album.id, track),
+          album.id,
+          album.artistId,
+          track,
+          ...names,
+          songDuration(album.id, track),
+        );
+      });
+    });
+    THEMATIC_LISTS.forEach((t, i) => {
+      insertThematic.run(t.id, t.genre, ...t.names, i + 1);
+    });
+    COLLECTIONS.forEach((c, i) => {
+      insertCollection.run(c.id, c.parentId, c.code, ...c.names, i + 1);
+      c.songIds.forEach((id, p) => {
+        insertCollectionSong.run(c.id, id, p + 1);
+      });
+    });
+  })();
+  return true;
+}

@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type NorvaService, startNorvaService } from './app';
+
+export type TestService = NorvaService & { dataDir: string };
+
+/** A fresh service on an ephemeral port with its own temporary data folder, removed on close. */
+export async function startTestService(
+  options: { accessTokenTtlSeconds?: number; staticDir?: string } = {},
+): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-test-'));
+  let service: NorvaService;
+  try {
+    service = await startNorvaService({ port: 0, dataDir, ...options });
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    ...service,
+    dataDir,
+    async close() {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface DeviceLogin {
+  user: { id: number; firstName: string; lastName: string };
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Signs a device in through the API, as the client does. */
+export async function deviceLogin(
+  service: Pick<NorvaService, 'apiBase'>,
+  deviceID: string,
+): Promise<DeviceLogin> {
+  const answer = await fetch(`${service.apiBase}/v1/auth/deviceLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ deviceID }),
+  });
+  if (answer.status !== 200) throw new Error(`deviceLogin answered ${answer.status}: ${await answer.text()}`);
+  return (await answer.json()) as DeviceLogin;
+}

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sendFile } from '../media/send-file';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+};
+
+const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/**
+ * Serves the built client from one folder. Unknown paths without a file extension (the app's
+ * own routes) get index.html; unknown files are 404, so a missing script never comes back as HTML.
+ */
+export function createStaticHandler(staticDir: string) {
+  const root = fs.realpathSync(path.resolve(staticDir));
+  const indexFile = path.join(root, 'index.html');
+
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
+    const rawPath = (request.url.split('?')[0] ?? '/').split('#')[0] ?? '/';
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(rawPath);
+    } catch {
+      return undefined;
+    }
+    if (pathname.includes('\0') || pathname.startsWith('/api/') || pathname === '/api') return undefined;
+
+    const candidate = path.resolve(root, `.${pathname.endsWith('/') ? `${pathname}index.html` : pathname}`);
+    const inside = candidate === root || candidate.startsWith(root + path.sep);
+    if (inside) {
+      const real = await fs.promises.realpath(candidate).catch(() => undefined);
+      if (real?.startsWith(root + path.sep)) {
+        const stat = await fs.promises.stat(real).catch(() => undefined);
+        if (stat?.isFile()) {
+          const ext = path.extname(real).toLowerCase();
+          const cache = HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+          return sendFile(request, reply, real, CONTENT_TYPES[ext] ?? 'application/octet-stream', cache);
+        }
+      }
+    }
+    const wantsHtml = String(request.headers.accept ?? '').includes('text/html');
+    if ((path.extname(pathname) === '' || wantsHtml) && fs.existsSync(indexFile)) {
+      return sendFile(request, reply, indexFile, CONTENT_TYPES['.html'] as string, 'no-cache');
+    }
+    return undefined;
+  };
+}
