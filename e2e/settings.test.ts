@@ -1,5 +1,8 @@
-import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
 import { browserSuite } from './harness';
 
 const pagePath = '/pages/settings.html';
@@ -35,6 +38,40 @@ browserSuite('the settings store in the browser', (ctx) => {
     await openSettings(reopened);
     expect(await reopened.evaluate(() => window.settingsPage.read('durationInAppKey'))).toBe(61);
     await context.close();
+  });
+
+  it('keeps a flushed write when the browser is killed right after', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'norva-settings-profile-'));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: inject('chromiumPath') ?? '',
+        headless: true,
+      });
+    try {
+      const first = await launch();
+      const page = await first.newPage();
+      await page.goto(new URL(pagePath, ctx().service.url).toString());
+      await openSettings(page);
+      await page.evaluate(async () => {
+        window.settingsPage.write('accessToken', 'access-7f3a9c');
+        window.settingsPage.write('durationInAppKey', 3601);
+        await window.settingsPage.flush();
+      });
+      // A crash of the browser process: no orderly shutdown that could still save anything.
+      const session = await first.newCDPSession(page);
+      await session.send('Browser.crash').catch(() => undefined);
+      await first.close().catch(() => undefined);
+
+      const second = await launch();
+      const reopened = await second.newPage();
+      await reopened.goto(new URL(pagePath, ctx().service.url).toString());
+      await openSettings(reopened);
+      expect(await reopened.evaluate(() => window.settingsPage.read('durationInAppKey'))).toBe(3601);
+      expect(await reopened.evaluate(() => window.settingsPage.read('accessToken'))).toBe('access-7f3a9c');
+      await second.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   it('keeps the tokens sealed in the file and opens them again in a new page', async () => {
