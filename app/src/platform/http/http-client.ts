@@ -52,8 +52,10 @@ export class FetchHttpClient implements HttpClient {
       contentType = response.headers.get('Content-Type') ?? '';
       text = await response.text();
     } catch (error) {
+      // An address may carry a push token in its query; the error text goes to the log.
+      const text = describeError(error).replaceAll(url, url.split('?')[0] ?? '');
       const timedOut = error instanceof Error && error.name === 'TimeoutError';
-      return timedOut ? { error: describeError(error), timedOut } : { error: describeError(error) };
+      return timedOut ? { error: text, timedOut } : { error: text };
     }
     if (text === '') return { status, body: null };
     if (!/\bjson\b/i.test(contentType)) return { status, body: text };

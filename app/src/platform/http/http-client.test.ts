@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { FetchHttpClient } from './http-client';
+
+describe('FetchHttpClient', () => {
+  it('keeps the query of an address out of its error text', async () => {
+    const answer = await new FetchHttpClient().request(
+      'GET',
+      'http://[bad/x?token=secret-push',
+      {},
+      undefined,
+      1000,
+    );
+    expect(answer.status).toBeUndefined();
+    expect(answer.error).toEqual(expect.any(String));
+    expect(answer.error).not.toContain('secret-push');
+  });
+});
