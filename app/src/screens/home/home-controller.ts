@@ -14,6 +14,7 @@ import { PlaylistModel } from '../../models/playlist-model';
 import type { ThematicModel } from '../../models/thematic-model';
 import { type HubClient, type HubPlatform, isHubTimeout } from '../../platform/hub/hub-client';
 import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
+import { AuthorizationService } from '../../services/authorization-service';
 import type { QueueItem } from '../../services/player/queue-item';
 
 export interface HomeControllerOptions {
@@ -48,17 +49,31 @@ export class HomeController extends Lifecycle {
   readonly forYouPlaylist = new ObservableValue<PlaylistModel>(PlaylistModel.gener([], null, null, ''));
   readonly customPlaylists = new ObservableList<CustomPlayListModel>();
 
+  private readonly registry: ServiceRegistry;
   private readonly hubPlatform: HubPlatform;
   private readonly redownloadMissing: (() => Promise<void>) | null;
+  private stopWatchingUser: (() => void) | null = null;
 
   constructor(options: HomeControllerOptions = {}) {
     super();
-    this.homeConnect = (options.registry ?? appRegistry).put(new HomeConnect());
+    this.registry = options.registry ?? appRegistry;
+    this.homeConnect = this.registry.put(new HomeConnect());
     this.hubPlatform = options.hubPlatform ?? signalRHubPlatform;
     this.redownloadMissing = options.redownloadMissing ?? null;
   }
 
+  /** Sign-out (the user becoming null) stops the hub connection, which carries that user's token. */
+  override onInit(): void {
+    const auth = this.registry.findOrNull(AuthorizationService);
+    this.stopWatchingUser =
+      auth?.currentUser.watch((user) => {
+        if (user === null) unawaited(this.stopHub(), 'Stopping the hub connection at sign-out');
+      }) ?? null;
+  }
+
   override onClose(): Promise<void> {
+    this.stopWatchingUser?.();
+    this.stopWatchingUser = null;
     return this.stopHub();
   }
 
@@ -151,7 +166,7 @@ export class HomeController extends Lifecycle {
     }
   }
 
-  /** Stops the current hub connection, if any; sign-out calls it. */
+  /** Stops the current hub connection, if any. */
   async stopHub(): Promise<void> {
     const connection = this.hubConnection;
     this.hubConnection = null;
