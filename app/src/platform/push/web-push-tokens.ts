@@ -1,13 +1,23 @@
+import { config } from '../../config';
 import { log, logError } from '../../core/log';
 import type { PushTokens } from './push-tokens';
 
-/** How long to wait for the service worker to become active before giving up on a token. */
-const serviceWorkerWait = 10_000;
+/** How long to wait for the service worker to become active, or for the public key, before giving up. */
+const waitLimitMs = 10_000;
 
-/** The VAPID public key of the build, base64url text; null when the build has none. */
-export function buildPushPublicKey(): string | null {
-  const key: unknown = import.meta.env.VITE_PUSH_PUBLIC_KEY;
-  return typeof key === 'string' && key !== '' ? key : null;
+/**
+ * The push service's VAPID public key, base64url text: the build setting VITE_PUSH_PUBLIC_KEY, else the one
+ * the local Norva service publishes beside its API. Null when neither gives one.
+ */
+export async function pushPublicKey(): Promise<string | null> {
+  const setting: unknown = import.meta.env.VITE_PUSH_PUBLIC_KEY;
+  if (typeof setting === 'string' && setting !== '') return setting;
+  const response = await fetch(`${config.apiBase}/push/publicKey`, {
+    signal: AbortSignal.timeout(waitLimitMs),
+  });
+  if (!response.ok) return null;
+  const body = (await response.json()) as { publicKey?: unknown };
+  return typeof body.publicKey === 'string' && body.publicKey !== '' ? body.publicKey : null;
 }
 
 /** The bytes of a base64url text (the form VAPID keys are published in). */
@@ -31,7 +41,7 @@ function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
 async function activeServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const gaveUp = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), serviceWorkerWait);
+    timer = setTimeout(() => resolve(null), waitLimitMs);
   });
   try {
     return await Promise.race([navigator.serviceWorker.ready, gaveUp]);
@@ -45,7 +55,7 @@ async function activeServiceWorker(): Promise<ServiceWorkerRegistration | null> 
  * A subscription made earlier with another key is replaced, since the server could not send to it.
  */
 export class WebPushTokens implements PushTokens {
-  constructor(private readonly publicKey: () => Promise<string | null> = async () => buildPushPublicKey()) {}
+  constructor(private readonly publicKey: () => Promise<string | null> = pushPublicKey) {}
 
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
