@@ -9,7 +9,9 @@ browserSuite('the installed app shell', (ctx) => {
 
     const manifestHref = await page.getAttribute('link[rel="manifest"]', 'href');
     expect(manifestHref).toBeTruthy();
-    const manifest = await (await page.request.get(new URL(manifestHref!, ctx().service.url).toString())).json();
+    const manifest = await (
+      await page.request.get(new URL(manifestHref!, ctx().service.url).toString())
+    ).json();
     expect(manifest).toMatchObject({ name: 'Norva Zazaz', display: 'standalone', orientation: 'portrait' });
 
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
