@@ -47,8 +47,11 @@ export class NodeFileStore implements FileStore {
   async append(path: string, data: Uint8Array): Promise<void> {
     const target = this.resolve(path);
     try {
-      await this.fs.mkdir(dirname(target), { recursive: true });
-      const handle = await this.fs.open(target, 'a');
+      const handle = await this.fs.open(target, 'a').catch(async (error: unknown) => {
+        if (!isCode(error, 'ENOENT')) throw error;
+        await this.fs.mkdir(dirname(target), { recursive: true });
+        return this.fs.open(target, 'a');
+      });
       try {
         const { size } = await handle.stat();
         try {
