@@ -9,6 +9,17 @@ export const e2eBuildDir = join(repoRoot, '.e2e-build');
 
 /** Builds the real app, then the test pages beside it. Test pages are never part of the app build. */
 export async function buildForBrowserTests(): Promise<void> {
+  // Vite builds for development when NODE_ENV says so, and Vitest sets it to "test".
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await buildAppAndPages();
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+async function buildAppAndPages(): Promise<void> {
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
