@@ -108,6 +108,8 @@ const RHYTHMS = [
 ];
 
 const TABLE_SIZE = 4096;
+/** Samples per envelope step. */
+const BLOCK = 32;
 const SINE = new Float32Array(TABLE_SIZE + 1);
 for (let i = 0; i <= TABLE_SIZE; i++) SINE[i] = Math.sin((2 * Math.PI * i) / TABLE_SIZE);
 /** sin(2π·cycles) from the table. */
@@ -117,6 +119,32 @@ function sine(cycles: number): number {
   const f = x - i;
   const a = SINE[i] as number;
   return a + ((SINE[i + 1] as number) - a) * f;
+}
+
+const wavetables = new Map<string, { table: Float32Array; cycles: number }>();
+/**
+ * One period of a timbre, so that a note costs one table read per sample however many
+ * harmonics it has. Multiples are rounded to halves; with a half (a fifth above), the table
+ * holds two cycles of the fundamental.
+ */
+function wavetable(harmonics: readonly (readonly [number, number])[]) {
+  const key = harmonics.map(([m, a]) => `${m}:${a}`).join(',');
+  let entry = wavetables.get(key);
+  if (!entry) {
+    const halves = harmonics.map(([m]) => Math.max(1, Math.round(m * 2)));
+    const cycles = halves.some((h) => h % 2 === 1) ? 2 : 1;
+    const table = new Float32Array(TABLE_SIZE);
+    for (let i = 0; i < TABLE_SIZE; i++) {
+      let v = 0;
+      harmonics.forEach(([, a], k) => {
+        v += a * Math.sin((2 * Math.PI * ((halves[k] as number) / 2) * cycles * i) / TABLE_SIZE);
+      });
+      table[i] = v;
+    }
+    entry = { table, cycles };
+    wavetables.set(key, entry);
+  }
+  return entry;
 }
 
 const midiToHz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
@@ -147,16 +175,27 @@ class Mix {
   ): void {
     const first = Math.max(0, Math.round(start * SAMPLE_RATE));
     const count = Math.min(this.out.length - first, Math.round((length + 0.3) * SAMPLE_RATE));
-    for (let n = 0; n < count; n++) {
-      const t = n / SAMPLE_RATE;
-      const env = envelope(t, length);
-      if (env <= 0.0001 && t > length) break;
-      const wobble = vibrato ? 1 + vibrato * sine(5.5 * t) * Math.min(1, t * 2) : 1;
-      const phase = hz * t * wobble;
-      let v = 0;
-      for (const [mult, amp] of harmonics) v += amp * sine(phase * mult);
-      const i = first + n;
-      this.out[i] = (this.out[i] as number) + v * env * gain;
+    const { table, cycles } = wavetable(harmonics);
+    const step = hz / cycles / SAMPLE_RATE;
+    const out = this.out;
+    let phase = 0;
+    // The envelope and the vibrato change slowly: they are evaluated once per block.
+    for (let block = 0; block < count; block += BLOCK) {
+      const t0 = block / SAMPLE_RATE;
+      const e0 = gain * envelope(t0, length);
+      const e1 = gain * envelope((block + BLOCK) / SAMPLE_RATE, length);
+      if (t0 > length && Math.abs(e0) < 1e-4 && Math.abs(e1) < 1e-4) break;
+      const blockStep = vibrato ? step * (1 + vibrato * sine(5.5 * t0) * Math.min(1, t0 * 2)) : step;
+      const end = Math.min(count, block + BLOCK);
+      const de = (e1 - e0) / BLOCK;
+      let e = e0;
+      for (let n = block; n < end; n++) {
+        phase += blockStep;
+        phase -= phase | 0;
+        const i = first + n;
+        out[i] = (out[i] as number) + (table[(phase * TABLE_SIZE) | 0] as number) * e;
+        e += de;
+      }
     }
   }
 
@@ -184,40 +223,68 @@ class Mix {
   bell(start: number, length: number, hz: number, gain: number): void {
     const first = Math.max(0, Math.round(start * SAMPLE_RATE));
     const count = Math.min(this.out.length - first, Math.round((length + 0.4) * SAMPLE_RATE));
-    for (let n = 0; n < count; n++) {
-      const t = n / SAMPLE_RATE;
-      const env = Math.exp(-t * 4) * Math.min(1, t * 200) * (t > length ? Math.exp(-(t - length) * 12) : 1);
-      const index = 2.5 * Math.exp(-t * 6);
-      const v = sine(hz * t + (index * sine(hz * 2 * t)) / (2 * Math.PI));
-      const i = first + n;
-      this.out[i] = (this.out[i] as number) + v * env * gain;
+    const out = this.out;
+    const step = hz / SAMPLE_RATE;
+    for (let block = 0; block < count; block += BLOCK) {
+      const t = block / SAMPLE_RATE;
+      const env =
+        gain *
+        Math.exp(-t * 4) *
+        Math.min(1, t * 200 + 0.05) *
+        (t > length ? Math.exp(-(t - length) * 12) : 1);
+      const index = (2.5 * Math.exp(-t * 6)) / (2 * Math.PI);
+      const end = Math.min(count, block + BLOCK);
+      for (let n = block; n < end; n++) {
+        const phase = n * step;
+        const i = first + n;
+        out[i] = (out[i] as number) + sine(phase + index * sine(phase * 2)) * env;
+      }
     }
   }
 
   kick(start: number, gain: number): void {
     const first = Math.round(start * SAMPLE_RATE);
     const count = Math.min(this.out.length - first, Math.round(0.25 * SAMPLE_RATE));
+    const out = this.out;
+    // Exponential decays as running products: no exp() per sample.
+    const ampDecay = Math.exp(-14 / SAMPLE_RATE);
+    const sweepDecay = Math.exp(-30 / SAMPLE_RATE);
+    let amp = gain;
+    let sweep = 90;
     let phase = 0;
     for (let n = 0; n < count; n++) {
-      const t = n / SAMPLE_RATE;
-      phase += (45 + 90 * Math.exp(-t * 30)) / SAMPLE_RATE;
+      phase += (45 + sweep) / SAMPLE_RATE;
+      phase -= phase | 0;
       const i = first + n;
-      this.out[i] = (this.out[i] as number) + sine(phase) * Math.exp(-t * 14) * gain;
+      out[i] = (out[i] as number) + (SINE[(phase * TABLE_SIZE) | 0] as number) * amp;
+      amp *= ampDecay;
+      sweep *= sweepDecay;
     }
   }
 
   noise(start: number, decay: number, gain: number, random: () => number, bright: boolean, tone = 0): void {
     const first = Math.round(start * SAMPLE_RATE);
     const count = Math.min(this.out.length - first, Math.round(decay * 6 * SAMPLE_RATE));
+    const out = this.out;
+    const k = Math.exp(-1 / (decay * SAMPLE_RATE));
+    let env = gain;
     let last = 0;
+    let phase = 0;
     for (let n = 0; n < count; n++) {
-      const t = n / SAMPLE_RATE;
       const white = random() * 2 - 1;
-      // The difference of successive samples lifts the highs (a cheap high-pass for hats).
-      const v = bright ? white - last : white * 0.6 + (tone ? 0.5 * sine(tone * t) : 0);
+      let v: number;
+      if (bright) {
+        // The difference of successive samples lifts the highs (a cheap high-pass for hats).
+        v = white - last;
+      } else {
+        phase += tone / SAMPLE_RATE;
+        phase -= phase | 0;
+        v = white * 0.6 + (tone ? 0.5 * (SINE[(phase * TABLE_SIZE) | 0] as number) : 0);
+      }
       last = white;
       const i = first + n;
-      this.out[i] = (this.out[i] as number) + v * Math.exp(-t / decay) * gain;
+      out[i] = (out[i] as number) + v * env;
+      env *= k;
     }
   }
 }
