@@ -1,0 +1,95 @@
+import { logError } from '../core/log';
+import type { FileStore } from '../platform/file-store/file-store';
+import { openOpfsFileStore } from '../platform/file-store/opfs-file-store';
+import { DownloadFileNames } from './download-file-names';
+import { downloadFolder } from './download-folder-path';
+
+/** The app's own folder on external storage, as the platform offers it. */
+export interface ExternalStorage {
+  /** The folder's path ("" for the root of the browser's private file system). */
+  readonly path: string;
+  /** A folder directly inside it, created when it does not exist. */
+  openFolder(name: string): Promise<FileStore>;
+}
+
+/** In the browser the download folder lies in the Origin Private File System. */
+export const opfsExternalStorage: ExternalStorage = {
+  path: '',
+  openFolder: (name) => openOpfsFileStore(name),
+};
+
+/** The download folder, opened once; every downloaded file lies directly inside it. */
+export interface DownloadFolder {
+  /** The folder's path: the external storage's path + "/.norvamusic". */
+  readonly path: string;
+  readonly files: FileStore;
+}
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+};
+
+export class ExtStorageProvider {
+  static readonly folderName = '.norvamusic';
+
+  /** The app's provider, over the browser's private file system. */
+  static readonly shared = new ExtStorageProvider();
+
+  private opened: Promise<DownloadFolder> | null = null;
+
+  constructor(private readonly storage: ExternalStorage = opfsExternalStorage) {}
+
+  /** The download folder, created on first use; fails with "something went wrong". */
+  open(): Promise<DownloadFolder> {
+    this.opened ??= this.storage.openFolder(ExtStorageProvider.folderName).then(
+      (files) => ({ path: `${this.storage.path}/${ExtStorageProvider.folderName}`, files }),
+      (error: unknown) => {
+        // Not kept: a later call tries again.
+        this.opened = null;
+        logError('Opening the download folder failed', error);
+        throw new Error('something went wrong', { cause: error });
+      },
+    );
+    return this.opened;
+  }
+
+  /** The download folder's path. */
+  async getExtStorage(): Promise<string> {
+    return (await this.open()).path;
+  }
+
+  /** Sets the app-wide `downloadFolderPath` (`downloadFolder.path`) once the folder is open. */
+  async setExternalStorigePath(): Promise<void> {
+    downloadFolder.path = await this.getExtStorage();
+  }
+
+  /**
+   * An address the audio element or an image can load, for a stored file given by its absolute path
+   * (`toIosPath` of a record's relative path) or its file address. Release it with `releasePlayableUrl`.
+   */
+  async playableUrl(pathOrFileAddress: string): Promise<string> {
+    const folder = await this.open();
+    const path = pathOrFileAddress.startsWith('file:')
+      ? decodeURIComponent(new URL(pathOrFileAddress).pathname)
+      : pathOrFileAddress;
+    const name = path.startsWith(folder.path)
+      ? DownloadFileNames.fromRelativePath(path.slice(folder.path.length))
+      : null;
+    if (name === null) throw new RangeError(`"${pathOrFileAddress}" is not a file of the download folder`);
+    const bytes = await folder.files.read(name);
+    const type = contentTypes[DownloadFileNames.extensionOf(name).toLowerCase()] ?? '';
+    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+  }
+
+  releasePlayableUrl(url: string): void {
+    URL.revokeObjectURL(url);
+  }
+}
