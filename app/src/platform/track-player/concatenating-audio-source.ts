@@ -10,8 +10,9 @@ type ChangeWatcher = (change: SourceListChange) => void | Promise<void>;
 
 /**
  * The list of sources one player plays one after the other.
- * Changes apply at once (the count is right straight away); the players' reactions to them run one
- * after the other under the list's own lock, so entries added in a row reach the player in order.
+ * Changes apply at once and the player that loaded the list hears of them at once, so counts and play
+ * order are right straight away. What the player then does about a change (loading a first entry)
+ * completes under the list's own lock: an add resolves only after every earlier change was taken.
  */
 export class ConcatenatingAudioSource<T> {
   private readonly entries: AudioSource<T>[];
@@ -59,10 +60,8 @@ export class ConcatenatingAudioSource<T> {
   }
 
   private tell(change: SourceListChange): Promise<void> {
-    const watchers = [...this.watchers];
-    const done = this.lock.then(async () => {
-      for (const watcher of watchers) await watcher(change);
-    });
+    const reactions = [...this.watchers].map((watcher) => watcher(change));
+    const done = this.lock.then(() => Promise.all(reactions)).then(() => undefined);
     this.lock = done.catch(() => undefined);
     return done;
   }

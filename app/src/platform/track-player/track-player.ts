@@ -153,7 +153,7 @@ export class TrackPlayer<T> {
     if (this.disposed) throw new Error('The player is disposed');
     this.unwatchList?.();
     this.list = list;
-    this.unwatchList = list.watch((change) => this.onListChange(change));
+    this.unwatchList = list.watch((change) => (this.list === list ? this.onListChange(change) : undefined));
     this.order.reset(list.length);
     if (list.length === 0) {
       this.empty();

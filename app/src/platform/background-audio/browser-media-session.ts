@@ -1,0 +1,42 @@
+import { logError } from '../../core/log';
+import type { MediaSessionPort, SessionAction, SessionActionHandler } from './media-session';
+
+/** The Media Session API; where the browser has none, the calls do nothing. */
+export function browserMediaSession(): MediaSessionPort {
+  const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+  if (!session) {
+    return { setMetadata() {}, setPlaybackState() {}, setPositionState() {}, setActionHandler() {} };
+  }
+  return {
+    setMetadata(metadata) {
+      session.metadata = metadata
+        ? new MediaMetadata({
+            title: metadata.title,
+            artist: metadata.artist,
+            album: metadata.album,
+            artwork: metadata.artwork.map((image) => ({ src: image.src })),
+          })
+        : null;
+    },
+    setPlaybackState(state) {
+      session.playbackState = state;
+    },
+    setPositionState(state) {
+      try {
+        session.setPositionState(state ?? undefined);
+      } catch (error) {
+        logError('Media Session: position state refused', error);
+      }
+    },
+    setActionHandler(action: SessionAction, handler: SessionActionHandler | null) {
+      try {
+        session.setActionHandler(
+          action,
+          handler ? (details) => handler({ seekTime: details.seekTime }) : null,
+        );
+      } catch {
+        // A browser that does not know the action (older Safari and "stop") has nothing to show for it.
+      }
+    },
+  };
+}

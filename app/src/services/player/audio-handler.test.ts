@@ -1,0 +1,383 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  type DeviceLogin,
+  deviceLogin,
+  startTestService,
+  type TestService,
+} from '../../../../server/src/testing';
+import { RestConnect } from '../../api/rest-connect';
+import { session } from '../../api/session';
+import { ServiceRegistry } from '../../core/service-registry';
+import { NorvaUser } from '../../models/norva-user';
+import { PlaylistModel } from '../../models/playlist-model';
+import type { RepeatMode } from '../../platform/background-audio/audio-handler-base';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
+import { FakeTrackPlayer } from '../../platform/track-player/fake-track-player';
+import { Messages, type SnackMessage } from '../../widgets/messages';
+import { MyAudioHandler } from './audio-handler';
+import { CurrentPlayerController, type Players } from './current-player-controller';
+import { Helpers } from './helpers';
+import type { QueueItem } from './queue-item';
+
+// The handler runs on fake players and a fake clock; its listening reports and new-song requests go to
+// the real local service.
+let service: TestService;
+let login: DeviceLogin;
+let catalogueSongs: { id: number; duration: number }[];
+let offline = false;
+
+beforeAll(async () => {
+  service = await startTestService();
+  login = await deviceLogin(service, 'audio-handler-test-device');
+  catalogueSongs = service.db
+    .prepare('SELECT id, duration FROM songs ORDER BY id')
+    .all() as typeof catalogueSongs;
+  RestConnect.host = service.apiBase;
+  const user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
+  session.setSource({
+    user: () => user,
+    isLoggedIn: () => true,
+    offlineMode: () => offline,
+    firebaseToken: () => null,
+  });
+});
+
+afterAll(async () => {
+  session.setSource(null);
+  await service.close();
+});
+
+afterEach(() => {
+  offline = false;
+  Messages.setPresenter(null);
+  service.db.prepare('DELETE FROM listens').run();
+});
+
+// The service's own song addresses, so that the songs it adds to a playlist play too.
+const songUrl = (id: number) => `${service.url}/api/media/audio/${id}.wav`;
+
+interface Setup {
+  clock: FakeClock;
+  handler: MyAudioHandler;
+  current: CurrentPlayerController;
+  items: QueueItem[];
+  playlist: PlaylistModel;
+  /** Song ids in the order they became current, with the player of each. */
+  played: { id: string; player: Players }[];
+}
+
+/**
+ * A handler with a playlist of catalogue songs, loaded as the player controller loads one. `durations`
+ * overrides the songs' lengths in seconds; `stored` marks them as restored songs, which never extend.
+ */
+async function setup(
+  count: number,
+  options: { durations?: number[]; stored?: boolean } = {},
+): Promise<Setup> {
+  const clock = new FakeClock();
+  const audio = new FakeAudioCatalogue();
+  const registry = new ServiceRegistry();
+  const handler = new MyAudioHandler({
+    registry,
+    clock,
+    createPlayer: () => new FakeTrackPlayer(clock, audio),
+  });
+  const songs = catalogueSongs.slice(0, count).map((song, k) => ({
+    id: song.id,
+    nameEn: `Song ${song.id}`,
+    songUrl: songUrl(song.id),
+    duration: options.durations?.[k] ?? song.duration,
+  }));
+  for (const song of catalogueSongs) audio.add(songUrl(song.id), song.duration * 1000);
+  for (const song of songs) audio.add(song.songUrl, song.duration * 1000);
+  const items = Helpers.listMediaItems(songs);
+  if (options.stored) for (const item of items) item.extras.soundPath = '';
+  const current = registry.find(CurrentPlayerController);
+  const playlist = PlaylistModel.gener(items, null, 77, 'Test list');
+  current.currentPlaylist.value = playlist;
+  await handler.addQueueItems(items);
+  const played: Setup['played'] = [];
+  handler.mediaItem.watch((item) => {
+    if (item && played.at(-1)?.id !== item.id)
+      played.push({ id: item.id, player: current.currentPlayer.value });
+  });
+  return { clock, handler, current, items, playlist, played };
+}
+
+async function choose(s: Setup, position: number): Promise<void> {
+  await s.handler.customAction('playAtIndex', s.items[position]!.extras);
+  await s.clock.advanceAsync(0);
+}
+
+function listens() {
+  return service.db.prepare('SELECT song_id, position, duration FROM listens ORDER BY id').all() as {
+    song_id: number;
+    position: number;
+    duration: number;
+  }[];
+}
+
+const idsOf = (s: Setup, positions: number[]) => positions.map((k) => s.items[k]!.id);
+
+describe('MyAudioHandler playing a playlist', () => {
+  it('plays 5 songs in order on alternating players, handing over 2 s before each end but the last', async () => {
+    const s = await setup(5, { durations: [5, 5, 5, 5, 5], stored: true });
+    const changedAt: number[] = [];
+    s.handler.mediaItem.watch(() => changedAt.push(s.clock.now()));
+    await choose(s, 0);
+    await s.clock.advanceAsync(30_000);
+    expect(s.played.map((p) => p.id)).toEqual(idsOf(s, [0, 1, 2, 3, 4]));
+    expect(s.played.map((p) => p.player)).toEqual(['player1', 'player2', 'player1', 'player2', 'player1']);
+    // Each of songs 1-4 started in the second 2 s before the end of the one before.
+    expect(changedAt.slice(-4)).toEqual([3000, 6000, 9000, 12_000]);
+    expect(s.current.player1Index.value).toBe(2);
+    expect(s.current.player2Index.value).toBe(s.handler.items2.length);
+    // The last song played to its end on player 1.
+    expect(s.handler.player1.processingState).toBe('completed');
+    expect(s.handler.player2.playing).toBe(false);
+    await vi.waitFor(() => expect(listens()).toHaveLength(4));
+  });
+
+  it('reports a 180 s song once, at 178 s, starts the next song then and pauses the first 1.9 s later', async () => {
+    const s = await setup(3, { durations: [180, 30, 30], stored: true });
+    await choose(s, 0);
+    await s.clock.advanceAsync(177_900);
+    expect(s.current.currentPlayer.value).toBe('player1');
+    await s.clock.advanceAsync(200);
+    expect(s.current.currentPlayer.value).toBe('player2');
+    expect(s.handler.player2.playing).toBe(true);
+    expect(s.handler.player1.playing).toBe(true);
+    await s.clock.advanceAsync(1700);
+    expect(s.handler.player1.playing).toBe(true);
+    await s.clock.advanceAsync(200);
+    expect(s.handler.player1.playing).toBe(false);
+    // Player 1 waits on its next song, loaded and at its start.
+    expect(s.handler.player1.currentIndex).toBe(1);
+    expect(s.handler.player1.position).toBe(0);
+    await s.clock.advanceAsync(10_000);
+    await vi.waitFor(() => expect(listens()).toHaveLength(1));
+    expect(listens()).toEqual([{ song_id: Number(s.items[0]!.id), position: 178, duration: 180 }]);
+  });
+
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 1000],
+  ])('a %i s song hands the turn over %i ms after its start', async (seconds, at) => {
+    const s = await setup(3, { durations: [seconds, 10, 10], stored: true });
+    await choose(s, 0);
+    await s.clock.advanceAsync(at - 100);
+    expect(s.current.currentItem.value?.id).toBe(s.items[0]!.id);
+    await s.clock.advanceAsync(100);
+    expect(s.current.currentItem.value?.id).toBe(s.items[1]!.id);
+    expect(s.handler.player2.playing).toBe(true);
+  });
+
+  it('does not let the pending pause of a hand-over stop a player that started again (3 s songs)', async () => {
+    const s = await setup(4, { durations: [3, 3, 3, 3], stored: true });
+    await choose(s, 0);
+    await s.clock.advanceAsync(5000);
+    expect(s.played.map((p) => p.id)).toEqual(idsOf(s, [0, 1, 2, 3]));
+    // Song 3 started at 3 s on player 2, whose own hand-over pause was due at 3.9 s.
+    expect(s.handler.player2.playing).toBe(true);
+    expect(s.handler.player2.position).toBe(2000);
+  });
+
+  it.each([
+    [3, 2, 'player1', 1],
+    [1, 0, 'player1', 0],
+    [0, 0, 'player1', 0],
+  ])('skipping back from song %i plays song %i on %s at index %i', async (from, to, player, index) => {
+    const s = await setup(6, { stored: true });
+    await choose(s, from);
+    await s.clock.advanceAsync(3000);
+    await s.handler.skipToPrevious();
+    await s.clock.advanceAsync(100);
+    expect(s.current.currentItem.value?.id).toBe(s.items[to]!.id);
+    expect(s.current.currentPlayer.value).toBe(player);
+    const playing = player === 'player1' ? s.handler.player1 : s.handler.player2;
+    expect(playing.currentIndex).toBe(index);
+    expect(playing.playing).toBe(true);
+    // From song 0 nothing changes: it plays on.
+    expect(playing.position).toBe(from === 0 ? 3100 : 100);
+    expect([s.current.player1Index.value, s.current.player2Index.value]).toEqual(
+      player === 'player1' ? [index, index] : [index + 1, index],
+    );
+  });
+
+  it('holds off the hand-over for 80 ms after a skip back', async () => {
+    const s = await setup(4, { durations: [20, 20, 20, 20], stored: true });
+    await choose(s, 1);
+    await s.clock.advanceAsync(1000);
+    await s.handler.skipToPrevious();
+    await s.handler.seek(18_500);
+    await s.clock.advanceAsync(50);
+    expect(s.current.currentItem.value?.id).toBe(s.items[0]!.id);
+    await s.clock.advanceAsync(250);
+    expect(s.current.currentItem.value?.id).toBe(s.items[1]!.id);
+  });
+
+  it('does nothing on skip forward from the last song', async () => {
+    const s = await setup(5, { stored: true });
+    await choose(s, 4);
+    await s.handler.skipToNext();
+    await s.clock.advanceAsync(1000);
+    expect(s.current.currentItem.value?.id).toBe(s.items[4]!.id);
+    expect(s.current.currentPlayer.value).toBe('player1');
+    expect(s.handler.player1.playing).toBe(true);
+  });
+
+  it('plays a chosen song of player 2 at index 3 from its start, with player 1 waiting at index 4', async () => {
+    const s = await setup(10, { stored: true });
+    await choose(s, 0);
+    await s.clock.advanceAsync(5000);
+    await choose(s, 7);
+    expect(s.current.player1Index.value).toBe(4);
+    expect(s.current.player2Index.value).toBe(3);
+    expect(s.current.currentPlayer.value).toBe('player2');
+    expect(s.handler.player2.currentIndex).toBe(3);
+    expect(s.handler.player2.playing).toBe(true);
+    expect(s.handler.player2.position).toBe(0);
+    expect(s.handler.player1.playing).toBe(false);
+    expect(s.handler.player1.currentIndex).toBe(4);
+    expect(s.handler.mediaItem.value?.id).toBe(s.items[7]!.id);
+  });
+
+  it('keeps moving between the players by index with shuffle on, and publishes the shuffle mode', async () => {
+    const s = await setup(6, { stored: true });
+    await choose(s, 3);
+    await s.handler.setShuffleMode('all');
+    expect([s.handler.player1.shuffleModeEnabled, s.handler.player2.shuffleModeEnabled]).toEqual([
+      true,
+      true,
+    ]);
+    await s.handler.skipToPrevious();
+    await s.clock.advanceAsync(100);
+    expect(s.current.currentItem.value?.id).toBe(s.items[2]!.id);
+    expect(s.handler.playbackState.value.shuffleMode).toBe('all');
+    await s.handler.setShuffleMode('none');
+    await s.clock.advanceAsync(0);
+    expect(s.handler.player1.shuffleModeEnabled).toBe(false);
+  });
+
+  it.each<[RepeatMode, string]>([
+    ['one', 'one'],
+    ['all', 'all'],
+    ['group', 'all'],
+    ['none', 'off'],
+  ])('repeat mode %s sets loop %s on player 1 only', async (mode, loop) => {
+    const s = await setup(2, { stored: true });
+    await s.handler.player2.setLoopMode('one');
+    await s.handler.setRepeatMode(mode);
+    expect(s.handler.player1.loopMode).toBe(loop);
+    expect(s.handler.player2.loopMode).toBe('one');
+  });
+
+  it('publishes the playback state of the current player with the standard controls', async () => {
+    const s = await setup(4, { stored: true });
+    await choose(s, 1);
+    await s.clock.advanceAsync(1000);
+    const state = s.handler.playbackState.value;
+    expect(state.controls.map((c) => c.action)).toEqual(['skipToPrevious', 'pause', 'stop', 'skipToNext']);
+    expect([...state.systemActions]).toEqual(['seek']);
+    expect(state.compactActionIndices).toEqual([0, 1, 3]);
+    expect(state).toMatchObject({
+      processingState: 'ready',
+      playing: true,
+      queueIndex: 0,
+      shuffleMode: 'none',
+    });
+    await s.handler.pause();
+    expect(s.handler.playbackState.value.controls[1]?.action).toBe('play');
+    expect(s.handler.playbackState.value.updatePosition).toBe(1000);
+    await s.handler.stop();
+    expect(s.handler.playbackState.value.processingState).toBe('idle');
+  });
+
+  it('shows "Error" with the reason when a playlist cannot be loaded', async () => {
+    const s = await setup(1, { stored: true });
+    const snacks: SnackMessage[] = [];
+    Messages.setPresenter({ snack: (m) => snacks.push(m), toast: () => {}, dialog: () => {} });
+    const broken = Helpers.listMediaItems([{ id: 1, nameEn: 'No audio', duration: 10 }]);
+    await s.handler.addQueueItems(broken);
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]?.title).toBe('Error');
+    expect(snacks[0]?.message).toMatch(/empty address/);
+  });
+
+  it('releases both players on "dispose"', async () => {
+    const s = await setup(2, { stored: true });
+    await choose(s, 0);
+    await s.handler.customAction('dispose');
+    expect(s.handler.items1.length + s.handler.items2.length).toBe(0);
+    expect(s.handler.player1.processingState).toBe('idle');
+    await s.handler.player1.play();
+    expect(s.handler.player1.playing).toBe(false);
+    expect(s.handler.playbackState.value.processingState).toBe('idle');
+  });
+});
+
+describe('MyAudioHandler extending a server playlist', () => {
+  it.each([
+    [5, 2, 1, true, [2, 2]],
+    [4, 1, 1, false, [1, 2]],
+    [1, 0, -1, true, [2, 0]],
+  ])(
+    'with %i songs asks for new songs with last1 %i, last2 %i, flag %s; the first new one goes to %j',
+    async (count, last1, last2, flag, first) => {
+      const s = await setup(count);
+      const request = vi.spyOn(s.handler.api.songsApi, 'getNewPlaylist');
+      await choose(s, count - 1);
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(request.mock.calls[0]?.slice(1)).toEqual([last1, last2, flag]);
+      await vi.waitFor(() => expect(s.handler.playlistExtended.value.length).toBeGreaterThan(0));
+      const added = s.handler.playlistExtended.value;
+      expect([added[0]?.extras.player, added[0]?.extras.index]).toEqual(first);
+      // The new songs continue the split and are new to the playlist.
+      const all = s.playlist.items;
+      expect(all).toHaveLength(count + added.length);
+      expect(new Set(all.map((item) => item.id)).size).toBe(all.length);
+      expect(all.map((item) => [item.extras.player, item.extras.index])).toEqual(
+        all.map((_, k) => [k % 2 === 0 ? 1 : 2, Math.floor(k / 2)]),
+      );
+      expect([...s.handler.items1, ...s.handler.items2]).toHaveLength(all.length);
+      // The song that was last now hands over to the first new one.
+      await s.clock.advanceAsync((s.items[count - 1]!.duration! - 1) * 1000);
+      expect(s.current.currentItem.value?.id).toBe(added[0]?.id);
+    },
+  );
+
+  it('appends nothing when every new song is already in the playlist', async () => {
+    const s = await setup(catalogueSongs.length);
+    const request = vi.spyOn(s.handler.api.songsApi, 'getNewPlaylist');
+    await choose(s, s.items.length - 1);
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    await request.mock.results[0]?.value;
+    expect(await request.mock.results[0]?.value).toEqual([]);
+    expect(s.playlist.items).toHaveLength(catalogueSongs.length);
+    expect(s.handler.items1.length + s.handler.items2.length).toBe(catalogueSongs.length);
+  });
+
+  it.each([
+    ['a stored song', (s: Setup) => void (s.items.at(-1)!.extras.soundPath = '/1.mp3')],
+    ['offline', () => void (offline = true)],
+  ])('asks for nothing for %s', async (_, arrange) => {
+    const s = await setup(3);
+    arrange(s);
+    const request = vi.spyOn(s.handler.api.songsApi, 'getNewPlaylist');
+    await choose(s, 2);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('drops new songs that arrive after another playlist became current', async () => {
+    const s = await setup(3);
+    const request = vi.spyOn(s.handler.api.songsApi, 'getNewPlaylist');
+    await choose(s, 2);
+    const other = PlaylistModel.gener(s.items.slice(0, 3), null, 78, 'Other');
+    s.current.currentPlaylist.value = other;
+    expect((await request.mock.results[0]?.value).length).toBeGreaterThan(0);
+    expect(s.handler.items1.length + s.handler.items2.length).toBe(3);
+    expect(s.playlist.items).toHaveLength(3);
+  });
+});

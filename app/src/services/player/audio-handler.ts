@@ -1,0 +1,440 @@
+import { PlayerSecrviceConnect } from '../../api/connections';
+import { session } from '../../api/session';
+import { log, unawaited } from '../../core/log';
+import { ObservableList, ObservableValue } from '../../core/observable';
+import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
+import type { PlaylistModel } from '../../models/playlist-model';
+import {
+  BaseAudioHandler,
+  type MediaAction,
+  MediaControl,
+  type RepeatMode,
+  type ShuffleMode,
+} from '../../platform/background-audio/audio-handler-base';
+import { type Clock, systemClock, type TimerHandle } from '../../platform/clock/clock';
+import { AudioSource } from '../../platform/track-player/audio-source';
+import { createBrowserTrackPlayer } from '../../platform/track-player/browser-track-player';
+import { ConcatenatingAudioSource } from '../../platform/track-player/concatenating-audio-source';
+import { opfsFileResolver } from '../../platform/track-player/opfs-file-resolver';
+import type { LoopMode, TrackPlayer } from '../../platform/track-player/track-player';
+import { Messages } from '../../widgets/messages';
+import { CurrentPlayerController, Players } from './current-player-controller';
+import { QueueItem } from './queue-item';
+
+/** How long the ending player keeps playing under the next song before it is paused and moved on. */
+export const handOverOverlapMs = 1900;
+/** After a skip back, no hand-over and no end-of-song skip for this long. */
+export const goingBackGuardMs = 80;
+
+const seekOnly: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
+
+const loopModes: Record<RepeatMode, LoopMode> = { none: 'off', one: 'one', all: 'all', group: 'all' };
+
+export interface AudioHandlerOptions {
+  readonly registry?: ServiceRegistry;
+  readonly clock?: Clock;
+  /** Makes each of the two players; by default one on its own audio element. */
+  readonly createPlayer?: () => TrackPlayer<QueueItem>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The one audio handler: plays a playlist on two players that take turns. Songs at even positions are
+ * in player 1, odd ones in player 2; while one plays, the other waits with the following song loaded.
+ * Two seconds before a song ends the waiting player starts; the ending one plays on for 1.9 s, is then
+ * paused and moved on to its own next song.
+ */
+export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
+  readonly player1: TrackPlayer<QueueItem>;
+  readonly player2: TrackPlayer<QueueItem>;
+  readonly items1 = new ObservableList<QueueItem>();
+  readonly items2 = new ObservableList<QueueItem>();
+  /** The current song's length in seconds. */
+  readonly currentDuration = new ObservableValue<number | null>(null);
+  /** The songs last appended to the current playlist from the server; the playlist views redraw on it. */
+  readonly playlistExtended = new ObservableValue<readonly QueueItem[]>([]);
+  readonly current: CurrentPlayerController;
+  readonly api: PlayerSecrviceConnect;
+  private sources1 = new ConcatenatingAudioSource<QueueItem>();
+  private sources2 = new ConcatenatingAudioSource<QueueItem>();
+  private goingBack = false;
+  private goingBackTimer: TimerHandle | null = null;
+  /** The pending pause of a player that handed over, by player. */
+  private readonly parkTimers = new Map<Players, TimerHandle>();
+  /** The playlist whose new songs are being fetched. */
+  private extending: PlaylistModel | null = null;
+  private readonly clock: Clock;
+
+  constructor(options: AudioHandlerOptions = {}) {
+    super();
+    const registry = options.registry ?? appRegistry;
+    this.clock = options.clock ?? systemClock;
+    const createPlayer =
+      options.createPlayer ?? (() => createBrowserTrackPlayer<QueueItem>({ resolveFile: opfsFileResolver }));
+    this.player1 = createPlayer();
+    this.player2 = createPlayer();
+    this.current = registry.put(new CurrentPlayerController());
+    this.api = registry.put(new PlayerSecrviceConnect());
+    this.player1
+      .setAudioSource(this.sources1)
+      .then(() => this.player2.setAudioSource(this.sources2))
+      .catch(() => undefined);
+
+    for (const slot of [Players.player1, Players.player2]) {
+      this.playerOf(slot).onPlaybackEvent(() => {
+        if (this.current.currentPlayer.value === slot) this.publishState();
+      });
+    }
+    this.current.currentPlayer.watch((slot) => this.currentPlayerChanged(slot));
+    for (const slot of [Players.player1, Players.player2]) {
+      this.playerOf(slot).onPosition((position) => {
+        if (this.current.currentPlayer.value === slot) this.onPosition(position);
+      });
+    }
+    this.current.currentItem.watch((item) => this.updatePlaylistWithNewSongs(item));
+  }
+
+  /** Loads a playlist into the two players: even positions into player 1, odd ones into player 2. */
+  async addQueueItems(items: readonly QueueItem[]): Promise<void> {
+    try {
+      this.items1.clear();
+      this.items2.clear();
+      if (this.sources1.length > 0) this.sources1.clear().catch(() => undefined);
+      if (this.sources2.length > 0) this.sources2.clear().catch(() => undefined);
+      for (const [position, item] of items.entries())
+        (position % 2 === 0 ? this.items1 : this.items2).add(item);
+      const sources = items.map((item) => this.createAudioSource(item));
+      this.sources1 = new ConcatenatingAudioSource(sources.filter((_, position) => position % 2 === 0));
+      this.sources2 = new ConcatenatingAudioSource(sources.filter((_, position) => position % 2 === 1));
+      await this.player1.setAudioSource(this.sources1);
+      await this.player2.setAudioSource(this.sources2);
+    } catch (error) {
+      Messages.snack({ title: 'Error', message: errorText(error) });
+    }
+  }
+
+  /** Adds songs at the end of the loaded playlist, continuing the alternation of the players. */
+  appendAudio(items: readonly QueueItem[]): readonly QueueItem[] {
+    for (const item of items) {
+      const first = this.sources1.length === this.sources2.length;
+      unawaited((first ? this.sources1 : this.sources2).add(this.createAudioSource(item)), 'Adding a song');
+      (first ? this.items1 : this.items2).add(item);
+    }
+    return items;
+  }
+
+  /** Starts the current player on its song at its index. */
+  override async play(): Promise<void> {
+    try {
+      const slot = this.current.currentPlayer.value;
+      const index = this.indexOf(slot).value;
+      const player = this.playerOf(slot);
+      const item = this.tagAt(slot, index);
+      if (!item) {
+        log(`play: ${slot} holds no song at ${index}`);
+        return;
+      }
+      this.current.currentItem.value = item;
+      this.currentDuration.value = item.duration;
+      this.mediaItem.value = item;
+      this.unpark(slot);
+      if (player.currentIndex !== index) unawaited(player.seek(0, index), 'play: seek');
+      await player.play();
+    } catch (error) {
+      log(`play failed: ${errorText(error)}`);
+    }
+  }
+
+  override async pause(): Promise<void> {
+    await this.playerOf(this.current.currentPlayer.value).pause();
+  }
+
+  override async seek(position: number): Promise<void> {
+    await this.playerOf(this.current.currentPlayer.value).seek(position);
+  }
+
+  override async stop(): Promise<void> {
+    await this.playerOf(this.current.currentPlayer.value).stop();
+    await super.stop();
+  }
+
+  override async skipToNext(): Promise<void> {
+    if (this.noFollowingSong()) return;
+    const from = this.current.currentPlayer.value;
+    const to = otherOf(from);
+    this.indexOf(from).value += 1;
+    const ending = this.playerOf(from);
+    unawaited(ending.pause(), 'skipToNext: pause');
+    unawaited(ending.seekToNext(), 'skipToNext: next entry');
+    this.moveTo(to);
+  }
+
+  /** Always one song back, whatever the position in the current one. */
+  override async skipToPrevious(): Promise<void> {
+    const from = this.current.currentPlayer.value;
+    if (from === Players.player1 && this.current.player2Index.value === 0) return;
+    this.goingBack = true;
+    const to = otherOf(from);
+    if (from === Players.player1) this.queue.value = this.items2.toArray();
+    const toIndex = this.indexOf(to);
+    if (toIndex.value !== 0) toIndex.value -= 1;
+    // The left player stays on its song, which is the next one again.
+    const left = this.playerOf(from);
+    unawaited(left.pause(), 'skipToPrevious: pause');
+    unawaited(left.seek(0), 'skipToPrevious: rewind');
+    this.moveTo(to);
+    this.clock.clear(this.goingBackTimer);
+    this.goingBackTimer = this.clock.setTimeout(() => {
+      this.goingBack = false;
+    }, goingBackGuardMs);
+  }
+
+  override async setShuffleMode(mode: ShuffleMode): Promise<void> {
+    if (mode === 'none') {
+      unawaited(this.player1.setShuffleModeEnabled(false), 'shuffle off');
+      unawaited(this.player2.setShuffleModeEnabled(false), 'shuffle off');
+      return;
+    }
+    await this.player1.shuffle();
+    await this.player2.shuffle();
+    await this.player1.setShuffleModeEnabled(true);
+    await this.player2.setShuffleModeEnabled(true);
+  }
+
+  /** Player 1 only. */
+  override async setRepeatMode(mode: RepeatMode): Promise<void> {
+    await this.player1.setLoopMode(loopModes[mode]);
+  }
+
+  override async skipToQueueItem(index: number): Promise<void> {
+    if (index < 0 || index >= this.queue.value.length) return;
+    await this.playerOf(this.current.currentPlayer.value).seek(0, index);
+  }
+
+  override async addQueueItem(item: QueueItem): Promise<void> {
+    const source = this.createAudioSource(item);
+    await (item.extras.player === 1 ? this.sources1 : this.sources2).add(source);
+    this.queue.value = [...this.queue.value, item];
+  }
+
+  override async removeQueueItemAt(index: number): Promise<void> {
+    await this.sources1.removeAt(index);
+    this.queue.value = this.queue.value.filter((_, at) => at !== index);
+  }
+
+  /** "playAtIndex" with a song's extras starts that song; "dispose" releases the players for good. */
+  override async customAction(name: string, extras: Record<string, unknown> = {}): Promise<void> {
+    if (name === 'playAtIndex') return this.playAtIndex(extras);
+    if (name === 'dispose') return this.dispose();
+    log(`Unknown custom action ${name}`);
+  }
+
+  private async playAtIndex(extras: Record<string, unknown>): Promise<void> {
+    try {
+      const index = Number(extras.index);
+      if (!Number.isInteger(index) || index < 0)
+        throw new Error(`No song index in ${JSON.stringify(extras)}`);
+      const target = extras.player === 1 ? Players.player1 : Players.player2;
+      this.current.player1Index.value = target === Players.player1 ? index : index + 1;
+      this.current.player2Index.value = index;
+      const chosen = this.playerOf(target);
+      const waiting = this.playerOf(otherOf(target));
+      if (this.player1.playing || this.player2.playing) {
+        unawaited(waiting.pause(), 'playAtIndex: pause');
+        await chosen.pause();
+      } else if (chosen.processingState === 'ready') {
+        unawaited(chosen.play(), 'playAtIndex: start');
+        await chosen.pause();
+      }
+      // The waiting player gets its song ready, so the hand-over from the chosen song only starts it.
+      const waitingIndex = this.indexOf(otherOf(target)).value;
+      if (waitingIndex < waiting.sequence.length)
+        unawaited(waiting.seek(0, waitingIndex), 'playAtIndex: next');
+      this.current.currentPlayer.value = target;
+      this.unpark(target);
+      await chosen.seek(0, this.indexOf(target).value);
+      unawaited(this.play(), 'playAtIndex: play');
+    } catch (error) {
+      log(`playAtIndex failed: ${errorText(error)}`);
+    }
+  }
+
+  private async dispose(): Promise<void> {
+    for (const timer of this.parkTimers.values()) this.clock.clear(timer);
+    this.parkTimers.clear();
+    this.clock.clear(this.goingBackTimer);
+    this.items1.clear();
+    this.items2.clear();
+    if (this.sources1.length > 0) await this.sources1.clear().catch(() => undefined);
+    if (this.sources2.length > 0) await this.sources2.clear().catch(() => undefined);
+    await this.player1.dispose();
+    await this.player2.dispose();
+    unawaited(super.stop(), 'stop after dispose');
+  }
+
+  private createAudioSource(item: QueueItem): AudioSource<QueueItem> {
+    const url = item.extras.url ?? '';
+    // Offline the address is the stored file's path in the download folder.
+    return session.offlineMode() ? AudioSource.file(url, item) : AudioSource.uri(url, item);
+  }
+
+  /** The end-of-song logic, on every position of the current player; cheap on purpose. */
+  private onPosition(position: number): void {
+    if (this.noFollowingSong()) return;
+    const duration = this.currentDuration.value;
+    if (this.goingBack || duration === null) return;
+    const seconds = Math.trunc(position / 1000);
+    if (seconds === 0) return;
+    if (Math.trunc(duration) === seconds + 2) {
+      this.handOver(seconds);
+      return;
+    }
+    // A song too short for a hand-over (or one sought past it) moves on when it reaches its length.
+    const player = this.playerOf(this.current.currentPlayer.value);
+    if (duration > 0 && position >= duration * 1000 && player.playing) {
+      unawaited(this.skipToNext(), 'skip at the end of a song');
+    }
+  }
+
+  private handOver(seconds: number): void {
+    const from = this.current.currentPlayer.value;
+    const item = this.current.currentItem.value;
+    const songId = item ? Number.parseInt(item.id, 10) : Number.NaN;
+    if (Number.isInteger(songId)) {
+      const duration = Math.trunc(this.currentDuration.value ?? 0);
+      unawaited(this.api.songsApi.listening(duration, seconds, songId), 'listening report');
+    }
+    this.indexOf(from).value += 1;
+    this.park(from);
+    this.moveTo(otherOf(from));
+  }
+
+  /** Makes `slot` current on its song at its index and starts it from the beginning. */
+  private moveTo(slot: Players): void {
+    const index = this.indexOf(slot).value;
+    this.current.currentItem.value = this.tagAt(slot, index) ?? null;
+    this.current.currentPlayer.value = slot;
+    this.mediaItem.value = this.current.currentItem.value;
+    this.unpark(slot);
+    const player = this.playerOf(slot);
+    // Both asked at once, so that a pause that comes while the seek settles still wins.
+    unawaited(player.seek(0, index), 'seek to the next song');
+    unawaited(player.play(), 'start the next song');
+  }
+
+  /** The ending player plays on under the next song, then waits on its own next song. */
+  private park(slot: Players): void {
+    this.unpark(slot);
+    this.parkTimers.set(
+      slot,
+      this.clock.setTimeout(() => {
+        this.parkTimers.delete(slot);
+        const player = this.playerOf(slot);
+        unawaited(
+          player.pause().then(() => player.seekToNext()),
+          'moving the ending player on',
+        );
+      }, handOverOverlapMs),
+    );
+  }
+
+  /** A player that starts again before its pause came must not be paused by it. */
+  private unpark(slot: Players): void {
+    this.clock.clear(this.parkTimers.get(slot));
+    this.parkTimers.delete(slot);
+  }
+
+  private currentPlayerChanged(slot: Players): void {
+    const item = this.itemsOf(slot).at(this.indexOf(slot).value);
+    this.currentDuration.value = item?.duration ?? null;
+    if (item) this.mediaItem.value = item;
+  }
+
+  private publishState(): void {
+    const slot = this.current.currentPlayer.value;
+    const player = this.playerOf(slot);
+    this.playbackState.value = {
+      controls: [
+        MediaControl.skipToPrevious,
+        player.playing ? MediaControl.pause : MediaControl.play,
+        MediaControl.stop,
+        MediaControl.skipToNext,
+      ],
+      systemActions: seekOnly,
+      compactActionIndices: [0, 1, 3],
+      processingState: player.processingState,
+      playing: player.playing,
+      updatePosition: player.position,
+      updateTime: this.clock.now(),
+      bufferedPosition: player.bufferedPosition,
+      speed: player.speed,
+      queueIndex: this.indexOf(slot).value,
+      shuffleMode: player.shuffleModeEnabled ? 'all' : 'none',
+    };
+  }
+
+  /** When the last song of a server playlist becomes current, fetches more and appends them. */
+  private updatePlaylistWithNewSongs(item: QueueItem | null): void {
+    if (!item) return;
+    if (item.extras.soundPath !== undefined && item.extras.soundPath !== null) return;
+    const playlist = this.current.currentPlaylist.value;
+    const items = playlist.items;
+    if (items.length === 0 || session.offlineMode()) return;
+    if (QueueItem.indexIn(items, item) + 1 !== items.length) return;
+    if (this.extending === playlist) return;
+    const last = items[items.length - 1]!;
+    let last1 = 0;
+    let last2 = -1;
+    if (last.extras.player === 1) last1 = last.extras.index ?? 0;
+    else last2 = last.extras.index ?? 0;
+    // A playlist of one song has no song before its last: player 2 then starts at index 0.
+    const before = items.length >= 2 ? items[items.length - 2] : undefined;
+    if (before?.extras.player === 1) last1 = before.extras.index ?? 0;
+    else if (before) last2 = before.extras.index ?? 0;
+    unawaited(this.extendPlaylist(playlist, last1, last2), 'extending the playlist');
+  }
+
+  private async extendPlaylist(playlist: PlaylistModel, last1: number, last2: number): Promise<void> {
+    this.extending = playlist;
+    try {
+      const songs = await this.api.songsApi.getNewPlaylist(playlist.items, last1, last2, last1 !== last2);
+      // Another playlist loaded meanwhile: these songs would continue the wrong one.
+      if (this.current.currentPlaylist.value !== playlist) return;
+      if (songs.length === 0) return;
+      this.appendAudio(songs);
+      playlist.items.push(...songs);
+      this.playlistExtended.value = songs;
+    } finally {
+      this.extending = null;
+    }
+  }
+
+  private noFollowingSong(): boolean {
+    return this.current.currentPlayer.value === Players.player2
+      ? this.current.player1Index.value >= this.items1.length
+      : this.current.player2Index.value >= this.items2.length;
+  }
+
+  private playerOf(slot: Players): TrackPlayer<QueueItem> {
+    return slot === Players.player1 ? this.player1 : this.player2;
+  }
+
+  private itemsOf(slot: Players): ObservableList<QueueItem> {
+    return slot === Players.player1 ? this.items1 : this.items2;
+  }
+
+  private indexOf(slot: Players): ObservableValue<number> {
+    return slot === Players.player1 ? this.current.player1Index : this.current.player2Index;
+  }
+
+  private tagAt(slot: Players, index: number): QueueItem | undefined {
+    return this.playerOf(slot).sequence[index]?.tag;
+  }
+}
+
+function otherOf(slot: Players): Players {
+  return slot === Players.player1 ? Players.player2 : Players.player1;
+}
