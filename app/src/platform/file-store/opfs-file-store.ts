@@ -41,21 +41,24 @@ export function requestPersistentStorage(): Promise<boolean> {
   return persistence;
 }
 
-let sharedWrites: Promise<Writes> | null = null;
+let workerWrites: Promise<Writes | null> | null = null;
 
-/** One write worker per page, shared by every OPFS store; `createWritable` where it cannot start. */
-function pageWrites(root: FileSystemDirectoryHandle): Promise<Writes> {
-  sharedWrites ??= startWorker().then((worker) => worker ?? new WritableWrites(root));
-  return sharedWrites;
-}
-
-/** A folder of the Origin Private File System, created when missing. */
-export async function openOpfsFileStore(folder: string): Promise<FileStore> {
+/**
+ * A folder of the Origin Private File System, created when missing. Writes go through one worker per
+ * page, shared by every store, where the browser gives workers synchronous access handles; otherwise,
+ * or when `writes` is "page" (tests take that path on purpose), through `createWritable` on the page.
+ */
+export async function openOpfsFileStore(
+  folder: string,
+  writes: 'worker' | 'page' = 'worker',
+): Promise<OpfsFileStore> {
   void requestPersistentStorage();
   const root = await navigator.storage.getDirectory();
   const segments = folderSegments(folder);
   await folderHandle(root, segments, true);
-  return new OpfsFileStore(root, segments, await pageWrites(root));
+  if (writes === 'worker') workerWrites ??= startWorker();
+  const worker = writes === 'worker' ? await workerWrites : null;
+  return new OpfsFileStore(root, segments, worker ?? new WritableWrites(root));
 }
 
 const heldLocks = new Set<string>();
@@ -66,6 +69,11 @@ export class OpfsFileStore implements FileStore {
     private readonly folder: readonly string[],
     private readonly writes: Writes,
   ) {}
+
+  /** Which way this store writes. */
+  get writesThrough(): 'worker' | 'page' {
+    return this.writes instanceof WorkerWrites ? 'worker' : 'page';
+  }
 
   async read(path: string): Promise<Uint8Array> {
     return this.attempt(path, async () => {
