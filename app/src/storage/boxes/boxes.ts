@@ -22,21 +22,36 @@ export class Boxes {
   static readonly currentPlaylistBoxName = 'listCurrentPlaylisyBox';
 
   private static store: RecordStore | null = null;
+  private static opening: Promise<RecordStore> | null = null;
 
-  /** Registers the adapters and opens the three boxes, each awaited, in this order. */
-  static async init(files: FileStore): Promise<RecordStore> {
-    const store = createRecordStore(files);
-    await store.openBox(Boxes.soundsBoxName);
-    await store.openBox(Boxes.playlistsBoxName);
-    await store.openBox(Boxes.currentPlaylistBoxName);
-    Boxes.store = store;
-    return store;
+  /**
+   * Registers the adapters and opens the three boxes, each awaited, in this order. A second call while
+   * the boxes are open gives the same store (a second store would be refused their locks).
+   */
+  static init(files: FileStore): Promise<RecordStore> {
+    Boxes.opening ??= (async () => {
+      const store = createRecordStore(files);
+      try {
+        await store.openBox(Boxes.soundsBoxName);
+        await store.openBox(Boxes.playlistsBoxName);
+        await store.openBox(Boxes.currentPlaylistBoxName);
+      } catch (error) {
+        await store.close();
+        Boxes.opening = null;
+        throw error;
+      }
+      Boxes.store = store;
+      return store;
+    })();
+    return Boxes.opening;
   }
 
   /** Closes the boxes, releasing their locks; for tests and tools. */
   static async close(): Promise<void> {
-    await Boxes.store?.close();
+    const store = await Boxes.opening?.catch(() => null);
+    Boxes.opening = null;
     Boxes.store = null;
+    await store?.close();
   }
 
   static getSounds(): RecordBox<SoundModel> {

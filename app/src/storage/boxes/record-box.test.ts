@@ -198,6 +198,16 @@ describe('the app boxes', () => {
     ]);
   });
 
+  it('gives the same store to a second start-up, and lets go of every box when one is refused', async () => {
+    const files = new MemoryFileStore();
+    const held = await files.lock('listplaylisybox.lock');
+    await expect(Boxes.init(files)).rejects.toThrow('"listplaylisybox.lock" is locked');
+    await (await files.lock('sounds.lock')).release();
+    await held.release();
+    const store = await Boxes.init(files);
+    expect(await Boxes.init(files)).toBe(store);
+  });
+
   it('refuses a box that another store holds open, until it is closed', async () => {
     const files = new MemoryFileStore();
     const first = await createRecordStore(files).openBox('sounds');

@@ -112,7 +112,7 @@ export class RecordBox<T> {
   }
 
   /** Stores the record under `key`, replacing what the key held. */
-  put(key: BoxKey, record: T): Promise<void> {
+  async put(key: BoxKey, record: T): Promise<void> {
     this.checkOpen();
     // Encoded now, so that the stored record is the one of this moment.
     const frame = encodeFrame(this.registry, key, false, record);
@@ -124,7 +124,7 @@ export class RecordBox<T> {
   }
 
   /** Deletes the record under `key`; a key the box does not hold is left alone. */
-  delete(key: BoxKey): Promise<void> {
+  async delete(key: BoxKey): Promise<void> {
     this.checkOpen();
     checkKey(key);
     return this.enqueue(
