@@ -1,4 +1,4 @@
-import { ObservableValue } from '../../core/observable';
+import { type Listener, ObservableValue, type Unsubscribe } from '../../core/observable';
 
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type MediaAction = 'play' | 'pause' | 'stop' | 'skipToPrevious' | 'skipToNext' | 'seek';
@@ -61,11 +61,29 @@ export interface MediaItemLike {
   readonly artAddress: string | null;
 }
 
+/** A published value as its readers see it. */
+export interface PublishedValue<T> {
+  readonly value: T;
+  subscribe(listener: Listener): Unsubscribe;
+}
+
+/** What the background audio service reads of the handler it hosts and calls on it. */
+export interface HostedAudioHandler {
+  readonly playbackState: PublishedValue<PlaybackState>;
+  readonly mediaItem: PublishedValue<MediaItemLike | null>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(position: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  stop(): Promise<void>;
+}
+
 /**
  * The contract between the background audio service and the handler it hosts: the handler publishes
  * its playback state, its current entry and a queue; the service calls its operations.
  */
-export abstract class BaseAudioHandler<Item extends MediaItemLike> {
+export abstract class BaseAudioHandler<Item extends MediaItemLike> implements HostedAudioHandler {
   readonly playbackState = new ObservableValue<PlaybackState>(initialPlaybackState);
   readonly mediaItem = new ObservableValue<Item | null>(null);
   readonly queue = new ObservableValue<readonly Item[]>([]);

@@ -1,6 +1,6 @@
 import { unawaited } from '../../core/log';
 import type { Unsubscribe } from '../../core/observable';
-import type { BaseAudioHandler, MediaItemLike, PlaybackState } from './audio-handler-base';
+import type { HostedAudioHandler, MediaItemLike, PlaybackState } from './audio-handler-base';
 import { browserMediaSession } from './browser-media-session';
 import type { MediaSessionPort, SessionAction, SessionMetadata, SessionPlaybackState } from './media-session';
 
@@ -22,7 +22,7 @@ function sessionStateOf(state: PlaybackState): SessionPlaybackState {
  * Hosts the one audio handler: shows its entry and state on the lock screen and in the media
  * notification, and forwards the buttons there to it.
  */
-export class BackgroundAudioService<H extends BaseAudioHandler<MediaItemLike>> {
+export class BackgroundAudioService<H extends HostedAudioHandler> {
   private readonly unsubscribes: Unsubscribe[] = [];
   private wasPlaying = false;
 
@@ -53,7 +53,7 @@ export class BackgroundAudioService<H extends BaseAudioHandler<MediaItemLike>> {
   }
 
   /** Creates the service with the handler the builder makes; the app does this once, at start-up. */
-  static async start<H extends BaseAudioHandler<MediaItemLike>>(
+  static async start<H extends HostedAudioHandler>(
     builder: () => H,
     session: MediaSessionPort = browserMediaSession(),
   ): Promise<BackgroundAudioService<H>> {

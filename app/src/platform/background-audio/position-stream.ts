@@ -1,6 +1,6 @@
 import type { Unsubscribe } from '../../core/observable';
 import type { Clock, TimerHandle } from '../clock/clock';
-import type { BaseAudioHandler, MediaItemLike, PlaybackState } from './audio-handler-base';
+import type { HostedAudioHandler, PlaybackState } from './audio-handler-base';
 
 /** The published position moved on by the time since it was published, while playing and ready. */
 export function currentPosition(state: PlaybackState, now: number): number {
@@ -18,7 +18,7 @@ export class PositionStream {
   private last: number | null = null;
 
   constructor(
-    private readonly handler: BaseAudioHandler<MediaItemLike>,
+    private readonly handler: HostedAudioHandler,
     private readonly clock: Clock,
   ) {}
 
