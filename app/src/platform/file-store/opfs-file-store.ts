@@ -225,13 +225,19 @@ async function startWorker(): Promise<Writes | null> {
 
 class WorkerWrites implements Writes {
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(reply: WriteReply): void }>();
+  private readonly waiting = new Map<number, (reply: WriteReply) => void>();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WriteReply>) => {
       const reply = event.data;
-      this.waiting.get(reply.id)?.resolve(reply);
+      this.waiting.get(reply.id)?.(reply);
       this.waiting.delete(reply.id);
+    };
+    // A worker that breaks down answers nothing more: fail what waits rather than leave it hanging.
+    worker.onerror = (event) => {
+      const message = `The file write worker failed: ${event.message}`;
+      for (const [id, settle] of this.waiting) settle({ id, ok: false, name: 'Error', message });
+      this.waiting.clear();
     };
   }
 
@@ -255,11 +261,9 @@ class WorkerWrites implements Writes {
   private send(request: DistributiveOmit<WriteRequest, 'id'>): Promise<number | undefined> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, {
-        resolve: (reply) => {
-          if (reply.ok) resolve(reply.writer);
-          else reject(new DOMException(reply.message, reply.name));
-        },
+      this.waiting.set(id, (reply) => {
+        if (reply.ok) resolve(reply.writer);
+        else reject(new DOMException(reply.message, reply.name));
       });
       this.worker.postMessage({ ...request, id } as WriteRequest);
     });
