@@ -66,6 +66,8 @@ export interface SongJson {
 export interface ListJson {
   id: number;
   nameEn: string;
+  nameRu: string;
+  nameHy: string;
   liked?: boolean | null;
   playList: SongJson[];
 }

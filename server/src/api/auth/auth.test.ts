@@ -98,7 +98,7 @@ describe('tokens', () => {
   });
 
   it('gettoken without or with an unknown refresh token is refused with errMsg', async () => {
-    for (const headers of [{}, { 'Refresh-Token': 'nope' }]) {
+    for (const headers of [{}, { 'Refresh-Token': 'nope' }] as Record<string, string>[]) {
       const answer = await api.get<{ errMsg: string }>('/v1/gettoken', { headers });
       expect(answer.status).toBe(401);
       expect(answer.body.errMsg).toEqual(expect.any(String));

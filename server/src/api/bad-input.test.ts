@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT_BYTES } from '../app';
+import { deviceLogin, startTestService, type TestService } from '../testing';
+import { apiClient } from './test-client';
+
+let service: TestService;
+let api: ReturnType<typeof apiClient>;
+let token: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  api = apiClient(service);
+  token = (await deviceLogin(service, 'bad-input')).accessToken;
+});
+afterAll(() => service.close());
+
+describe('bad bodies', () => {
+  it.each([
+    ['malformed JSON', '{"songID": 3, "like": tru'],
+    ['a JSON text that is not an object', '"hello"'],
+    ['a JSON array', '[1, 2]'],
+    ['an oversized body', JSON.stringify({ songID: 3, like: true, pad: 'x'.repeat(BODY_LIMIT_BYTES) })],
+  ])('%s gets 400 with errMsg', async (_name, rawBody) => {
+    const answer = await api.call<{ errMsg: string }>('POST', '/v1/en/Songs/Like', { token, rawBody });
+    expect(answer.status).toBe(400);
+    expect(answer.body.errMsg).toEqual(expect.any(String));
+  });
+
+  it('a body with another content type is still read as JSON', async () => {
+    const answer = await api.call('POST', '/v1/en/Songs/Like', {
+      token,
+      rawBody: '{"songID": 3, "like": true}',
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    [{ songID: 3.5, like: true }],
+    [{ songID: -1, like: true }],
+    [{ songID: '3; DROP TABLE songs', like: true }],
+    [{ songID: 3, like: 1 }],
+  ])('wrongly typed fields %j get 400', async (body) => {
+    expect((await api.post('/v1/en/Songs/Like', body, { token })).status).toBe(400);
+  });
+});
+
+describe('query values', () => {
+  it('text meant as SQL is only ever a search text', async () => {
+    const q = encodeURIComponent("' OR 1=1; DROP TABLE songs; --");
+    const answer = await api.get('/v1/en/Other/Search?q=' + q, { token });
+    expect(answer).toMatchObject({ status: 200, body: { playList: [], channelList: [] } });
+    const songs = service.db.prepare('SELECT COUNT(*) AS n FROM songs').get();
+    expect(songs).toEqual({ n: 60 });
+  });
+
+  it.each([
+    '/v1/en/Other/GetAlbumList?id=9999',
+    '/v1/en/Other/GetAlbumList?id=1%20OR%201',
+    '/v1/en/Artists/Get?id=-3',
+  ])('an unknown id gives an empty list: %s', async (path) => {
+    expect(await api.get(path, { token })).toMatchObject({ status: 200, body: [] });
+  });
+
+  it('page parameters that are not numbers get 400', async () => {
+    expect((await api.get('/v1/en/Songs/LikedList?startIndex=0&viewCount=5', { token })).status).toBe(400);
+    expect((await api.get('/v1/en/Songs/LikedList?startIndex=1&viewCount=lots', { token })).status).toBe(400);
+  });
+
+  it('an over-long search text gets 400', async () => {
+    expect((await api.get(`/v1/en/Other/Search?q=${'a'.repeat(101)}`, { token })).status).toBe(400);
+  });
+});
+
+describe('paths', () => {
+  it('answer only for the three languages and known endpoints', async () => {
+    for (const l of ['en', 'ru', 'hy'])
+      expect((await api.get(`/v1/${l}/Other/CustomPlayList`)).status).toBe(200);
+    expect((await api.get('/v1/de/Other/CustomPlayList')).status).toBe(404);
+    const unknown = await api.get<{ errMsg: string }>('/v1/en/Other/Nothing', { token });
+    expect(unknown.status).toBe(404);
+    expect(unknown.body.errMsg).toEqual(expect.any(String));
+  });
+
+  it('the wrong method is not the endpoint', async () => {
+    expect((await api.get('/v1/en/Songs/Like', { token })).status).toBe(404);
+  });
+});

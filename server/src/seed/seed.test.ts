@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { apiClient } from '../api/test-client';
+import { startNorvaService } from '../app';
+import { deviceLogin } from '../testing';
+import { ALBUMS, ARTISTS, COLLECTIONS, songDuration, THEMATIC_LISTS } from './catalogue-data';
+
+const ARMENIAN = /^[\u0530-\u058F\s]+$/;
+const CYRILLIC = /^[\u0400-\u04FF\s]+$/;
+const LATIN = /^[A-Za-z'\s]+$/;
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe('the seeded catalogue', () => {
+  it('has the required size, and every name in English, Russian and Armenian script', () => {
+    expect(ARTISTS.length).toBeGreaterThanOrEqual(12);
+    expect(ALBUMS.length).toBeGreaterThanOrEqual(8);
+    expect(ALBUMS.flatMap((a) => a.songs).length).toBeGreaterThanOrEqual(60);
+    expect(ARTISTS.filter((a) => a.featured).length).toBe(6);
+    expect(THEMATIC_LISTS.length).toBe(6);
+    expect(COLLECTIONS.some((c) => c.parentId !== null && c.songIds.length > 0)).toBe(true);
+    expect(COLLECTIONS.some((c) => c.parentId === null && c.songIds.length > 0)).toBe(true);
+
+    const names = [...ARTISTS, ...ALBUMS, ...COLLECTIONS, ...THEMATIC_LISTS]
+      .map((r) => r.names)
+      .concat(ALBUMS.flatMap((a) => a.songs));
+    for (const [en, ru, hy] of names) {
+      expect(en).toMatch(LATIN);
+      expect(ru).toMatch(CYRILLIC);
+      expect(hy).toMatch(ARMENIAN);
+    }
+  });
+
+  it('songs last 20 to 90 seconds, and every album opens with a short one', () => {
+    const durations = ALBUMS.flatMap((a) => a.songs.map((_, t) => songDuration(a.id, t + 1)));
+    expect(Math.min(...durations)).toBeGreaterThanOrEqual(20);
+    expect(Math.max(...durations)).toBeLessThanOrEqual(90);
+    for (const a of ALBUMS) expect(songDuration(a.id, 1)).toBeLessThanOrEqual(30);
+  });
+
+  it('keeps the listeners’ state across restarts, without seeding twice', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-restart-'));
+    dirs.push(dataDir);
+    const first = await startNorvaService({ port: 0, dataDir });
+    const login = await deviceLogin(first, 'restart-phone');
+    await apiClient(first).post('/v1/en/Songs/Like', { songID: 8, like: true }, { token: login.accessToken });
+    const key = await apiClient(first).get<{ publicKey: string }>('/push/publicKey');
+    await first.close();
+
+    const second = await startNorvaService({ port: 0, dataDir });
+    try {
+      const api = apiClient(second);
+      const liked = await api.get<{ id: number }[]>('/v1/en/Songs/LikedList', { token: login.accessToken });
+      expect(liked.body.map((s) => s.id)).toEqual([8]);
+      expect((await api.get<{ publicKey: string }>('/push/publicKey')).body).toEqual(key.body);
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM songs').get()).toEqual({ n: 60 });
+      expect(fs.readdirSync(dataDir)).toContain('norva.sqlite');
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing';
+
+let service: TestService;
+let dist: string;
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-dist-'));
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Norva</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1');
+  service = await startTestService({ staticDir: dist });
+});
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (p: string, headers: Record<string, string> = {}) => fetch(`${service.url}${p}`, { headers });
+
+describe('the built client', () => {
+  it('is served with content types; hashed assets are cached for good, the rest revalidated', async () => {
+    const index = await get('/');
+    expect(index.headers.get('content-type')).toContain('text/html');
+    expect(await index.text()).toContain('<title>Norva</title>');
+    const script = await get('/assets/index-AbCdEf12.js');
+    expect(script.headers.get('content-type')).toContain('text/javascript');
+    expect(script.headers.get('cache-control')).toContain('immutable');
+    expect((await get('/sw.js')).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('answers the app’s own routes with index.html, but a missing file with 404', async () => {
+    const route = await get('/PLAYLIST');
+    expect(route.status).toBe(200);
+    expect(await route.text()).toContain('<title>Norva</title>');
+    expect((await get('/assets/missing.js')).status).toBe(404);
+    expect((await get('/api/v1/en/Nothing')).status).toBe(404);
+  });
+
+  it('never leaves its folder', async () => {
+    for (const p of [
+      '/..%2F..%2Fetc%2Fpasswd',
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/assets/..%2F..%2F..%2Fetc%2Fhosts.js',
+    ]) {
+      const answer = await get(p);
+      const text = await answer.text();
+      expect(text, p).not.toContain('root:');
+      expect(text, p).not.toContain('localhost');
+    }
+  });
+});
