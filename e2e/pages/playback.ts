@@ -1,0 +1,148 @@
+// Test page: the app's audio handler on real audio elements and the real Media Session, with songs
+// and listening reports of the local service. The browser test drives it through `window.playbackPage`.
+import { session } from '../../app/src/api/session';
+import { NorvaUser } from '../../app/src/models/norva-user';
+import { PlaylistModel } from '../../app/src/models/playlist-model';
+import { BackgroundAudioService } from '../../app/src/platform/background-audio/background-audio-service';
+import { browserMediaSession } from '../../app/src/platform/background-audio/browser-media-session';
+import type {
+  MediaSessionPort,
+  SessionAction,
+  SessionActionHandler,
+} from '../../app/src/platform/background-audio/media-session';
+import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
+import { Helpers } from '../../app/src/services/player/helpers';
+import type { QueueItem } from '../../app/src/services/player/queue-item';
+
+// The real Media Session, with its buttons kept so that the test can press them.
+const buttons = new Map<SessionAction, SessionActionHandler | null>();
+const realSession = browserMediaSession();
+const mediaSession: MediaSessionPort = {
+  ...realSession,
+  setActionHandler(action, handler) {
+    buttons.set(action, handler);
+    realSession.setActionHandler(action, handler);
+  },
+};
+
+let handler: MyAudioHandler;
+let items: QueueItem[] = [];
+
+/** Resolves once `test` holds, checking every millisecond or so; rejects after `ms`. */
+function until(test: () => boolean, ms: number, what: string): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (test()) resolve(performance.now() - started);
+      else if (performance.now() - started > ms) reject(new Error(`Timed out waiting for ${what}`));
+      else setTimeout(check, 1);
+    };
+    check();
+  });
+}
+
+const currentPlayer = () =>
+  handler.current.currentPlayer.value === 'player1' ? handler.player1 : handler.player2;
+
+async function signIn(): Promise<NorvaUser> {
+  const answer = await fetch('/api/v1/auth/deviceLogin', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ deviceID: crypto.randomUUID() }),
+  });
+  const login = (await answer.json()) as { user: { id: number }; accessToken: string; refreshToken: string };
+  return new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
+}
+
+const playbackPage = {
+  /** Signs in, starts the service with a new handler and loads the three shortest of a fresh song draw. */
+  async start(): Promise<{ id: string; title: string; duration: number }[]> {
+    const user = await signIn();
+    session.setSource({
+      user: () => user,
+      isLoggedIn: () => true,
+      offlineMode: () => false,
+      firebaseToken: () => null,
+    });
+    const answer = await fetch('/api/v1/en/Songs/GetNewPlaylist', {
+      headers: { 'Access-Token': user.accessToken ?? '' },
+    });
+    const songs = ((await answer.json()) as { duration: number }[]).sort((a, b) => a.duration - b.duration);
+    items = Helpers.listMediaItems(songs.slice(0, 3));
+    const service = await BackgroundAudioService.start(() => new MyAudioHandler(), mediaSession);
+    handler = service.handler;
+    handler.current.currentPlaylist.value = PlaylistModel.gener(items, null, null, 'Playback test');
+    await handler.addQueueItems(items);
+    return items.map((item) => ({ id: item.id, title: item.title, duration: item.duration ?? 0 }));
+  },
+
+  /** Chooses the first song as a tap on its row does; resolves with the ms until its audio moves. */
+  async tapFirst(): Promise<number> {
+    const started = performance.now();
+    await handler.customAction('playAtIndex', items[0]!.extras);
+    await until(() => handler.player1.position > 0, 5000, 'the first song to sound');
+    return performance.now() - started;
+  },
+
+  /**
+   * Seeks the current song to 4 s before its end and waits for the hand-over. Resolves with how much of
+   * the song was left then, and the ms from the hand-over until the next song's audio moved.
+   */
+  async runToHandOver(): Promise<{ leftMs: number; handoverMs: number; from: string; to: string }> {
+    const from = handler.current.currentItem.value!;
+    const ending = currentPlayer();
+    await handler.seek(((from.duration ?? 0) - 4) * 1000);
+    await until(() => handler.current.currentItem.value?.id !== from.id, 6000, 'the hand-over');
+    const leftMs = (from.duration ?? 0) * 1000 - ending.position;
+    const next = currentPlayer();
+    const handoverMs = await until(() => next.playing && next.position > 0, 3000, 'the next song to sound');
+    return { leftMs, handoverMs, from: from.id, to: handler.current.currentItem.value!.id };
+  },
+
+  /** Where each player stands: index, position and whether it plays. */
+  players() {
+    return [handler.player1, handler.player2].map((p) => ({
+      index: p.currentIndex,
+      position: p.position,
+      playing: p.playing,
+    }));
+  },
+
+  /** How many songs the players hold; more than three once the playlist was extended. */
+  loadedSongs(): number {
+    return handler.items1.length + handler.items2.length;
+  },
+
+  /** What the lock screen shows. */
+  lockScreen() {
+    const metadata = navigator.mediaSession.metadata;
+    return {
+      title: metadata?.title ?? null,
+      artist: metadata?.artist ?? null,
+      artwork: metadata ? [...metadata.artwork].map((image) => image.src) : [],
+      state: navigator.mediaSession.playbackState,
+      hasNext: Boolean(buttons.get('nexttrack')),
+      seekButtons: [buttons.get('seekbackward'), buttons.get('seekforward')].map((b) => b ?? null),
+    };
+  },
+
+  /** Presses the lock screen's next button; resolves with the song that then plays. */
+  async pressNext(): Promise<string> {
+    const before = handler.current.currentItem.value?.id;
+    buttons.get('nexttrack')?.({});
+    await until(() => handler.current.currentItem.value?.id !== before, 3000, 'the next song');
+    return handler.current.currentItem.value!.id;
+  },
+
+  currentSong(): string | null {
+    return handler.current.currentItem.value?.id ?? null;
+  },
+};
+
+declare global {
+  interface Window {
+    playbackPage: typeof playbackPage;
+  }
+}
+
+window.playbackPage = playbackPage;
