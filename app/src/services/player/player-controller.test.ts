@@ -1,0 +1,545 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type DeviceLogin,
+  deviceLogin,
+  startTestService,
+  type TestService,
+} from '../../../../server/src/testing';
+import { RestConnect } from '../../api/rest-connect';
+import { session } from '../../api/session';
+import { ObservableValue } from '../../core/observable';
+import { ServiceRegistry } from '../../core/service-registry';
+import { NorvaUser } from '../../models/norva-user';
+import { PlaylistDB } from '../../models/playlist-db';
+import { PlaylistModel } from '../../models/playlist-model';
+import { SoundModel } from '../../models/sound-model';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
+import { ConcatenatingAudioSource } from '../../platform/track-player/concatenating-audio-source';
+import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
+import { FakeTrackPlayer } from '../../platform/track-player/fake-track-player';
+import { Boxes } from '../../storage/boxes/boxes';
+import { downloadFolder } from '../../storage/download-folder-path';
+import { NorvaStorage } from '../../storage/norva-storage';
+import { SettingsContainer } from '../../storage/settings-container';
+import { StorageKeys } from '../../storage/storage-keys';
+import { MyAudioHandler } from './audio-handler';
+import { CurrentPlayerController, Players } from './current-player-controller';
+import { Helpers } from './helpers';
+import { ButtonState, PlayerController } from './player-controller';
+import { type PlayerWidgetPort, playerWidget } from './player-widget-seam';
+import { QueueItem } from './queue-item';
+
+// The controller drives the real audio handler on fake players and a fake clock; its requests go to the
+// real local service.
+let service: TestService;
+let login: DeviceLogin;
+let offline = false;
+
+beforeAll(async () => {
+  service = await startTestService();
+  login = await deviceLogin(service, 'player-controller-test-device');
+  RestConnect.host = service.apiBase;
+  const user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
+  session.setSource({
+    user: () => user,
+    isLoggedIn: () => true,
+    offlineMode: () => offline,
+    firebaseToken: () => null,
+  });
+});
+
+afterAll(async () => {
+  session.setSource(null);
+  await service.close();
+});
+
+afterEach(async () => {
+  offline = false;
+  playerWidget.install(null);
+  service.db.prepare('DELETE FROM listens').run();
+  await Boxes.close();
+  downloadFolder.path = null;
+});
+
+const audioUrl = (id: number) => `${service.url}/api/media/audio/${id}.wav`;
+
+/** Server song objects as the API sends them; ids are catalogue songs so the service takes reports. */
+function serverSongs(ids: number[], durationS = 30): QueueItem[] {
+  return Helpers.listMediaItems(
+    ids.map((id) => ({
+      id,
+      nameEn: `Song ${id}`,
+      artistNameEn: `Artist ${id}`,
+      songUrl: audioUrl(id),
+      imageUrl: `${service.url}/api/media/cover/${id}.png`,
+      duration: durationS,
+    })),
+  );
+}
+
+interface Engine {
+  clock: FakeClock;
+  audio: FakeAudioCatalogue;
+  container: SettingsContainer;
+  storage: NorvaStorage;
+  handler: MyAudioHandler;
+  current: CurrentPlayerController;
+  controller: PlayerController;
+  /** Every play button state, in order. */
+  states: ButtonState[];
+}
+
+let engine: Engine;
+
+async function startEngine(options: { random?: () => number } = {}): Promise<Engine> {
+  const clock = new FakeClock();
+  const audio = new FakeAudioCatalogue();
+  const registry = new ServiceRegistry();
+  const container = await SettingsContainer.installInMemory();
+  const storage = new NorvaStorage(() => container);
+  container.write(StorageKeys.currentUserId, String(login.user.id));
+  const handler = registry.put(
+    new MyAudioHandler({
+      registry,
+      clock,
+      // Stored songs play from their path, which the catalogue knows like an address.
+      createPlayer: () =>
+        new FakeTrackPlayer<QueueItem>(clock, audio, {
+          resolveFile: async (path) => ({ url: path, release: () => undefined }),
+        }),
+    }),
+  );
+  const controller = registry.put(new PlayerController({ registry, storage, clock, random: options.random }));
+  const states: ButtonState[] = [];
+  controller.buttonState.watch((state) => states.push(state));
+  return {
+    clock,
+    audio,
+    container,
+    storage,
+    handler,
+    current: registry.find(CurrentPlayerController),
+    controller,
+    states,
+  };
+}
+
+function knowAudio(items: readonly QueueItem[]): void {
+  for (const item of items) engine.audio.add(item.extras.url ?? '', (item.duration ?? 0) * 1000);
+}
+
+function playlistOf(items: QueueItem[], id: number, title = `Playlist ${id}`): PlaylistModel {
+  knowAudio(items);
+  return PlaylistModel.gener(items, null, id, title);
+}
+
+/** Lets the players settle: promise callbacks and `ms` of fake time. */
+const settle = (ms = 50) => engine.clock.advanceAsync(ms);
+
+const playingPlayer = () =>
+  engine.current.currentPlayer.value === Players.player1 ? engine.handler.player1 : engine.handler.player2;
+
+const nowPlaying = () => ({
+  id: engine.current.currentItem.value?.id,
+  button: engine.controller.buttonState.value,
+  playing: playingPlayer().playing,
+});
+
+async function until(what: string, test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const listens = () =>
+  service.db.prepare('SELECT song_id AS songId, position, duration FROM listens ORDER BY id').all();
+
+describe('PlayerController taps', () => {
+  beforeEach(async () => {
+    engine = await startEngine();
+  });
+
+  it('pauses and resumes the current playlist from its card, keeping the song and its position', async () => {
+    const playlist = playlistOf(serverSongs([1, 6, 11]), 104);
+    const first = playlist.items[0]!;
+    await engine.controller.onTapPlay(false, playlist, first);
+    await settle(4000);
+    expect(nowPlaying()).toEqual({ id: '1', button: 'playing', playing: true });
+    const heard = playingPlayer().position;
+
+    const steps: [string, { id: string; button: ButtonState; playing: boolean }][] = [
+      ['pause', { id: '1', button: 'paused', playing: false }],
+      ['resume', { id: '1', button: 'playing', playing: true }],
+      ['pause again', { id: '1', button: 'paused', playing: false }],
+    ];
+    for (const [step, expected] of steps) {
+      await engine.controller.onTapPlay(true, playlist, first);
+      await settle();
+      expect(nowPlaying(), step).toEqual(expected);
+    }
+    // Only the resumed stretch of 50 ms moved it on.
+    expect(playingPlayer().position).toBeCloseTo(heard + 50, 0);
+    expect(engine.current.currentSongId.value).toBe(1);
+  });
+
+  it('pauses what plays, loads the other playlist and starts the tapped song of it', async () => {
+    const a = playlistOf(serverSongs([1, 6, 11]), 104);
+    const b = playlistOf(serverSongs([16, 21, 26, 31, 36]), 105);
+    await engine.controller.onTapPlay(false, a, a.items[0]!);
+    await settle(2000);
+    engine.states.length = 0;
+
+    const tapped = b.items[3]!;
+    await engine.controller.onTapPlay(false, b, tapped);
+    await settle();
+    expect(engine.states[0]).toBe(ButtonState.paused);
+    expect(engine.current.currentPlaylist.value).toBe(b);
+    expect(nowPlaying()).toEqual({ id: '31', button: 'playing', playing: true });
+    // Position 3 is player 2's song at index 1; player 1 waits with the next one.
+    expect(engine.current.currentPlayer.value).toBe(Players.player2);
+    expect([engine.current.player1Index.value, engine.current.player2Index.value]).toEqual([2, 1]);
+    expect(engine.handler.player1.playing).toBe(false);
+    expect(engine.current.currentSongId.value).toBe(31);
+  });
+
+  it('sets the tapped playlist title on the player screens', async () => {
+    const widget = widgetPort();
+    const b = playlistOf(serverSongs([16, 21]), 105, 'Road trip');
+    await engine.controller.onTapPlay(false, b, b.items[1]!);
+    expect(widget.playlistTitle.value).toBe('Road trip');
+  });
+
+  it.each([
+    ['a playlist of one song', [1], 0],
+    ['the last song of a playlist of two', [1, 6], 1],
+  ])('rewinds and pauses when %s ends', async (_case, ids, position) => {
+    const playlist = playlistOf(serverSongs(ids, 5), 104);
+    await engine.controller.onTapPlay(false, playlist, playlist.items[position]!);
+    await settle(6000);
+    expect(engine.current.currentItem.value?.id).toBe(String(ids[position]));
+    expect(playingPlayer().processingState).toBe('ready');
+    expect(playingPlayer().playing).toBe(false);
+    expect(playingPlayer().position).toBe(0);
+    expect(engine.controller.buttonState.value).toBe(ButtonState.paused);
+  });
+});
+
+describe('PlayerController next and previous', () => {
+  it.each([
+    ['next', 'skipToNext', '6'],
+    ['previous', 'skipToPrevious', '1'],
+  ] as const)('%s reports the listen of the song it leaves, then moves', async (button, _op, landsOn) => {
+    engine = await startEngine();
+    const playlist = playlistOf(serverSongs([1, 6, 11], 190), 104);
+    // Previous needs a song before the current one: start on the second.
+    const start = button === 'next' ? 0 : 1;
+    await engine.controller.onTapPlay(false, playlist, playlist.items[start]!);
+    await settle(42_500);
+    const leftId = Number(playlist.items[start]!.id);
+    await engine.controller[button]();
+    await settle();
+    expect(engine.current.currentItem.value?.id).toBe(landsOn);
+    await until('the listening report', () => listens().length === 1);
+    expect(listens()).toEqual([{ songId: leftId, position: 42, duration: 190 }]);
+  });
+
+  it.each(['next', 'previous'] as const)(
+    'with shuffle on, %s reorders the current playlist and starts its new first song',
+    async (button) => {
+      engine = await startEngine({ random: seededRandom(7) });
+      const playlist = playlistOf(serverSongs([1, 6, 11, 16, 21, 26]), 104);
+      const before = playlist.items.map((item) => item.id);
+      await engine.controller.onTapPlay(false, playlist, playlist.items[0]!);
+      await settle();
+      await engine.controller.shuffle();
+      expect(engine.controller.isShuffle.value).toBe(true);
+      await engine.controller[button]();
+      await settle();
+      const after = playlist.items.map((item) => item.id);
+      expect(after).not.toEqual(before);
+      expect([...after].sort()).toEqual([...before].sort());
+      expect(nowPlaying()).toEqual({ id: after[0], button: 'playing', playing: true });
+      await until('the listening report', () => listens().length === 1);
+    },
+  );
+
+  it('reports nothing and stays put when nothing could be loaded', async () => {
+    engine = await startEngine();
+    await engine.controller.next();
+    await engine.controller.previous();
+    await settle();
+    expect(engine.current.currentItem.value).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(listens()).toEqual([]);
+  });
+});
+
+describe('PlayerController mirror of the handler', () => {
+  beforeEach(async () => {
+    engine = await startEngine();
+  });
+
+  it('shows the published song, its length and the position, and zero for a song without a length', async () => {
+    const playlist = playlistOf(serverSongs([1, 6], 40), 104);
+    await engine.controller.onTapPlay(false, playlist, playlist.items[1]!);
+    await settle(3000);
+    const { controller } = engine;
+    expect([controller.currentTitle.value, controller.currentArtist.value]).toEqual(['Song 6', 'Artist 6']);
+    expect(controller.currentArtUrl.value).toBe(`${service.url}/api/media/cover/6.png`);
+    expect(controller.progress.value.total).toBe(40_000);
+    expect(controller.progress.value.current).toBeGreaterThanOrEqual(2800);
+    expect(controller.progress.value.buffered).toBe(40_000);
+
+    engine.handler.mediaItem.value = new QueueItem({ id: '11', title: 'Untimed', extras: {} });
+    expect(controller.progress.value.total).toBe(0);
+  });
+
+  it('playPlaylistShuffeled turns shuffle on and plays the other playlist shuffled, and off again', async () => {
+    const a = playlistOf(serverSongs([1, 6, 11]), 104);
+    const b = playlistOf(serverSongs([16, 21, 26, 31]), 105);
+    await engine.controller.onTapPlay(false, a, a.items[0]!);
+    await engine.controller.playPlaylistShuffeled(b);
+    await settle();
+    expect(engine.controller.isShuffle.value).toBe(true);
+    expect(engine.handler.player1.shuffleModeEnabled).toBe(true);
+    expect(engine.current.currentPlaylist.value).toBe(b);
+    expect(nowPlaying()).toEqual({ id: b.items[0]!.id, button: 'playing', playing: true });
+
+    await engine.controller.playPlaylistShuffeled(b);
+    expect(engine.controller.isShuffle.value).toBe(false);
+    expect(engine.handler.player1.shuffleModeEnabled).toBe(false);
+    expect(nowPlaying().playing).toBe(true);
+  });
+
+  it('marks a like on the row, on the current song and on the player screens', async () => {
+    const widget = widgetPort();
+    const playlist = playlistOf(serverSongs([1, 6]), 104);
+    await engine.controller.onTapPlay(false, playlist, playlist.items[0]!);
+    await settle();
+    const current = engine.current.currentItem.value!;
+    widget.shownItem.value = current;
+    // The row's own copy of the current song, as a list screen holds it.
+    const row = serverSongs([1])[0]!;
+    engine.controller.onTapLike(true, row);
+    expect([row.extras.liked, current.extras.liked, widget.likedFlag.value]).toEqual([true, true, true]);
+
+    const other = playlist.items[1]!;
+    engine.controller.onTapLike(false, other);
+    expect([other.extras.liked, current.extras.liked, widget.likedFlag.value]).toEqual([false, true, true]);
+    const likes = () =>
+      service.db
+        .prepare('SELECT song_id AS songId, liked FROM song_likes WHERE user_id = ? ORDER BY song_id')
+        .all(login.user.id);
+    await until('both likes', () => likes().length === 2);
+    expect(likes()).toEqual([
+      { songId: 1, liked: 1 },
+      { songId: 6, liked: 0 },
+    ]);
+  });
+
+  it('reset puts the button to paused and shuffle off', async () => {
+    const playlist = playlistOf(serverSongs([1, 6]), 104);
+    await engine.controller.onTapPlay(false, playlist, playlist.items[0]!);
+    await engine.controller.shuffle();
+    await settle();
+    engine.controller.reset();
+    expect([engine.controller.buttonState.value, engine.controller.isShuffle.value]).toEqual([
+      'paused',
+      false,
+    ]);
+  });
+
+  it('closing stops and disposes both players', async () => {
+    const playlist = playlistOf(serverSongs([1, 6]), 104);
+    await engine.controller.onTapPlay(false, playlist, playlist.items[0]!);
+    await settle();
+    await engine.controller.onClose();
+    expect(engine.handler.playbackState.value.processingState).toBe('idle');
+    expect(engine.handler.player1.sequence).toEqual([]);
+    await expect(engine.handler.player1.setAudioSource(new ConcatenatingAudioSource())).rejects.toThrow(
+      'disposed',
+    );
+  });
+});
+
+/** A repeatable sequence in [0, 1). */
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 16807) % 2147483647;
+    return (state - 1) / 2147483646;
+  };
+}
+
+function widgetPort(): PlayerWidgetPort {
+  const port: PlayerWidgetPort = {
+    shownItem: new ObservableValue<QueueItem | null>(null),
+    likedFlag: new ObservableValue<boolean | null>(null),
+    downloadedFlag: new ObservableValue<boolean | null>(null),
+    playlistTitle: new ObservableValue('Միայն քեզ համար'),
+  };
+  playerWidget.install(port);
+  return port;
+}
+
+/** A stored song as the download manager records it. */
+function stored(id: number, title = `Stored ${id}`): SoundModel {
+  return new SoundModel({
+    id: String(id),
+    title,
+    artistImage: `/${id}-cover.png`,
+    soundPath: `/${id}.wav`,
+    taskIdSound: '_taskidSound ?? ',
+    taskIdImage: '_taskidImage ?? ',
+    duration: 25,
+    artistName: 'Stored artist',
+    soundUrl: audioUrl(id),
+    mediaUrl: `${service.url}/api/media/cover/${id}.png`,
+    dow: true,
+    isLiked: null,
+    artistID: null,
+  });
+}
+
+/** The saved-playlist text for these records, in the form the persistence writes. */
+const savedTextOf = (records: SoundModel[]) =>
+  JSON.stringify(records.map((record) => JSON.stringify(record.toJson())));
+
+/** What the players hold after a start-up load. */
+function loaded() {
+  const { handler, current } = engine;
+  return {
+    playlist: current.currentPlaylist.value.items.map((item) => item.id),
+    current: current.currentItem.value?.id ?? null,
+    title: engine.controller.currentTitle.value,
+    player1: handler.player1.sequence.map((source) => source.tag.id),
+    player2: handler.player2.sequence.map((source) => source.tag.id),
+    currentPlayer: current.currentPlayer.value,
+    at: [handler.player1.currentIndex, handler.player2.currentIndex],
+    positions: [handler.player1.position, handler.player2.position],
+    playing: handler.player1.playing || handler.player2.playing,
+  };
+}
+
+describe('PlayerController.loadPlaylist online', () => {
+  let serverFirst: { ids: string[]; items: QueueItem[] };
+
+  beforeAll(async () => {
+    const answer = await fetch(`${service.apiBase}/v1/en/Other/CustomPlayList`);
+    const collections = (await answer.json()) as { childList: { playList: unknown[] }[] }[];
+    const items = Helpers.listMediaItems(collections[0]!.childList[0]!.playList);
+    serverFirst = { ids: items.map((item) => item.id), items };
+  });
+
+  beforeEach(async () => {
+    engine = await startEngine();
+    knowAudio(serverFirst.items);
+  });
+
+  const restored = () => [stored(51), stored(16), stored(36)];
+  type SavedCase = [string, 'server' | 'saved', (() => string | null) | null];
+
+  it.each<SavedCase>([
+    ['no saved playlist', 'server', null],
+    ['a saved playlist of three songs', 'saved', () => savedTextOf(restored())],
+    [
+      'a saved playlist with a cover on a local file',
+      'server',
+      () =>
+        savedTextOf([stored(51), new SoundModel({ ...stored(16), mediaUrl: 'file:///.norvamusic/16.png' })]),
+    ],
+    ['an unreadable saved playlist', 'server', () => '["{not json"]'],
+    ['an empty saved playlist', 'server', () => '[]'],
+    ['a saved null (after the account deletion)', 'server', () => null],
+  ])('with %s it takes the %s playlist, primed and paused', async (_case, source, saved) => {
+    if (saved) engine.container.write(StorageKeys.listCurrentPlaylisyBox, saved());
+    const expected = source === 'server' ? serverFirst.ids : ['51', '16', '36'];
+    knowAudio(restored().map((record, k) => record.toMediaItem(k, 0, 0)));
+
+    await engine.controller.loadPlaylist();
+    await settle(200);
+    const state = loaded();
+    expect(state.playlist).toEqual(expected);
+    expect(state.current).toBe(expected[0]);
+    expect(state.player1).toEqual(expected.filter((_, k) => k % 2 === 0));
+    expect(state.player2).toEqual(expected.filter((_, k) => k % 2 === 1));
+    expect(state.currentPlayer).toBe(Players.player1);
+    expect(state.at).toEqual([0, 0]);
+    expect(state.positions).toEqual([0, 0]);
+    expect(state.playing).toBe(false);
+    expect(engine.controller.buttonState.value).toBe(ButtonState.paused);
+    if (source === 'saved') expect(state.title).toBe('Stored 51');
+  });
+});
+
+describe('PlayerController.loadPlaylist offline', () => {
+  beforeEach(async () => {
+    engine = await startEngine();
+    await Boxes.init(new MemoryFileStore());
+    downloadFolder.path = '/.norvamusic';
+    offline = true;
+  });
+
+  /** The user's download index: single songs and playlists. */
+  function ownedByUser(songs: number[], playlists: number[]): void {
+    engine.container.write(StorageKeys.userDownloadsMapKey, [
+      { '999999': { songs: [1, 6, 11] } },
+      { [String(login.user.id)]: { songs, playlist: playlists } },
+    ]);
+  }
+
+  async function storeSongs(ids: number[]): Promise<void> {
+    for (const id of ids) {
+      await Boxes.getSounds().add(stored(id));
+      engine.audio.add(`/.norvamusic/${id}.wav`, 25_000);
+    }
+  }
+
+  async function storePlaylist(id: number, songIds: number[]): Promise<void> {
+    const songs = songIds.map((songId) => stored(songId));
+    await Boxes.getPlaylists().add(
+      new PlaylistDB({ id: String(id), title: `List ${id}`, image: null, songs }),
+    );
+    for (const songId of songIds) engine.audio.add(`/.norvamusic/${songId}.wav`, 25_000);
+  }
+
+  it.each([
+    ["the user's single songs, not another user's", [1, 6, 11, 16, 21], [16, 21], [], [], ['16', '21']],
+    ['one single song, not primed', [1, 16], [16], [], [], ['16']],
+    [
+      "only playlists: the songs of the user's stored playlists, each once",
+      [],
+      [],
+      [
+        [7, [31, 36]],
+        [8, [41]],
+        [9, [36, 46]],
+      ],
+      [7, 9],
+      ['31', '36', '46'],
+    ],
+    ['nothing of this user', [1, 6], [], [[8, [41]]], [], []],
+  ] as const)('takes %s', async (_case, singles, ownedSongs, playlists, ownedPlaylists, expected) => {
+    await storeSongs([...singles]);
+    for (const [id, songs] of playlists) await storePlaylist(id, [...songs]);
+    ownedByUser([...ownedSongs], [...ownedPlaylists]);
+
+    await engine.controller.loadPlaylist();
+    await settle(200);
+    const state = loaded();
+    expect(state.playlist).toEqual(expected);
+    expect(state.current).toBe(expected[0] ?? null);
+    expect(state.player1).toEqual(expected.filter((_, k) => k % 2 === 0));
+    expect(state.player2).toEqual(expected.filter((_, k) => k % 2 === 1));
+    expect(state.playing).toBe(false);
+    if (expected.length > 0) {
+      const first = engine.current.currentItem.value!;
+      // Offline, stored songs play from their files.
+      expect(first.extras.url).toBe(`/.norvamusic/${expected[0]}.wav`);
+      expect(first.artAddress).toBe(`file:///.norvamusic/${expected[0]}-cover.png`);
+    }
+  });
+});

@@ -1,0 +1,455 @@
+import { PlayListConnect } from '../../api/connections';
+import { session } from '../../api/session';
+import { Lifecycle } from '../../core/lifecycle';
+import { log, logError, unawaited } from '../../core/log';
+import { ObservableValue, type Unsubscribe } from '../../core/observable';
+import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
+import { tr } from '../../i18n/translation-localization';
+import type { JsonMap } from '../../models/json-fields';
+import { PlaylistModel } from '../../models/playlist-model';
+import { SoundModel } from '../../models/sound-model';
+import type { PlaybackState } from '../../platform/background-audio/audio-handler-base';
+import { PositionStream } from '../../platform/background-audio/position-stream';
+import { type Clock, systemClock } from '../../platform/clock/clock';
+import { Boxes } from '../../storage/boxes/boxes';
+import { DownloadV2 } from '../../storage/download-manager';
+import { NorvaStorage } from '../../storage/norva-storage';
+import { StorageKeys } from '../../storage/storage-keys';
+import { Messages } from '../../widgets/messages';
+import { MyAudioHandler } from './audio-handler';
+import { CurrentPlayerController } from './current-player-controller';
+import { Helpers } from './helpers';
+import { playerWidget } from './player-widget-seam';
+import type { QueueItem } from './queue-item';
+
+/** What the play buttons show. */
+export type ButtonState = 'paused' | 'playing' | 'loading';
+export const ButtonState = {
+  paused: 'paused',
+  playing: 'playing',
+  loading: 'loading',
+} as const satisfies Record<ButtonState, ButtonState>;
+
+/** What the seek bars draw; times in milliseconds. Each change makes a new record. */
+export class ProgressBarState {
+  static readonly zero = new ProgressBarState(0, 0, 0);
+
+  constructor(
+    readonly current: number,
+    readonly buffered: number,
+    readonly total: number,
+  ) {}
+
+  withCurrent(current: number): ProgressBarState {
+    return new ProgressBarState(current, this.buffered, this.total);
+  }
+
+  withBuffered(buffered: number): ProgressBarState {
+    return new ProgressBarState(this.current, buffered, this.total);
+  }
+
+  withTotal(total: number): ProgressBarState {
+    return new ProgressBarState(this.current, this.buffered, total);
+  }
+}
+
+/** The position samples the seek bars follow. */
+export interface PositionSource {
+  subscribe(listener: (position: number) => void): Unsubscribe;
+}
+
+export interface PlayerControllerOptions {
+  readonly registry?: ServiceRegistry;
+  readonly storage?: NorvaStorage;
+  readonly clock?: Clock;
+  /** The handler's position stream; by default one sampled on `clock`. */
+  readonly positions?: PositionSource;
+  /** For the in-place shuffles. */
+  readonly random?: () => number;
+}
+
+/** The integer form of a song id, or null for an id that is not decimal digits. */
+function songIdOf(item: QueueItem): number | null {
+  return /^[0-9]+$/.test(item.id) ? Number.parseInt(item.id, 10) : null;
+}
+
+/** Stored songs as queue items with the two-player split, counted from 0 over this list. */
+function queueItemsOf(records: readonly SoundModel[]): QueueItem[] {
+  return records.map((record, position) => {
+    const { index } = Helpers.playerPlace(position);
+    return record.toMediaItem(position, index, index);
+  });
+}
+
+/**
+ * The app-side face of playback: turns taps into audio handler calls, reports listens when the user
+ * skips, mirrors the handler's published values for the screens, and loads the start-up playlist.
+ */
+export class PlayerController extends Lifecycle {
+  readonly api: PlayListConnect;
+  readonly currentPlayerController: CurrentPlayerController;
+  readonly audioHandler: MyAudioHandler;
+  readonly currentTitle = new ObservableValue('');
+  readonly currentArtist = new ObservableValue('');
+  readonly currentArtUrl = new ObservableValue('');
+  readonly progress = new ObservableValue<ProgressBarState>(ProgressBarState.zero);
+  readonly buttonState = new ObservableValue<ButtonState>(ButtonState.paused);
+  readonly isShuffle = new ObservableValue(false);
+
+  private readonly registry: ServiceRegistry;
+  private readonly storage: NorvaStorage;
+  private readonly positions: PositionSource;
+  private readonly random: () => number;
+  private readonly unsubscribes: Unsubscribe[] = [];
+
+  static get to(): PlayerController {
+    return appRegistry.find(PlayerController);
+  }
+
+  constructor(options: PlayerControllerOptions = {}) {
+    super();
+    this.registry = options.registry ?? appRegistry;
+    this.storage = options.storage ?? NorvaStorage.instance;
+    this.random = options.random ?? Math.random;
+    this.api = this.registry.put(new PlayListConnect());
+    this.currentPlayerController = this.registry.find(CurrentPlayerController);
+    this.audioHandler = this.registry.find(MyAudioHandler);
+    this.positions = options.positions ?? new PositionStream(this.audioHandler, options.clock ?? systemClock);
+  }
+
+  override onInit(): void {
+    const handler = this.audioHandler;
+    this.unsubscribes.push(
+      handler.playbackState.watch((state) => this.onPlaybackState(state)),
+      this.positions.subscribe((position) => {
+        this.progress.value = this.progress.value.withCurrent(position);
+      }),
+      handler.playbackState.watch((state) => {
+        this.progress.value = this.progress.value.withBuffered(state.bufferedPosition);
+      }),
+      handler.mediaItem.watch((entry) => {
+        this.progress.value = this.progress.value.withTotal((entry?.duration ?? 0) * 1000);
+      }),
+      handler.mediaItem.watch((entry) => {
+        if (entry) this.showSong(entry);
+      }),
+    );
+  }
+
+  /** Stops playback and releases both players for good. */
+  override async onClose(): Promise<void> {
+    try {
+      await this.audioHandler.stop();
+      await this.audioHandler.customAction('dispose');
+    } finally {
+      for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    }
+  }
+
+  private onPlaybackState(state: PlaybackState): void {
+    if (state.processingState === 'loading' || state.processingState === 'buffering') {
+      this.buttonState.value = ButtonState.loading;
+    } else if (!state.playing) {
+      this.buttonState.value = ButtonState.paused;
+    } else if (state.processingState === 'completed') {
+      // The playlist ended: back to the start of its last song, paused. Pausing first, so the rewind
+      // does not start the song again for a moment.
+      const handler = this.audioHandler;
+      unawaited(
+        handler.pause().then(() => handler.seek(0)),
+        'Rewinding at the end of the playlist',
+      );
+    } else {
+      this.buttonState.value = ButtonState.playing;
+    }
+  }
+
+  private showSong(item: QueueItem): void {
+    this.currentPlayerController.currentItem.value = item;
+    this.currentArtUrl.value = item.artAddress ?? '';
+    this.currentTitle.value = item.title;
+    this.currentArtist.value = item.artist ?? '';
+  }
+
+  /** Loads the playlist the player shows at start: from the downloads offline, else the saved or the server's. */
+  async loadPlaylist(): Promise<void> {
+    if (session.offlineMode()) {
+      const items = queueItemsOf(this.offlineSongs());
+      if (items.length === 0) {
+        log('loadPlaylist: nothing stored for this user to play offline');
+        return;
+      }
+      await this.makeCurrent(items);
+      if (items.length >= 2) unawaited(this.primePlayers(), 'Priming the players');
+      return;
+    }
+    const items = this.savedPlaylist() ?? (await this.serverPlaylist());
+    if (items.length === 0) {
+      log('loadPlaylist: neither a saved nor a server playlist to show');
+      return;
+    }
+    await this.makeCurrent(items);
+    await this.primePlayers();
+  }
+
+  /** The saved current playlist as queue items; null when there is none, or it points at local files. */
+  private savedPlaylist(): QueueItem[] | null {
+    const saved = this.storage.container.read<unknown>(StorageKeys.listCurrentPlaylisyBox);
+    if (saved === null) return null;
+    try {
+      if (typeof saved !== 'string') throw new TypeError('the saved playlist is not a text');
+      const texts: unknown = JSON.parse(saved);
+      if (!Array.isArray(texts)) throw new TypeError('the saved playlist is not a list');
+      const records = texts.map((text) => {
+        if (typeof text !== 'string') throw new TypeError('a saved song is not a text');
+        return SoundModel.fromJson(JSON.parse(text) as JsonMap);
+      });
+      // Saved offline: its covers are local files, which an online start does not use.
+      if (records.some((record) => record.mediaUrl.startsWith('file://'))) return null;
+      return records.length === 0 ? null : queueItemsOf(records);
+    } catch (error) {
+      logError('The saved current playlist is unreadable; the server gives the start-up playlist', error);
+      return null;
+    }
+  }
+
+  /** The songs of the first child of the server's first collection. */
+  private async serverPlaylist(): Promise<QueueItem[]> {
+    const collections = await this.api.otherApi.getCustomPlayList();
+    return collections[0]?.childList?.[0]?.playlistModel?.items ?? [];
+  }
+
+  /**
+   * Offline: the songs this user downloaded one by one; without any, the songs of the playlists this
+   * user downloaded (each song once, in box order).
+   */
+  private offlineSongs(): SoundModel[] {
+    const storage = this.storage;
+    const owned = (id: string, kind: 'songs' | 'playlist') =>
+      /^[0-9]+$/.test(id) && storage.isUserHaveThisSong(Number.parseInt(id, 10), kind);
+    const singles = Boxes.getSounds()
+      .values()
+      .filter((record) => owned(record.id, 'songs'));
+    if (singles.length > 0) return singles;
+    const seen = new Set<string>();
+    const songs: SoundModel[] = [];
+    for (const playlist of Boxes.getPlaylists().values()) {
+      if (!owned(playlist.id, 'playlist')) continue;
+      for (const song of playlist.songs) {
+        if (seen.has(song.id)) continue;
+        seen.add(song.id);
+        songs.push(song);
+      }
+    }
+    return songs;
+  }
+
+  /** Makes `items` the current playlist with its first song shown, and loads it into the players. */
+  private async makeCurrent(items: QueueItem[]): Promise<void> {
+    const first = items[0]!;
+    const current = this.currentPlayerController;
+    current.currentItem.value = first;
+    current.currentPlaylist.value = PlaylistModel.gener(items, null, null, '');
+    this.currentArtUrl.value = first.artAddress ?? '';
+    this.currentTitle.value = first.title;
+    this.currentArtist.value = first.artist ?? '';
+    await this.audioHandler.addQueueItems(items);
+  }
+
+  /** Leaves player 1 paused at the start of song 0 and player 2 at the start of song 1. */
+  private async primePlayers(): Promise<void> {
+    const handler = this.audioHandler;
+    await handler.skipToNext();
+    await handler.skipToPrevious();
+    await handler.pause();
+  }
+
+  play(): Promise<void> {
+    return this.audioHandler.play();
+  }
+
+  pause(): Promise<void> {
+    return this.audioHandler.pause();
+  }
+
+  /** `position` in milliseconds. */
+  seek(position: number): Promise<void> {
+    return this.audioHandler.seek(position);
+  }
+
+  stop(): void {
+    unawaited(this.audioHandler.stop(), 'Stopping the player');
+  }
+
+  next(): Promise<void> {
+    this.reportListening();
+    if (this.isShuffle.value) return this.playShuffledFirst();
+    return this.audioHandler.skipToNext();
+  }
+
+  previous(): Promise<void> {
+    this.reportListening();
+    if (this.isShuffle.value) return this.playShuffledFirst();
+    return this.audioHandler.skipToPrevious();
+  }
+
+  /** The listen of the song being left; nothing to report before any song is current. */
+  private reportListening(): void {
+    const item = this.currentPlayerController.currentItem.value;
+    const songId = item ? songIdOf(item) : null;
+    if (!item || songId === null) return;
+    const position = Math.trunc(this.progress.value.current / 1000);
+    const duration = Math.trunc(item.duration ?? 0);
+    unawaited(this.api.songsApi.listening(duration, position, songId), 'Listening report');
+  }
+
+  /** With shuffle on, next and previous both go to a random song of the playlist. */
+  private async playShuffledFirst(): Promise<void> {
+    const items = this.currentPlayerController.currentPlaylist.value.items;
+    this.shuffleInPlace(items);
+    const first = items[0];
+    if (first) unawaited(this.playAtIndex(first), 'Playing the first shuffled song');
+  }
+
+  playAtIndex(item: QueueItem): Promise<void> {
+    return this.audioHandler.customAction('playAtIndex', item.extras);
+  }
+
+  /**
+   * The play control of a song row or a playlist card; `isCurrent` when it belongs to what is current.
+   * Another playlist is loaded first, so the tapped song is found in the lists just loaded.
+   */
+  async onTapPlay(isCurrent: boolean, playlist: PlaylistModel, item: QueueItem): Promise<void> {
+    const current = this.currentPlayerController;
+    if (playlist.key !== current.currentPlaylist.value.key) {
+      if (this.buttonState.value === ButtonState.playing) await this.pause();
+      current.currentPlaylist.value = playlist;
+      const widget = playerWidget.current();
+      if (widget) widget.playlistTitle.value = playlist.title;
+      await this.audioHandler.addQueueItems(playlist.items);
+    }
+    if (this.buttonState.value === ButtonState.playing && isCurrent) {
+      await this.pause();
+      return;
+    }
+    this.setCurrentSongId(item);
+    if (isCurrent) {
+      await this.play();
+      return;
+    }
+    unawaited(this.playAtIndex(item), 'Playing the tapped song');
+  }
+
+  private setCurrentSongId(item: QueueItem): void {
+    const songId = songIdOf(item);
+    if (songId !== null) this.currentPlayerController.currentSongId.value = songId;
+  }
+
+  shuffle(): Promise<void> {
+    this.isShuffle.value = !this.isShuffle.value;
+    return this.audioHandler.setShuffleMode(this.isShuffle.value ? 'all' : 'none');
+  }
+
+  /** The shuffle button of a playlist header: off when on; else on, and a random song of that playlist. */
+  async playPlaylistShuffeled(playlist: PlaylistModel): Promise<void> {
+    if (this.isShuffle.value) {
+      this.isShuffle.value = false;
+      await this.audioHandler.setShuffleMode('none');
+      return;
+    }
+    this.isShuffle.value = true;
+    await this.audioHandler.setShuffleMode('all');
+    const current = this.currentPlayerController;
+    if (playlist.key !== current.currentPlaylist.value.key) {
+      await this.audioHandler.addQueueItems(playlist.items);
+      current.currentPlaylist.value = playlist;
+      const widget = playerWidget.current();
+      if (widget) widget.playlistTitle.value = playlist.title;
+    }
+    await this.playShuffledFirst();
+  }
+
+  /** The like control of a song row. */
+  onTapLike(liked: boolean | null, item: QueueItem): void {
+    const currentItem = this.currentPlayerController.currentItem.value;
+    if (currentItem && currentItem.id === item.id) {
+      const widget = playerWidget.current();
+      const shown = widget?.shownItem.value;
+      if (shown) shown.extras.liked = liked;
+      if (widget) widget.likedFlag.value = liked;
+      currentItem.extras.liked = liked;
+    }
+    item.extras.liked = liked;
+    const songId = songIdOf(item);
+    if (songId === null) {
+      log(`onTapLike: song id "${item.id}" is not a number`);
+      return;
+    }
+    unawaited(this.likeSong(songId, liked), 'Song like');
+  }
+
+  likeSong(songId: number, liked: boolean | null): Promise<void> {
+    return this.api.songsApi.likeSong(liked, songId);
+  }
+
+  playListLike(playlistId: number, liked: boolean | null): Promise<void> {
+    return this.api.songsApi.likePlaylist(liked, playlistId);
+  }
+
+  channelLike(channelId: number, liked: boolean | null): Promise<void> {
+    return this.api.songsApi.likeChannel(liked, channelId);
+  }
+
+  /** Tells the server a channel was started; nothing is sent offline. */
+  channelListening(channelId: number): Promise<void> {
+    return this.api.otherApi.channelPlay(channelId);
+  }
+
+  /**
+   * The download button of a song row. The marks show a download under way (null) until the stored
+   * record comes back; without a record they stay so.
+   */
+  async onTapDownload(item: QueueItem): Promise<SoundModel | null> {
+    Messages.toast(tr('Song is Downloading'));
+    this.setDownloadMark(item, null);
+    let record: SoundModel | null;
+    try {
+      record = await this.registry.find(DownloadV2).requestDownload(item);
+    } catch (error) {
+      logError('The song download failed', error);
+      return null;
+    }
+    if (!record) return null;
+    this.setDownloadMark(item, true);
+    await this.storage.addUserDownloadsToStorage(record.id, 'songs');
+    return record;
+  }
+
+  /** "dow" on the item, and on the current song and the player screens when it is that song. */
+  private setDownloadMark(item: QueueItem, dow: boolean | null): void {
+    const currentItem = this.currentPlayerController.currentItem.value;
+    if (currentItem && currentItem.id === item.id) {
+      currentItem.extras.dow = dow;
+      const widget = playerWidget.current();
+      const shown = widget?.shownItem.value;
+      if (shown) shown.extras.dow = dow;
+      if (widget) widget.downloadedFlag.value = dow;
+    }
+    item.extras.dow = dow;
+  }
+
+  /** At sign-out and account deletion. */
+  reset(): void {
+    this.buttonState.value = ButtonState.paused;
+    this.isShuffle.value = false;
+  }
+
+  private shuffleInPlace(items: QueueItem[]): void {
+    for (let i = items.length - 1; i > 0; i--) {
+      const j = Math.floor(this.random() * (i + 1));
+      const kept = items[i]!;
+      items[i] = items[j]!;
+      items[j] = kept;
+    }
+  }
+}
