@@ -1,0 +1,130 @@
+import { resolveObjectURL } from 'node:buffer';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../core/log';
+import { IOSPath } from '../i18n/ios-path';
+import { NodeFileStore } from '../platform/file-store/node-file-store';
+import { DownloadFileNames } from './download-file-names';
+import { ExtStorageProvider } from './download-folder';
+import { downloadFolder } from './download-folder-path';
+import { nodeExternalStorage } from './testing/node-external-storage';
+
+let root: string;
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-folder-'));
+  setLogSink(() => {});
+});
+
+afterEach(() => {
+  fs.rmSync(root, { recursive: true, force: true });
+  downloadFolder.path = null;
+  setLogSink(null);
+});
+
+describe('the download folder', () => {
+  it('is ".norvamusic" in the external storage, created once and then reused', async () => {
+    const opened: string[] = [];
+    const provider = new ExtStorageProvider(nodeExternalStorage(root, opened));
+    const expected = `${root}/.norvamusic`;
+    expect(await provider.getExtStorage()).toBe(expected);
+    expect(await provider.getExtStorage()).toBe(expected);
+    expect(opened).toEqual(['.norvamusic']);
+    expect(fs.statSync(expected).isDirectory()).toBe(true);
+    // A second provider finds the folder already there.
+    expect(await new ExtStorageProvider(nodeExternalStorage(root)).getExtStorage()).toBe(expected);
+  });
+
+  it('fails with "something went wrong" when the platform has no folder, and tries again later', async () => {
+    let available = false;
+    const provider = new ExtStorageProvider({
+      path: root,
+      openFolder: async (name) => {
+        if (!available) throw new Error('no external storage');
+        return new NodeFileStore(path.join(root, name));
+      },
+    });
+    await expect(provider.getExtStorage()).rejects.toThrow(/^something went wrong$/);
+    available = true;
+    expect(await provider.getExtStorage()).toBe(`${root}/.norvamusic`);
+  });
+
+  it('sets downloadFolderPath, against which toIosPath resolves stored paths', async () => {
+    const provider = new ExtStorageProvider(nodeExternalStorage(root));
+    expect(() => IOSPath.toIosPath('/120.wav')).toThrow();
+    await provider.setExternalStorigePath();
+    expect(downloadFolder.path).toBe(`${root}/.norvamusic`);
+    expect(IOSPath.toIosPath('/120.wav')).toBe(`${root}/.norvamusic/120.wav`);
+  });
+
+  it('gives a playable address of a stored file, by path or by file address, and nothing outside', async () => {
+    const provider = new ExtStorageProvider(nodeExternalStorage(root));
+    const folder = await provider.open();
+    const audio = new Uint8Array([82, 73, 70, 70, 1, 2, 3]);
+    await folder.files.write('120.wav', audio);
+    await folder.files.write('120-cover.png', new Uint8Array([137, 80]));
+    for (const [address, type, bytes] of [
+      [`${folder.path}/120.wav`, 'audio/wav', audio],
+      [new URL(`file://${folder.path}/120-cover.png`).href, 'image/png', new Uint8Array([137, 80])],
+    ] as const) {
+      const url = await provider.playableUrl(address);
+      const blob = resolveObjectURL(url);
+      expect(blob?.type).toBe(type);
+      expect(new Uint8Array(await (blob as Blob).arrayBuffer())).toEqual(bytes);
+      provider.releasePlayableUrl(url);
+      expect(resolveObjectURL(url)).toBeUndefined();
+    }
+    for (const outside of [`${root}/secret.wav`, `${folder.path}/../secret.wav`, `${folder.path}/a/b.wav`]) {
+      await expect(provider.playableUrl(outside)).rejects.toThrow(RangeError);
+    }
+  });
+});
+
+describe('download file names', () => {
+  it.each([
+    ['audio', () => DownloadFileNames.audio('120', 'http://media.test/api/media/audio/120.wav'), '120.wav'],
+    [
+      'audio, query dropped',
+      () => DownloadFileNames.audio('7', 'https://cdn.test/a/track.MP3?sig=x/y.z'),
+      '7.MP3',
+    ],
+    [
+      'song cover',
+      () => DownloadFileNames.songCover('120', 'http://media.test/c/cover.jpg'),
+      '120-cover.jpg',
+    ],
+    [
+      'playlist cover',
+      () => DownloadFileNames.playlistCover('9', 'http://media.test/p/9.png#x'),
+      'playlist-9.png',
+    ],
+    ['no extension', () => DownloadFileNames.audio('5', 'http://media.test/stream/5'), '5'],
+    ['a dot in a folder only', () => DownloadFileNames.audio('5', 'http://media.test/v1.2/stream'), '5'],
+    ['traversal in the address', () => DownloadFileNames.audio('5', 'http://m.test/x.mp3%2F..%2F..'), '5'],
+    ['unsafe extension', () => DownloadFileNames.audio('5', 'http://m.test/x.m$p%3'), '5.mp3'],
+    [
+      'overlong extension',
+      () => DownloadFileNames.audio('5', 'http://m.test/x.abcdefghijklmnop'),
+      '5.abcdefghij',
+    ],
+  ])('%s', (_, name, expected) => {
+    expect(name()).toBe(expected);
+    expect(expected).toMatch(/^[A-Za-z0-9._-]+$/);
+  });
+
+  it.each(['', '../1', '1/2', '12a'])('refuses the id %j', (id) => {
+    expect(() => DownloadFileNames.audio(id, 'http://m.test/a.mp3')).toThrow(RangeError);
+  });
+
+  it.each([
+    ['/120.wav', '120.wav'],
+    ['120.wav', null],
+    ['/../x', null],
+    ['/a/b.wav', null],
+    ['/.~120.wav.tmp', null],
+  ])('reads the stored path %j as %j', (stored, name) => {
+    expect(DownloadFileNames.fromRelativePath(stored)).toBe(name);
+  });
+});

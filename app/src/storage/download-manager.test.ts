@@ -1,0 +1,430 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceLogin, startTestService } from '../../../server/src/testing';
+import { RestConnect } from '../api/rest-connect';
+import { session } from '../api/session';
+import { setLogSink } from '../core/log';
+import { ObservableValue } from '../core/observable';
+import { ServiceRegistry } from '../core/service-registry';
+import { NorvaUser } from '../models/norva-user';
+import { PlaylistDB } from '../models/playlist-db';
+import type { SoundModel } from '../models/sound-model';
+import { MemoryFileStore } from '../platform/file-store/memory-file-store';
+import {
+  type MediaFaultServer,
+  patternBytes,
+  startMediaFaultServer,
+} from '../platform/http/testing/media-fault-server';
+import { QueueItem } from '../services/player/queue-item';
+import { Messages } from '../widgets/messages';
+import { createRecordStore } from './boxes/boxes';
+import type { RecordStore } from './boxes/record-store';
+import { DownloadBtState } from './download-bt-state';
+import { type ExternalStorage, ExtStorageProvider } from './download-folder';
+import { downloadFolder } from './download-folder-path';
+import { type DownloadBoxes, DownloadV2, notEnoughSpaceText } from './download-manager';
+import { NorvaStorage } from './norva-storage';
+import { SettingsContainer } from './settings-container';
+import { StorageKeys } from './storage-keys';
+import { nodeExternalStorage } from './testing/node-external-storage';
+
+type TestService = Awaited<ReturnType<typeof startTestService>>;
+
+let service: TestService;
+let media: MediaFaultServer;
+let root: string;
+let folderDir: string;
+let records: RecordStore;
+let boxes: DownloadBoxes;
+let container: SettingsContainer;
+let registry: ServiceRegistry;
+let offline: ObservableValue<boolean>;
+let user: NorvaUser;
+let toasts: string[];
+let deviceNumber = 0;
+
+beforeAll(async () => {
+  [service, media] = await Promise.all([startTestService(), startMediaFaultServer()]);
+});
+
+afterAll(async () => {
+  await Promise.all([service.close(), media.close()]);
+});
+
+beforeEach(async () => {
+  RestConnect.host = service.apiBase;
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-downloads-'));
+  folderDir = path.join(root, '.norvamusic');
+  records = await openRecords(new MemoryFileStore());
+  container = await SettingsContainer.installInMemory();
+  container.write(StorageKeys.keyDeletedItemsOffline, []);
+  registry = new ServiceRegistry();
+  offline = new ObservableValue(false);
+  const login = await deviceLogin(service, `download-device-${++deviceNumber}`);
+  user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
+  container.write(StorageKeys.currentUserId, String(user.id));
+  session.setSource({
+    user: () => user,
+    isLoggedIn: () => true,
+    offlineMode: () => offline.value,
+    firebaseToken: () => null,
+  });
+  toasts = [];
+  Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
+  setLogSink(() => {});
+  media.requests.length = 0;
+});
+
+afterEach(async () => {
+  registry.reset();
+  await records.close();
+  session.setSource(null);
+  Messages.setPresenter(null);
+  setLogSink(null);
+  SettingsContainer.install(null);
+  downloadFolder.path = null;
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+async function openRecords(files: MemoryFileStore): Promise<RecordStore> {
+  const store = createRecordStore(files);
+  await store.openBox('sounds');
+  await store.openBox('listPlaylisyBox');
+  boxes = {
+    getSounds: () => store.box<SoundModel>('sounds'),
+    getPlaylists: () => store.box<PlaylistDB>('listPlaylisyBox'),
+  };
+  return store;
+}
+
+function manager(storage: ExternalStorage = nodeExternalStorage(root)): DownloadV2 {
+  return registry.put(
+    new DownloadV2({
+      registry,
+      boxes,
+      storage: new NorvaStorage(() => container, { current: () => user }),
+      folder: new ExtStorageProvider(storage),
+      offlineMode: offline,
+    }),
+  );
+}
+
+/** Every entry of the download folder on disk, unfinished files included. */
+const folderEntries = () => (fs.existsSync(folderDir) ? fs.readdirSync(folderDir).sort() : []);
+const fileBytes = (name: string) => new Uint8Array(fs.readFileSync(path.join(folderDir, name)));
+
+/** Songs of the local service as the app gets them. */
+async function serviceSongs(downloads: DownloadV2, count: number): Promise<QueueItem[]> {
+  const items = await downloads.connection.songsApi.getSongsForYou();
+  expect(items.length).toBeGreaterThanOrEqual(count);
+  return items.slice(0, count);
+}
+
+const downloadedOnServer = () =>
+  (
+    service.db.prepare('SELECT song_id AS id FROM downloads WHERE user_id = ?').all(user.id) as {
+      id: number;
+    }[]
+  ).map((row) => String(row.id));
+
+async function serviceBytes(url: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(url)).arrayBuffer());
+}
+
+/** A song whose files come from the fault server. */
+function faultSong(id: string, audioPath: string, coverPath: string | null): QueueItem {
+  return new QueueItem({
+    id,
+    title: `Song ${id}`,
+    artist: 'Artist',
+    duration: 12.7,
+    artAddress: coverPath === null ? null : media.url(coverPath),
+    extras: { url: media.url(audioPath), artistID: 5, dow: false, liked: null },
+  });
+}
+
+describe('downloading a song', () => {
+  it('stores its audio and cover under its id, records it in "sounds" and tells the server', async () => {
+    const downloads = manager();
+    const [song] = await serviceSongs(downloads, 1);
+    if (!song) throw new Error('no song');
+    const record = await downloads.requestDownload(song);
+
+    expect(record).toMatchObject({
+      id: song.id,
+      title: song.title,
+      soundPath: `/${song.id}.wav`,
+      artistImage: `/${song.id}-cover.png`,
+      taskIdSound: '_taskidSound ?? ',
+      taskIdImage: '_taskidImage ?? ',
+      duration: song.duration,
+      artistName: song.artist,
+      soundUrl: song.extras.url,
+      mediaUrl: song.artAddress,
+      dow: true,
+      isLiked: null,
+      artistID: song.extras.artistID,
+    });
+    expect(boxes.getSounds().values()).toEqual([record]);
+    expect(folderEntries()).toEqual([`${song.id}-cover.png`, `${song.id}.wav`]);
+    expect(fileBytes(`${song.id}.wav`)).toEqual(await serviceBytes(song.extras.url ?? ''));
+    expect(fileBytes(`${song.id}-cover.png`)).toEqual(await serviceBytes(song.artAddress ?? ''));
+    expect(downloads.progress.value).toBe(1);
+    expect(downloads.checkInDownloads(song.id)).toBe(true);
+    await vi.waitFor(() => expect(downloadedOnServer()).toEqual([song.id]));
+    // The server's later answers carry the mark.
+    expect((await serviceSongs(downloads, 1))[0]?.extras.dow).toBe(true);
+  });
+
+  it('for a playlist stores the files but no record in "sounds"', async () => {
+    const downloads = manager();
+    const [song] = await serviceSongs(downloads, 1);
+    if (!song) throw new Error('no song');
+    const record = await downloads.requestDownload(song, true);
+    expect(record?.soundPath).toBe(`/${song.id}.wav`);
+    expect(boxes.getSounds().length).toBe(0);
+    expect(folderEntries()).toEqual([`${song.id}-cover.png`, `${song.id}.wav`]);
+  });
+
+  it('gives the stored record of a song already in "sounds" without any traffic', async () => {
+    const downloads = manager();
+    const stored = await downloads.requestDownload(faultSong('31', '/ok/31.mp3', '/ok/31.jpg'));
+    media.requests.length = 0;
+    const again = await downloads.requestDownload(faultSong('31', '/ok/other.mp3', '/ok/other.jpg'));
+    expect(again).toBe(stored);
+    expect(media.requests).toEqual([]);
+    expect(boxes.getSounds().length).toBe(1);
+  });
+
+  it('keeps two files for two songs whose addresses end in the same segment', async () => {
+    media.serve('/a/track.mp3', patternBytes(3000, 1));
+    media.serve('/b/track.mp3', patternBytes(5000, 2));
+    const downloads = manager();
+    await downloads.requestDownload(faultSong('7', '/ok/a/track.mp3', '/ok/a/cover.jpg'));
+    await downloads.requestDownload(faultSong('8', '/ok/b/track.mp3', '/ok/b/cover.jpg'));
+    expect(folderEntries()).toEqual(['7-cover.jpg', '7.mp3', '8-cover.jpg', '8.mp3']);
+    expect(fileBytes('7.mp3')).toEqual(patternBytes(3000, 1));
+    expect(fileBytes('8.mp3')).toEqual(patternBytes(5000, 2));
+  });
+
+  it('ends at the end of a body that announces no length', async () => {
+    const downloads = manager();
+    const record = await downloads.requestDownload(faultSong('40', '/chunked/40.mp3', '/chunked/40.jpg'));
+    expect(record?.soundPath).toBe('/40.mp3');
+    expect(fileBytes('40.mp3')).toEqual(media.bytesOf('/40.mp3'));
+  });
+
+  it.each([
+    ['the audio answers 404', '/missing/50.mp3', '/ok/50.jpg'],
+    ['the audio body is cut short', '/cut/50.mp3', '/ok/50.jpg'],
+    ['the cover answers 404', '/ok/50.mp3', '/missing/50.jpg'],
+    ['the cover body is cut short', '/ok/50.mp3', '/cut/50.jpg'],
+  ])('leaves no record and no file when %s', async (_, audio, cover) => {
+    const downloads = manager();
+    expect(await downloads.requestDownload(faultSong('50', audio, cover))).toBeNull();
+    expect(boxes.getSounds().length).toBe(0);
+    expect(folderEntries()).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('fails cleanly with a toast when the disk fills up, leaving no partial file', async () => {
+    const small = new MemoryFileStore({ capacity: 6000 });
+    media.serve('/big.mp3', patternBytes(20_000));
+    const downloads = manager({ path: '', openFolder: async () => small });
+    expect(await downloads.requestDownload(faultSong('60', '/ok/big.mp3', '/ok/60.jpg'))).toBeNull();
+    expect(small.usedBytes).toBe(0);
+    expect(await small.list()).toEqual([]);
+    expect(boxes.getSounds().length).toBe(0);
+    expect(toasts).toEqual([notEnoughSpaceText]);
+  });
+
+  it('takes its files away again when the record cannot be stored', async () => {
+    await records.close();
+    records = await openRecords(new MemoryFileStore({ capacity: 0 }));
+    const downloads = manager();
+    expect(await downloads.requestDownload(faultSong('61', '/ok/61.mp3', '/ok/61.jpg'))).toBeNull();
+    expect(folderEntries()).toEqual([]);
+    expect(boxes.getSounds().length).toBe(0);
+  });
+
+  it('fails with "something went wrong" when there is no download folder', async () => {
+    const downloads = manager({
+      path: '',
+      openFolder: async () => {
+        throw new Error('no external storage');
+      },
+    });
+    await expect(downloads.requestDownload(faultSong('62', '/ok/62.mp3', null))).rejects.toThrow(
+      'something went wrong',
+    );
+  });
+});
+
+describe('saving a playlist cover', () => {
+  it('stores it as playlist-<id> beside the songs and gives its absolute path', async () => {
+    const downloads = manager();
+    expect(await downloads.saveImageFile(media.url('/ok/p/cover.jpg'), '9')).toBe(
+      `${folderDir}/playlist-9.jpg`,
+    );
+    expect(fileBytes('playlist-9.jpg')).toEqual(media.bytesOf('/p/cover.jpg'));
+    expect(await downloads.saveImageFile(null, '9')).toBeNull();
+    expect(await downloads.saveImageFile(media.url('/missing/p/cover.jpg'), '10')).toBeNull();
+    expect(folderEntries()).toEqual(['playlist-9.jpg']);
+  });
+});
+
+describe('deleting', () => {
+  async function storedPlaylist(downloads: DownloadV2, id: string, songs: QueueItem[]): Promise<PlaylistDB> {
+    const kept: SoundModel[] = [];
+    for (const song of songs) {
+      const record = await downloads.requestDownload(song, true);
+      if (record) kept.push(record);
+    }
+    const playlist = new PlaylistDB({ id, title: `Playlist ${id}`, image: null, songs: kept });
+    await boxes.getPlaylists().add(playlist);
+    return playlist;
+  }
+
+  it('a playlist keeps the files of a single song that shares them, and the other way round', async () => {
+    const downloads = manager();
+    const shared = faultSong('70', '/ok/70.mp3', '/ok/70.jpg');
+    const own = faultSong('71', '/ok/71.mp3', '/ok/71.jpg');
+    await downloads.requestDownload(shared);
+    const playlist = await storedPlaylist(downloads, '9', [shared, own]);
+    expect(downloads.checkPlaylistInDownloads('9')).toBe(true);
+
+    expect(await downloads.deletePlaylistFile(playlist, boxes.getPlaylists())).toBe(true);
+    expect(downloads.checkPlaylistInDownloads('9')).toBe(false);
+    expect(folderEntries()).toEqual(['70-cover.jpg', '70.mp3']);
+
+    // Now the playlist holds the song and the single record goes.
+    const again = await storedPlaylist(downloads, '9', [shared]);
+    expect(await downloads.deleteFile(shared, boxes.getSounds())).toBe(true);
+    expect(downloads.checkInDownloads('70')).toBe(false);
+    expect(folderEntries()).toEqual(['70-cover.jpg', '70.mp3']);
+    expect(await downloads.deletePlaylistFile(again, boxes.getPlaylists())).toBe(true);
+    expect(folderEntries()).toEqual([]);
+  });
+
+  it('a song online tells the server at once', async () => {
+    const downloads = manager();
+    const [song] = await serviceSongs(downloads, 1);
+    if (!song) throw new Error('no song');
+    await downloads.requestDownload(song);
+    await vi.waitFor(() => expect(downloadedOnServer()).toEqual([song.id]));
+    expect(await downloads.deleteFile(song)).toBe(true);
+    expect(folderEntries()).toEqual([]);
+    await vi.waitFor(() => expect(downloadedOnServer()).toEqual([]));
+  });
+
+  it('everything removes both boxes’ records, their files and the user’s entries', async () => {
+    const downloads = manager();
+    const storage = new NorvaStorage(() => container, { current: () => user });
+    const songs = ['80', '81'].map((id) => faultSong(id, `/ok/${id}.mp3`, `/ok/${id}.jpg`));
+    for (const song of songs) {
+      await downloads.requestDownload(song);
+      await storage.addUserDownloadsToStorage(song.id, 'songs');
+    }
+    await storedPlaylist(downloads, '12', [faultSong('82', '/ok/82.mp3', null), songs[0] as QueueItem]);
+    await storage.addUserDownloadsToStorage('12', 'playlist');
+
+    await Promise.all([
+      downloads.deleteAllFile(songs, boxes.getSounds()),
+      downloads.deleteAllPlaylists(boxes.getPlaylists().values(), boxes.getPlaylists()),
+    ]);
+    expect(boxes.getSounds().length).toBe(0);
+    expect(boxes.getPlaylists().length).toBe(0);
+    expect(folderEntries()).toEqual([]);
+    expect(container.read(StorageKeys.userDownloadsMapKey)).toEqual([
+      { [String(user.id)]: { songs: [], playlist: [] } },
+    ]);
+  });
+});
+
+describe('offline deletions', () => {
+  const queue = () => container.read<string[]>(StorageKeys.keyDeletedItemsOffline);
+
+  it('queue while offline, are reported on the return online, and a failed report keeps its id', async () => {
+    const downloads = manager();
+    const [first, second] = await serviceSongs(downloads, 2);
+    if (!first || !second) throw new Error('no songs');
+    await downloads.requestDownload(first);
+    await downloads.requestDownload(second);
+    await vi.waitFor(() => expect(downloadedOnServer().sort()).toEqual([first.id, second.id].sort()));
+
+    offline.value = true;
+    expect(await downloads.deleteFile(first)).toBe(true);
+    // A song the server does not know: its report is refused.
+    container.write(StorageKeys.keyDeletedItemsOffline, [...(queue() ?? []), '999999']);
+    expect(await downloads.deleteFile(second)).toBe(true);
+    expect(queue()).toEqual([first.id, '999999', second.id]);
+    expect(downloadedOnServer().sort()).toEqual([first.id, second.id].sort());
+
+    offline.value = false;
+    await vi.waitFor(() => expect(queue()).toEqual(['999999']));
+    expect(downloadedOnServer()).toEqual([]);
+  });
+
+  it('left from an earlier run are reported when the manager starts online', async () => {
+    const downloads = manager();
+    const [song] = await serviceSongs(downloads, 1);
+    if (!song) throw new Error('no song');
+    await downloads.requestDownload(song);
+    await vi.waitFor(() => expect(downloadedOnServer()).toEqual([song.id]));
+    registry.reset();
+    container.write(StorageKeys.keyDeletedItemsOffline, [song.id]);
+    manager();
+    await vi.waitFor(() => expect(queue()).toEqual([]));
+    expect(downloadedOnServer()).toEqual([]);
+  });
+});
+
+describe('re-downloading on a new phone', () => {
+  it('downloads, one by one, the listed songs this phone lacks and records them for the user', async () => {
+    const downloads = manager();
+    const [kept, missing, alsoMissing] = await serviceSongs(downloads, 3);
+    if (!kept || !missing || !alsoMissing) throw new Error('no songs');
+    await downloads.requestDownload(kept);
+    for (const song of [missing, alsoMissing]) {
+      expect(await downloads.connection.songsApi.download(Number(song.id), true)).toBe(true);
+    }
+    await Promise.all([downloads.getDownloadedSongs(), downloads.getDownloadedSongs()]);
+    expect(
+      boxes
+        .getSounds()
+        .values()
+        .map((record) => record.id)
+        .sort(),
+    ).toEqual([kept.id, missing.id, alsoMissing.id].sort());
+    const storage = new NorvaStorage(() => container, { current: () => user });
+    expect(
+      [kept, missing, alsoMissing].map((song) => storage.isUserHaveThisSong(Number(song.id), 'songs')),
+    ).toEqual([false, true, true]);
+    await downloads.getDownloadedSongs();
+    expect(boxes.getSounds().length).toBe(3);
+  });
+});
+
+describe('the manager in the registry', () => {
+  it('is found by DownloadV2.to and sets the download folder path at its start', async () => {
+    const { registry: appRegistry } = await import('../core/service-registry');
+    const downloads = appRegistry.put(
+      new DownloadV2({
+        registry,
+        boxes,
+        storage: new NorvaStorage(() => container, { current: () => user }),
+        folder: new ExtStorageProvider(nodeExternalStorage(root)),
+        offlineMode: offline,
+      }),
+    );
+    try {
+      expect(DownloadV2.to).toBe(downloads);
+      expect(downloads.downloadState.value).toBe(DownloadBtState.notLoaded);
+      await vi.waitFor(() => expect(downloadFolder.path).toBe(folderDir));
+    } finally {
+      appRegistry.delete(DownloadV2);
+    }
+  });
+});
