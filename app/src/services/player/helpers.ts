@@ -2,6 +2,7 @@ import { config } from '../../config';
 import { logError } from '../../core/log';
 import { asJsonMap, optionalInt, optionalText } from '../../models/json-fields';
 import { localisedSongText } from '../../models/localised-name';
+import type { SoundModel } from '../../models/sound-model';
 import { type PlayerSlot, QueueItem } from './queue-item';
 
 /** Where the song at a list position lives in the two-player engine. */
@@ -69,6 +70,23 @@ export class Helpers {
       return songs.map((song, position) => {
         const { index } = Helpers.playerPlace(position);
         return Helpers.mediaItemBody(song, position, index, index);
+      });
+    } catch (error) {
+      logError(`Exception occurred on: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Every record of the "sounds" box (`Boxes.getSounds()`), in box order, as queue items with the split.
+   * The box is passed in because importing the boxes here would close an import cycle through the
+   * record adapters. One broken record empties the whole list (logged).
+   */
+  static listMediaItemsFromSounds(sounds: { values(): readonly SoundModel[] }): QueueItem[] {
+    try {
+      return sounds.values().map((sound, position) => {
+        const { index } = Helpers.playerPlace(position);
+        return sound.toMediaItem(position, index, index);
       });
     } catch (error) {
       logError(`Exception occurred on: ${String(error)}`);

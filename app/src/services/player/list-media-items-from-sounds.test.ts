@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { session } from '../../api/session';
+import { setLogSink } from '../../core/log';
+import { SoundModel } from '../../models/sound-model';
+import { downloadFolder } from '../../storage/download-folder-path';
+import { Helpers } from './helpers';
+
+const stored = (id: string) =>
+  new SoundModel({
+    id,
+    title: `Song ${id}`,
+    artistImage: `/${id}-cover.png`,
+    soundPath: `/${id}.wav`,
+    taskIdSound: '_taskidSound ?? ',
+    taskIdImage: '_taskidImage ?? ',
+    duration: 30,
+    artistName: 'Artist',
+    soundUrl: `http://media.test/${id}.wav`,
+    mediaUrl: `http://media.test/${id}.png`,
+    dow: true,
+    isLiked: null,
+    artistID: 4,
+  });
+
+const box = (ids: string[]) => ({ values: () => ids.map(stored) });
+
+const offlineSession = (offline: boolean) =>
+  session.setSource({
+    user: () => null,
+    isLoggedIn: () => true,
+    offlineMode: () => offline,
+    firebaseToken: () => null,
+  });
+
+afterEach(() => {
+  session.setSource(null);
+  setLogSink(null);
+  downloadFolder.path = null;
+});
+
+describe('the stored songs as queue items', () => {
+  it('keeps box order with the two-player split', () => {
+    const items = Helpers.listMediaItemsFromSounds(box(['5', '3', '9']));
+    expect(items.map((item) => [item.id, item.extras.player, item.extras.index])).toEqual([
+      ['5', 1, 0],
+      ['3', 2, 0],
+      ['9', 1, 1],
+    ]);
+    expect(items[0]?.extras.url).toBe('http://media.test/5.wav');
+  });
+
+  it('points at the stored files when converted offline', () => {
+    offlineSession(true);
+    downloadFolder.path = '/.norvamusic';
+    expect(Helpers.listMediaItemsFromSounds(box(['5']))[0]?.extras.url).toBe('/.norvamusic/5.wav');
+  });
+
+  it('gives an empty list and a log line when one record cannot be converted', () => {
+    const lines: string[] = [];
+    setLogSink((_level, message) => lines.push(message));
+    // Offline without a download folder path: the stored files cannot be addressed.
+    offlineSession(true);
+    expect(Helpers.listMediaItemsFromSounds(box(['5', '3']))).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^Exception occurred on: /)]);
+  });
+});
