@@ -1,6 +1,12 @@
 import { Lifecycle } from '../../core/lifecycle';
-import { ObservableValue } from '../../core/observable';
+import { unawaited } from '../../core/log';
+import { ObservableValue, type Unsubscribe } from '../../core/observable';
 import { PlaylistModel } from '../../models/playlist-model';
+import { SoundModel } from '../../models/sound-model';
+import { ApplicationRoute } from '../../route/navigation';
+import { RouteNames } from '../../route/route-names';
+import { NorvaStorage } from '../../storage/norva-storage';
+import { StorageKeys } from '../../storage/storage-keys';
 import { QueueItem } from './queue-item';
 
 /** The two player slots of the playback engine. */
@@ -12,10 +18,30 @@ function emptyPlaylist(): PlaylistModel {
   return PlaylistModel.gener([], null, null, '');
 }
 
+/** A song as the saved current playlist keeps it: enough to play it again at the next start. */
+function savedSoundOf(item: QueueItem): SoundModel {
+  return new SoundModel({
+    id: item.id,
+    title: item.title,
+    artistImage: '',
+    soundPath: '',
+    taskIdSound: '_taskidSound ?? ',
+    taskIdImage: '_taskidImage ?? ',
+    duration: Math.trunc(item.duration ?? 0),
+    artistName: item.artist ?? '',
+    soundUrl: item.extras.url ?? '',
+    mediaUrl: item.artAddress ?? '',
+    dow: item.extras.dow ?? null,
+    isLiked: item.extras.liked ?? null,
+    artistID: item.extras.artistID ?? null,
+  });
+}
+
 /**
  * Where playback stands, shared by the audio handler, the player controller and the screens.
  * When player 1 plays its song at `player1Index`, `player2Index` equals it (player 2 waits with the
  * next song); when player 2 plays its song at `player2Index`, `player1Index` is one more.
+ * Every playlist that becomes current is saved, so that the next start offers the same songs.
  */
 export class CurrentPlayerController extends Lifecycle {
   readonly currentPlayer = new ObservableValue<Players>(Players.player1);
@@ -24,4 +50,53 @@ export class CurrentPlayerController extends Lifecycle {
   readonly currentSongId = new ObservableValue<number>(0);
   readonly player1Index = new ObservableValue<number>(0);
   readonly player2Index = new ObservableValue<number>(0);
+
+  private readonly unsubscribes: Unsubscribe[] = [];
+
+  constructor(private readonly storage: NorvaStorage = NorvaStorage.instance) {
+    super();
+  }
+
+  override onInit(): void {
+    let assigned = this.currentPlaylist.value;
+    this.unsubscribes.push(
+      this.currentItem.watch((item) => {
+        // An id that is not decimal digits leaves the number as it was.
+        if (item && /^[0-9]+$/.test(item.id)) this.currentSongId.value = Number.parseInt(item.id, 10);
+      }),
+      // A new assignment only: songs appended to the current playlist, shuffled in it or a refresh of
+      // its watchers are not saved.
+      this.currentPlaylist.watch((playlist) => {
+        if (playlist === assigned) return;
+        assigned = playlist;
+        // Playing from the downloads page keeps the playlist saved before it.
+        if (ApplicationRoute.currentRoute.value === RouteNames.downloadedSongs) return;
+        unawaited(this.saveCurrentPlaylist(), 'Saving the current playlist');
+      }),
+    );
+  }
+
+  override onClose(): void {
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+  }
+
+  /** Writes the current playlist's songs, in order, each as the JSON text of a song record. */
+  async saveCurrentPlaylist(): Promise<void> {
+    const container = this.storage.container;
+    container.remove(StorageKeys.listCurrentPlaylisyBox);
+    const texts = this.currentPlaylist.value.items.map((item) => JSON.stringify(savedSoundOf(item).toJson()));
+    container.write(StorageKeys.listCurrentPlaylisyBox, JSON.stringify(texts));
+    // A failed write-back is logged by the container and tried again with the next change.
+    void container.flush();
+  }
+
+  /** Back to the defaults; the new empty playlist is saved like any other. */
+  reset(): void {
+    this.currentPlayer.value = Players.player1;
+    this.currentSongId.value = 0;
+    this.player1Index.value = 0;
+    this.player2Index.value = 0;
+    this.currentItem.value = null;
+    this.currentPlaylist.value = emptyPlaylist();
+  }
 }
