@@ -48,7 +48,7 @@ describe('bad bodies', () => {
 describe('query values', () => {
   it('text meant as SQL is only ever a search text', async () => {
     const q = encodeURIComponent("' OR 1=1; DROP TABLE songs; --");
-    const answer = await api.get('/v1/en/Other/Search?q=' + q, { token });
+    const answer = await api.get(`/v1/en/Other/Search?q=${q}`, { token });
     expect(answer).toMatchObject({ status: 200, body: { playList: [], channelList: [] } });
     const songs = service.db.prepare('SELECT COUNT(*) AS n FROM songs').get();
     expect(songs).toEqual({ n: 60 });
@@ -77,6 +77,7 @@ describe('paths', () => {
     for (const l of ['en', 'ru', 'hy'])
       expect((await api.get(`/v1/${l}/Other/CustomPlayList`)).status).toBe(200);
     expect((await api.get('/v1/de/Other/CustomPlayList')).status).toBe(404);
+    expect((await api.get('/V1/EN/other/customplaylist')).status).toBe(200);
     const unknown = await api.get<{ errMsg: string }>('/v1/en/Other/Nothing', { token });
     expect(unknown.status).toBe(404);
     expect(unknown.body.errMsg).toEqual(expect.any(String));

@@ -9,7 +9,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient } from '../api/test-client';
+import { startNorvaService } from '../app';
 import { deviceLogin, startTestService, type TestService } from '../testing';
+import { pushPublicKey } from './public-key';
 import { VAPID_PUBLIC_KEY_FILE } from './vapid';
 
 /**
@@ -145,6 +147,7 @@ describe('push', () => {
     };
     const run = (args: string[]) => promisify(execFile)(tsx, [cli, ...args], { env });
 
+    expect((await run(['--list'])).stdout).toMatch(/user \d+ {2}device push-phone {2}push subscribed/);
     const { stdout } = await run(['--device', 'push-phone', '--type', 'album', '--id', '3']);
     expect(stdout).toContain('Push sent');
     await run(['--user', String(login.user.id), '--type', 'channel', '--id', '305', '--title', 'Zangak']);
@@ -160,5 +163,21 @@ describe('push', () => {
     });
 
     await expect(run(['--device', 'nobody', '--id', '3'])).rejects.toMatchObject({ code: 1 });
+  });
+});
+
+describe('the public key for the client build', () => {
+  it('is the one the service uses, made before the service first runs', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-key-'));
+    try {
+      const key = pushPublicKey(dir);
+      const started = await startNorvaService({ port: 0, dataDir: dir });
+      const served = await apiClient(started).get<{ publicKey: string }>('/push/publicKey');
+      await started.close();
+      expect(served.body.publicKey).toBe(key);
+      expect(pushPublicKey(dir)).toBe(key);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

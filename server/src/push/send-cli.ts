@@ -1,12 +1,13 @@
 // npm run push -- --device <deviceID> --type album --id 3 [--title T] [--body B]
 // npm run push -- --user <id> --type channel --id 305
+// npm run push -- --list            (the accounts, and which have a push subscription)
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database';
 import { PUSH_TYPES, sendPush } from './send';
 
-const usage =
-  'Usage: npm run push -- (--device <deviceID> | --user <id>) --type <album|customPlaylist|channel|thematic> --id <n> [--title <text>] [--body <text>]';
+const usage = `Usage: npm run push -- (--device <deviceID> | --user <id>) --type <album|customPlaylist|channel|thematic> --id <n> [--title <text>] [--body <text>]
+       npm run push -- --list`;
 
 async function main(): Promise<number> {
   const { values } = parseArgs({
@@ -17,8 +18,29 @@ async function main(): Promise<number> {
       id: { type: 'string' },
       title: { type: 'string' },
       body: { type: 'string' },
+      list: { type: 'boolean', default: false },
     },
   });
+  const dataDir = path.resolve(process.env.NORVA_DATA_DIR || '.data');
+  if (values.list) {
+    const db = openDatabase(dataDir);
+    try {
+      const rows = db
+        .prepare(
+          `SELECT u.id, u.device_id AS deviceId, p.user_id IS NOT NULL AS subscribed
+           FROM users u LEFT JOIN push_subscriptions p ON p.user_id = u.id ORDER BY u.id`,
+        )
+        .all() as { id: number; deviceId: string; subscribed: number }[];
+      if (rows.length === 0) console.log('No accounts yet.');
+      for (const r of rows)
+        console.log(
+          `user ${r.id}  device ${r.deviceId}  ${r.subscribed ? 'push subscribed' : 'no push subscription'}`,
+        );
+      return 0;
+    } finally {
+      db.close();
+    }
+  }
   const id = Number(values.id);
   const userId = values.user === undefined ? undefined : Number(values.user);
   if (
@@ -35,7 +57,6 @@ async function main(): Promise<number> {
       `Note: type "${values.type}" is none of ${PUSH_TYPES.join(', ')}; the client opens it as an album.`,
     );
   }
-  const dataDir = path.resolve(process.env.NORVA_DATA_DIR || '.data');
   const db = openDatabase(dataDir);
   try {
     const result = await sendPush(db, dataDir, {
