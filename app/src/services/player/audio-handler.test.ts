@@ -90,7 +90,8 @@ async function setup(
     duration: options.durations?.[k] ?? song.duration,
   }));
   for (const song of catalogueSongs) audio.add(songUrl(song.id), song.duration * 1000);
-  for (const song of songs) audio.add(song.songUrl, song.duration * 1000);
+  for (const [k, song] of songs.entries())
+    audio.add(song.songUrl, (options.audioSeconds?.[k] ?? song.duration) * 1000);
   const items = Helpers.listMediaItems(songs);
   if (options.stored) for (const item of items) item.extras.soundPath = '';
   const current = registry.find(CurrentPlayerController);
@@ -182,6 +183,18 @@ describe('MyAudioHandler playing a playlist', () => {
     // Song 3 started at 3 s on player 2, whose own hand-over pause was due at 3.9 s.
     expect(s.handler.player2.playing).toBe(true);
     expect(s.handler.player2.position).toBe(2000);
+  });
+
+  it('pauses an ending song whose audio runs out before the overlap ends, without playing on', async () => {
+    const s = await setup(4, { durations: [10, 10, 10, 10], audioSeconds: [8.5, 10, 10, 10], stored: true });
+    await choose(s, 0);
+    await s.clock.advanceAsync(8600);
+    expect(s.current.currentItem.value?.id).toBe(s.items[1]!.id);
+    expect(s.handler.player1.playing).toBe(false);
+    expect(s.handler.player1.currentIndex).toBe(1);
+    await s.clock.advanceAsync(2000);
+    expect(s.handler.player1.currentIndex).toBe(1);
+    expect(s.handler.player1.position).toBe(0);
   });
 
   it.each([

@@ -62,8 +62,8 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   private sources2 = new ConcatenatingAudioSource<QueueItem>();
   private goingBack = false;
   private goingBackTimer: TimerHandle | null = null;
-  /** The pending pause of a player that handed over, by player. */
-  private readonly parkTimers = new Map<Players, TimerHandle>();
+  /** Cancels the pending pause of a player that handed over, by player. */
+  private readonly parks = new Map<Players, () => void>();
   /** The playlist whose new songs are being fetched. */
   private extending: PlaylistModel | null = null;
   private readonly clock: Clock;
@@ -263,8 +263,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   }
 
   private async dispose(): Promise<void> {
-    for (const timer of this.parkTimers.values()) this.clock.clear(timer);
-    this.parkTimers.clear();
+    for (const cancel of [...this.parks.values()]) cancel();
     this.clock.clear(this.goingBackTimer);
     this.items1.clear();
     this.items2.clear();
@@ -328,23 +327,28 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   /** The ending player plays on under the next song, then waits on its own next song. */
   private park(slot: Players): void {
     this.unpark(slot);
-    this.parkTimers.set(
-      slot,
-      this.clock.setTimeout(() => {
-        this.parkTimers.delete(slot);
-        const player = this.playerOf(slot);
-        unawaited(
-          player.pause().then(() => player.seekToNext()),
-          'moving the ending player on',
-        );
-      }, handOverOverlapMs),
-    );
+    const player = this.playerOf(slot);
+    const ending = player.currentIndex;
+    const finish = (moveOn: boolean) => {
+      cancel();
+      unawaited(moveOn ? player.pause().then(() => player.seekToNext()) : player.pause(), 'parking a player');
+    };
+    // A song that runs out before its pause must not play on into the entry after it.
+    const stopWatching = player.onPlaybackEvent((event) => {
+      if (event.currentIndex !== ending) finish(false);
+    });
+    const timer = this.clock.setTimeout(() => finish(true), handOverOverlapMs);
+    const cancel = () => {
+      stopWatching();
+      this.clock.clear(timer);
+      this.parks.delete(slot);
+    };
+    this.parks.set(slot, cancel);
   }
 
   /** A player that starts again before its pause came must not be paused by it. */
   private unpark(slot: Players): void {
-    this.clock.clear(this.parkTimers.get(slot));
-    this.parkTimers.delete(slot);
+    this.parks.get(slot)?.();
   }
 
   private currentPlayerChanged(slot: Players): void {
