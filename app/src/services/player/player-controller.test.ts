@@ -19,10 +19,14 @@ import { ConcatenatingAudioSource } from '../../platform/track-player/concatenat
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
 import { FakeTrackPlayer } from '../../platform/track-player/fake-track-player';
 import { Boxes } from '../../storage/boxes/boxes';
+import { ExtStorageProvider } from '../../storage/download-folder';
 import { downloadFolder } from '../../storage/download-folder-path';
+import { DownloadV2 } from '../../storage/download-manager';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
+import { setSignedInUserSource } from '../../storage/signed-in-user';
 import { StorageKeys } from '../../storage/storage-keys';
+import { Messages } from '../../widgets/messages';
 import { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController, Players } from './current-player-controller';
 import { Helpers } from './helpers';
@@ -79,6 +83,7 @@ function serverSongs(ids: number[], durationS = 30): QueueItem[] {
 }
 
 interface Engine {
+  registry: ServiceRegistry;
   clock: FakeClock;
   audio: FakeAudioCatalogue;
   container: SettingsContainer;
@@ -114,6 +119,7 @@ async function startEngine(options: { random?: () => number } = {}): Promise<Eng
   const states: ButtonState[] = [];
   controller.buttonState.watch((state) => states.push(state));
   return {
+    registry,
     clock,
     audio,
     container,
@@ -373,6 +379,56 @@ function seededRandom(seed: number): () => number {
     return (state - 1) / 2147483646;
   };
 }
+
+describe('PlayerController.onTapDownload', () => {
+  let toasts: string[];
+
+  beforeEach(async () => {
+    engine = await startEngine();
+    await Boxes.init(new MemoryFileStore());
+    const files = new MemoryFileStore();
+    const folder = new ExtStorageProvider({ path: '', openFolder: async () => files });
+    setSignedInUserSource(() => ({ id: login.user.id }));
+    engine.registry.put(
+      new DownloadV2({
+        registry: engine.registry,
+        storage: engine.storage,
+        folder,
+        offlineMode: new ObservableValue(false),
+      }),
+    );
+    toasts = [];
+    Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
+  });
+
+  afterEach(() => {
+    setSignedInUserSource(() => null);
+    Messages.setPresenter(null);
+  });
+
+  it.each<[string, boolean, boolean | null, string | null]>([
+    ['a song that downloads is marked stored and recorded for the user', true, true, '6'],
+    ['a song that gives no record stays marked as under way', false, null, null],
+  ])('%s', async (_case, hasAudio, mark, recorded) => {
+    const widget = widgetPort();
+    const playlist = playlistOf(serverSongs([1, 6]), 104);
+    if (!hasAudio) playlist.items[1]!.extras.url = '';
+    const row = playlist.items[1]!;
+    await engine.controller.onTapPlay(false, playlist, row);
+    await settle();
+    const current = engine.current.currentItem.value!;
+    widget.shownItem.value = current;
+    widget.downloadedFlag.value = false;
+
+    const download = engine.controller.onTapDownload(row);
+    expect([row.extras.dow, current.extras.dow, widget.downloadedFlag.value]).toEqual([null, null, null]);
+    const record = await download;
+    expect(toasts).toEqual(['Song is downloading']);
+    expect(record?.id ?? null).toBe(recorded);
+    expect([row.extras.dow, current.extras.dow, widget.downloadedFlag.value]).toEqual([mark, mark, mark]);
+    expect(engine.storage.isUserHaveThisSong(Number(row.id), 'songs')).toBe(recorded !== null);
+  });
+});
 
 function widgetPort(): PlayerWidgetPort {
   const port: PlayerWidgetPort = {
