@@ -63,4 +63,14 @@ browserSuite('playback on two players', (ctx) => {
     );
     await page.context().close();
   });
+
+  it('plays a stored song from its file in the private file system', async () => {
+    const page = await ctx().open('/pages/playback.html');
+    await page.waitForFunction(() => 'playbackPage' in window);
+    const address = `${ctx().service.url}/api/media/audio/1.wav`;
+    const played = await page.evaluate((a) => window.playbackPage.playStoredFile(a, 600), address);
+    expect(played.position).toBeGreaterThan(300);
+    expect(played.revoked).toBe(true);
+    await page.context().close();
+  });
 });

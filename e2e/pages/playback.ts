@@ -10,6 +10,10 @@ import type {
   SessionAction,
   SessionActionHandler,
 } from '../../app/src/platform/background-audio/media-session';
+import { AudioSource } from '../../app/src/platform/track-player/audio-source';
+import { createBrowserTrackPlayer } from '../../app/src/platform/track-player/browser-track-player';
+import { ConcatenatingAudioSource } from '../../app/src/platform/track-player/concatenating-audio-source';
+import { opfsFileResolver } from '../../app/src/platform/track-player/opfs-file-resolver';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import { Helpers } from '../../app/src/services/player/helpers';
 import type { QueueItem } from '../../app/src/services/player/queue-item';
@@ -132,6 +136,39 @@ const playbackPage = {
     buttons.get('nexttrack')?.({});
     await until(() => handler.current.currentItem.value?.id !== before, 3000, 'the next song');
     return handler.current.currentItem.value!.id;
+  },
+
+  /**
+   * Stores the audio at `address` as a file of the private file system and plays that file on a player
+   * of its own; resolves with the position reached after `ms`, and whether the object URL was let go.
+   */
+  async playStoredFile(address: string, ms: number): Promise<{ position: number; revoked: boolean }> {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('.norvamusic', {
+      create: true,
+    });
+    const writable = await (await folder.getFileHandle('stored.wav', { create: true })).createWritable();
+    await writable.write(await (await fetch(address)).blob());
+    await writable.close();
+    let url = '';
+    const player = createBrowserTrackPlayer<string>({
+      resolveFile: async (path) => {
+        const resolved = await opfsFileResolver(path);
+        url = resolved.url;
+        return resolved;
+      },
+    });
+    await player.setAudioSource(
+      new ConcatenatingAudioSource([AudioSource.file('/.norvamusic/stored.wav', 'stored')]),
+    );
+    await player.play();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    const position = player.position;
+    await player.dispose();
+    const revoked = await fetch(url).then(
+      () => false,
+      () => true,
+    );
+    return { position, revoked };
   },
 
   currentSong(): string | null {

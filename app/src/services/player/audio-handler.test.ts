@@ -73,7 +73,7 @@ interface Setup {
  */
 async function setup(
   count: number,
-  options: { durations?: number[]; stored?: boolean } = {},
+  options: { durations?: number[]; audioSeconds?: number[]; stored?: boolean } = {},
 ): Promise<Setup> {
   const clock = new FakeClock();
   const audio = new FakeAudioCatalogue();

@@ -20,7 +20,7 @@ const starting = new WeakMap<ServiceRegistry, Promise<MyAudioHandler>>();
  */
 export async function setController(
   registry: ServiceRegistry = appRegistry,
-  start: () => Promise<MyAudioHandler> = () => initAudioService(),
+  start: () => Promise<MyAudioHandler> = () => initAudioService(() => new MyAudioHandler({ registry })),
 ): Promise<MyAudioHandler> {
   if (registry.isRegistered(MyAudioHandler)) return registry.find(MyAudioHandler);
   let pending = starting.get(registry);
