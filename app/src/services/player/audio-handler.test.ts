@@ -373,8 +373,18 @@ describe('MyAudioHandler extending a server playlist', () => {
   });
 
   it.each([
-    ['a stored song', (s: Setup) => void (s.items.at(-1)!.extras.soundPath = '/1.mp3')],
-    ['offline', () => void (offline = true)],
+    [
+      'a stored song',
+      (s: Setup) => {
+        s.items.at(-1)!.extras.soundPath = '/1.mp3';
+      },
+    ],
+    [
+      'offline',
+      () => {
+        offline = true;
+      },
+    ],
   ])('asks for nothing for %s', async (_, arrange) => {
     const s = await setup(3);
     arrange(s);
@@ -389,7 +399,8 @@ describe('MyAudioHandler extending a server playlist', () => {
     await choose(s, 2);
     const other = PlaylistModel.gener(s.items.slice(0, 3), null, 78, 'Other');
     s.current.currentPlaylist.value = other;
-    expect((await request.mock.results[0]?.value).length).toBeGreaterThan(0);
+    const arrived: QueueItem[] = await request.mock.results[0]!.value;
+    expect(arrived.length).toBeGreaterThan(0);
     expect(s.handler.items1.length + s.handler.items2.length).toBe(3);
     expect(s.playlist.items).toHaveLength(3);
   });
