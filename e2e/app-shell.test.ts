@@ -27,3 +27,21 @@ browserSuite('the installed app shell', (ctx) => {
     await context.close();
   });
 });
+
+browserSuite('start-up', (ctx) => {
+  it('brings up the boxes, the audio service and the settings, then the four services, and no screen', async () => {
+    const page = await ctx().open('/pages/start-up.html');
+    const result = await page.evaluate(() => window.startUpResult);
+    expect(result.registered).toEqual([
+      'MyAudioHandler',
+      'ConnectionService',
+      'RateAppServise',
+      'AuthorizationService',
+      'DownloadV2',
+      'AuthConnect',
+      'DownloadConnect',
+    ]);
+    expect(result.sameHandlerAgain).toBe(true);
+    await page.context().close();
+  });
+});

@@ -3,7 +3,8 @@
  * VITE_API_BASE: the API server's address ending in "/api"; by default the page's own origin, which
  * is the local Norva service. VITE_DEFAULT_COVER_ADDRESS: the cover shown for a song without one.
  */
-const env = import.meta.env;
+// Scripts run under Node without Vite (the box tool, the benchmarks) have no build settings at all.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 /** The page's origin; under Node (tests) there is no page and callers set addresses explicitly. */
 const pageOrigin: string = globalThis.location?.origin ?? 'http://localhost';
@@ -15,5 +16,5 @@ function setting(value: unknown, fallback: string): string {
 export const config = {
   pageOrigin,
   apiBase: setting(env.VITE_API_BASE, `${pageOrigin}/api`),
-  defaultCoverAddress: setting(env.VITE_DEFAULT_COVER_ADDRESS, `${pageOrigin}/assets/img/player_img.png`),
+  defaultCoverAddress: setting(env.VITE_DEFAULT_COVER_ADDRESS, `${pageOrigin}/assets/img/default-cover.png`),
 } as const;

@@ -2,15 +2,16 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { logError } from './core/log';
 import { MyApp } from './my-app';
-import { registerServiceWorker } from './platform/service-worker/register';
 import { watchViewport } from './platform/viewport/viewport';
+import { initialBinding } from './route/initial-binding';
+import { startUp } from './start-up';
 import './theme/theme.css';
 import './app.css';
 
-/** The start-up order: every step is awaited before the next; a failing step leaves the root unshown. */
 async function main(): Promise<void> {
   watchViewport();
-  registerServiceWorker();
+  await startUp();
+  initialBinding();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(

@@ -1,0 +1,17 @@
+import { registry } from '../core/service-registry';
+import { AuthorizationService } from '../services/authorization-service';
+import { ConnectionService } from '../services/connection-service';
+import { RateAppServise } from '../services/rate-app-servise';
+import { DownloadV2 } from '../storage/download-manager';
+
+/**
+ * The first binding, run once when the interface root starts. The order matters: each start hook runs at
+ * its put, so the connectivity watch, the time counter, the offline-deletion list and the download
+ * manager have all begun before the splash is built.
+ */
+export function initialBinding(): void {
+  registry.put(new ConnectionService());
+  registry.put(new RateAppServise());
+  registry.put(new AuthorizationService());
+  registry.put(new DownloadV2());
+}
