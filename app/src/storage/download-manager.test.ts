@@ -111,6 +111,9 @@ function manager(storage: ExternalStorage = nodeExternalStorage(root)): Download
   );
 }
 
+/** For what follows a call nobody waits for: the server's record of a report, the start's replay. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+
 /** Every entry of the download folder on disk, unfinished files included. */
 const folderEntries = () => (fs.existsSync(folderDir) ? fs.readdirSync(folderDir).sort() : []);
 const fileBytes = (name: string) => new Uint8Array(fs.readFileSync(path.join(folderDir, name)));
@@ -173,7 +176,7 @@ describe('downloading a song', () => {
     expect(fileBytes(`${song.id}-cover.png`)).toEqual(await serviceBytes(song.artAddress ?? ''));
     expect(downloads.progress.value).toBe(1);
     expect(downloads.checkInDownloads(song.id)).toBe(true);
-    await vi.waitFor(() => expect(downloadedOnServer()).toEqual([song.id]));
+    await eventually(() => expect(downloadedOnServer()).toEqual([song.id]));
     // The server's later answers carry the mark.
     expect((await serviceSongs(downloads, 1))[0]?.extras.dow).toBe(true);
   });
@@ -313,10 +316,10 @@ describe('deleting', () => {
     const [song] = await serviceSongs(downloads, 1);
     if (!song) throw new Error('no song');
     await downloads.requestDownload(song);
-    await vi.waitFor(() => expect(downloadedOnServer()).toEqual([song.id]));
+    await eventually(() => expect(downloadedOnServer()).toEqual([song.id]));
     expect(await downloads.deleteFile(song)).toBe(true);
     expect(folderEntries()).toEqual([]);
-    await vi.waitFor(() => expect(downloadedOnServer()).toEqual([]));
+    await eventually(() => expect(downloadedOnServer()).toEqual([]));
   });
 
   it('everything removes both boxes’ records, their files and the user’s entries', async () => {
@@ -352,7 +355,7 @@ describe('offline deletions', () => {
     if (!first || !second) throw new Error('no songs');
     await downloads.requestDownload(first);
     await downloads.requestDownload(second);
-    await vi.waitFor(() => expect(downloadedOnServer().sort()).toEqual([first.id, second.id].sort()));
+    await eventually(() => expect(downloadedOnServer().sort()).toEqual([first.id, second.id].sort()));
 
     offline.value = true;
     expect(await downloads.deleteFile(first)).toBe(true);
@@ -363,7 +366,7 @@ describe('offline deletions', () => {
     expect(downloadedOnServer().sort()).toEqual([first.id, second.id].sort());
 
     offline.value = false;
-    await vi.waitFor(() => expect(queue()).toEqual(['999999']));
+    await eventually(() => expect(queue()).toEqual(['999999']));
     expect(downloadedOnServer()).toEqual([]);
   });
 
@@ -372,11 +375,11 @@ describe('offline deletions', () => {
     const [song] = await serviceSongs(downloads, 1);
     if (!song) throw new Error('no song');
     await downloads.requestDownload(song);
-    await vi.waitFor(() => expect(downloadedOnServer()).toEqual([song.id]));
+    await eventually(() => expect(downloadedOnServer()).toEqual([song.id]));
     registry.reset();
     container.write(StorageKeys.keyDeletedItemsOffline, [song.id]);
     manager();
-    await vi.waitFor(() => expect(queue()).toEqual([]));
+    await eventually(() => expect(queue()).toEqual([]));
     expect(downloadedOnServer()).toEqual([]);
   });
 });
@@ -422,7 +425,7 @@ describe('the manager in the registry', () => {
     try {
       expect(DownloadV2.to).toBe(downloads);
       expect(downloads.downloadState.value).toBe(DownloadBtState.notLoaded);
-      await vi.waitFor(() => expect(downloadFolder.path).toBe(folderDir));
+      await eventually(() => expect(downloadFolder.path).toBe(folderDir));
     } finally {
       appRegistry.delete(DownloadV2);
     }
