@@ -16,15 +16,16 @@ import { type HubClient, type HubPlatform, isHubTimeout } from '../../platform/h
 import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
 import { AuthorizationService } from '../../services/authorization-service';
 import type { QueueItem } from '../../services/player/queue-item';
+import { DownloadV2 } from '../../storage/download-manager';
 
 export interface HomeControllerOptions {
   registry?: ServiceRegistry;
   hubPlatform?: HubPlatform;
   /**
-   * The download manager's re-download of songs the server lists as downloaded but this phone lacks.
-   * Without one the home load skips that step.
+   * The re-download of songs the server lists as downloaded but this phone lacks; by default the
+   * registered download manager's, and none when no download manager is registered.
    */
-  redownloadMissing?: (() => Promise<void>) | null;
+  redownloadMissing?: () => Promise<void>;
 }
 
 /** The hub event that carries an album the user has just started. */
@@ -51,7 +52,7 @@ export class HomeController extends Lifecycle {
 
   private readonly registry: ServiceRegistry;
   private readonly hubPlatform: HubPlatform;
-  private readonly redownloadMissing: (() => Promise<void>) | null;
+  private readonly redownloadMissing: () => Promise<void>;
   private stopWatchingUser: (() => void) | null = null;
 
   constructor(options: HomeControllerOptions = {}) {
@@ -59,7 +60,11 @@ export class HomeController extends Lifecycle {
     this.registry = options.registry ?? appRegistry;
     this.homeConnect = this.registry.put(new HomeConnect());
     this.hubPlatform = options.hubPlatform ?? signalRHubPlatform;
-    this.redownloadMissing = options.redownloadMissing ?? null;
+    this.redownloadMissing =
+      options.redownloadMissing ??
+      (async () => {
+        if (this.registry.isRegistered(DownloadV2)) await this.registry.find(DownloadV2).getDownloadedSongs();
+      });
   }
 
   /** Sign-out (the user becoming null) stops the hub connection, which carries that user's token. */
@@ -86,7 +91,7 @@ export class HomeController extends Lifecycle {
     unawaited(this.getChannelList(), 'getChannelList');
     unawaited(this.getLikedList(), 'getLikedList');
     await this.getCustomPlayList();
-    if (this.redownloadMissing) unawaited(this.redownloadMissing(), 'Re-downloading missing songs');
+    unawaited(this.redownloadMissing(), 'Re-downloading missing songs');
     // Connectivity may have gone while the collections loaded.
     if (!session.offlineMode()) unawaited(this.updateLastListenAlbums(), 'updateLastListenAlbums');
   }
