@@ -10,62 +10,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { runnerImport } from 'vite';
+import { RestConnect } from '../app/src/api/rest-connect';
+import { setLogSink } from '../app/src/core/log';
+import { ObservableValue } from '../app/src/core/observable';
+import { ServiceRegistry } from '../app/src/core/service-registry';
+import { MemoryFileStore } from '../app/src/platform/file-store/memory-file-store';
+import { QueueItem } from '../app/src/services/player/queue-item';
+import { createRecordStore } from '../app/src/storage/boxes/boxes';
+import { ExtStorageProvider } from '../app/src/storage/download-folder';
+import { DownloadV2 } from '../app/src/storage/download-manager';
+import { NorvaStorage } from '../app/src/storage/norva-storage';
+import { SettingsContainer } from '../app/src/storage/settings-container';
+import { nodeExternalStorage } from '../app/src/storage/testing/node-external-storage';
 import { type Figure, median } from './figure';
 
 const fileBytes = 20 * 1024 * 1024;
 const mib = 1024 * 1024;
 const measuredRuns = 3;
-
-type App = typeof import('../app/src/storage/download-manager') &
-  typeof import('../app/src/storage/download-folder') &
-  typeof import('../app/src/storage/testing/node-external-storage') &
-  typeof import('../app/src/storage/boxes/boxes') &
-  typeof import('../app/src/storage/settings-container') &
-  typeof import('../app/src/storage/norva-storage') &
-  typeof import('../app/src/platform/file-store/memory-file-store') &
-  typeof import('../app/src/core/service-registry') &
-  typeof import('../app/src/core/observable') &
-  typeof import('../app/src/core/log') &
-  typeof import('../app/src/api/rest-connect') &
-  typeof import('../app/src/services/player/queue-item');
-
-/**
- * The app's modules read the build settings from `import.meta.env`, which only Vite provides: they are
- * loaded through one Vite module runner, as one module graph, so that their classes are the same ones.
- */
-async function loadApp(): Promise<App> {
-  const entry = 'virtual:download-bench-app';
-  const code = [
-    'storage/download-manager',
-    'storage/download-folder',
-    'storage/testing/node-external-storage',
-    'storage/boxes/boxes',
-    'storage/settings-container',
-    'storage/norva-storage',
-    'platform/file-store/memory-file-store',
-    'core/service-registry',
-    'core/observable',
-    'core/log',
-    'api/rest-connect',
-    'services/player/queue-item',
-  ]
-    .map((module) => `export * from '/app/src/${module}.ts';`)
-    .join('\n');
-  const { module } = await runnerImport<App>(entry, {
-    configFile: false,
-    root: path.resolve(import.meta.dirname, '..'),
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'download-bench-entry',
-        resolveId: (id) => (id === entry ? `\0${entry}` : undefined),
-        load: (id) => (id === `\0${entry}` ? code : undefined),
-      },
-    ],
-  });
-  return module;
-}
 
 /** Serves a 20 MB song without holding it: one 64 KiB piece sent again and again, as the socket drains. */
 async function startFileServer(): Promise<{ base: string; close(): Promise<void> }> {
@@ -123,25 +84,24 @@ const chunksPerSample = 4;
 const leastSamples = 20;
 
 export default async function downloadBench(): Promise<Figure[]> {
-  const app = await loadApp();
   const server = await startFileServer();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-download-bench-'));
-  const records = app.createRecordStore(new app.MemoryFileStore());
+  const records = createRecordStore(new MemoryFileStore());
   try {
-    app.setLogSink(() => {});
-    app.RestConnect.host = `${server.base}/api`;
-    const container = await app.SettingsContainer.installInMemory();
+    setLogSink(() => {});
+    RestConnect.host = `${server.base}/api`;
+    const container = await SettingsContainer.installInMemory();
     await records.openBox('sounds');
     await records.openBox('listPlaylisyBox');
-    const downloads = new app.DownloadV2({
-      registry: new app.ServiceRegistry(),
+    const downloads = new DownloadV2({
+      registry: new ServiceRegistry(),
       boxes: { getSounds: () => records.box('sounds'), getPlaylists: () => records.box('listPlaylisyBox') },
-      storage: new app.NorvaStorage(() => container, { current: () => null }),
-      folder: new app.ExtStorageProvider(app.nodeExternalStorage(root)),
-      offlineMode: new app.ObservableValue(false),
+      storage: new NorvaStorage(() => container, { current: () => null }),
+      folder: new ExtStorageProvider(nodeExternalStorage(root)),
+      offlineMode: new ObservableValue(false),
     });
     const song = (id: number) =>
-      new app.QueueItem({
+      new QueueItem({
         id: String(id),
         title: `Song ${id}`,
         duration: 600,
@@ -179,8 +139,8 @@ export default async function downloadBench(): Promise<Figure[]> {
   } finally {
     await records.close();
     await server.close();
-    app.SettingsContainer.install(null);
-    app.setLogSink(null);
+    SettingsContainer.install(null);
+    setLogSink(null);
     fs.rmSync(root, { recursive: true, force: true });
   }
 }
