@@ -111,4 +111,6 @@ export const enUS: TranslationTable = {
   'Առաջարկվող ալիքներ': 'Suggested channels',
   'This soung is removed from liked playlist': 'This soung is removed from liked playlist',
   'You can find this soung in liked playlist': 'You can find this soung in liked playlist',
+  // Our own: the toast of a download that the full disk stopped.
+  'Not enough storage space for the download': 'Not enough storage space for the download',
 };

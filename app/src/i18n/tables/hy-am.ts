@@ -113,4 +113,6 @@ export const hyAM: TranslationTable = {
   'Առաջարկվող ալիքներ': 'Առաջարկվող ալիքներ',
   'This soung is removed from liked playlist': 'Այս երգը հեռացվել է հավանած երգացանկից',
   'You can find this soung in liked playlist': 'Այս երգը կարող եք գտնել հավանած երգացանկում',
+  // Our own: the toast of a download that the full disk stopped.
+  'Not enough storage space for the download': 'Բեռնման համար բավարար տեղ չկա',
 };

@@ -80,4 +80,6 @@ export const ruRU: TranslationTable = {
   'This soung is removed from liked playlist': 'Эта песня удалена из понравившегося плейлиста',
   'You can find this soung in liked playlist': 'Эту песню вы можете найти в понравившемся плейлисте',
   'Terms of Use': 'Условия использования',
+  // Our own: the toast of a download that the full disk stopped.
+  'Not enough storage space for the download': 'Недостаточно места для загрузки',
 };
