@@ -1,0 +1,255 @@
+// Test page: the player controller over the app's own audio handler, on real audio elements, the real
+// Media Session, the settings store, record boxes and download folder in the private file system, and
+// the local service. Browser journeys and the playback benchmark drive it through `window.playerPage`.
+import { session } from '../../app/src/api/session';
+import { registry } from '../../app/src/core/service-registry';
+import { PlaylistModel } from '../../app/src/models/playlist-model';
+import { browserMediaSession } from '../../app/src/platform/background-audio/browser-media-session';
+import type {
+  MediaSessionPort,
+  SessionAction,
+  SessionActionHandler,
+} from '../../app/src/platform/background-audio/media-session';
+import { systemClock } from '../../app/src/platform/clock/clock';
+import { openOpfsFileStore } from '../../app/src/platform/file-store/opfs-file-store';
+import { FakePushTokens } from '../../app/src/platform/push/fake-push-tokens';
+import { opfsFileResolver } from '../../app/src/platform/track-player/opfs-file-resolver';
+import { TrackPlayer } from '../../app/src/platform/track-player/track-player';
+import { AuthorizationService } from '../../app/src/services/authorization-service';
+import { ConnectionService } from '../../app/src/services/connection-service';
+import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
+import { initAudioService, setController } from '../../app/src/services/player/audio-service-setup';
+import { CurrentPlayerController } from '../../app/src/services/player/current-player-controller';
+import { Helpers } from '../../app/src/services/player/helpers';
+import { PlayerController } from '../../app/src/services/player/player-controller';
+import type { QueueItem } from '../../app/src/services/player/queue-item';
+import { Boxes } from '../../app/src/storage/boxes/boxes';
+import { DownloadV2 } from '../../app/src/storage/download-manager';
+import { SettingsContainer } from '../../app/src/storage/settings-container';
+import { StorageKeys } from '../../app/src/storage/storage-keys';
+
+// The real Media Session, with its buttons kept so that a test can press them.
+const buttons = new Map<SessionAction, SessionActionHandler | null>();
+const realSession = browserMediaSession();
+const mediaSession: MediaSessionPort = {
+  ...realSession,
+  setActionHandler(action, handler) {
+    buttons.set(action, handler);
+    realSession.setActionHandler(action, handler);
+  },
+};
+
+/** The two players' audio elements, with the times of their "playing" events. */
+const elements: HTMLAudioElement[] = [];
+const playingEvents: number[][] = [];
+
+function createPlayer(): TrackPlayer<QueueItem> {
+  const element = new Audio();
+  const events: number[] = [];
+  element.addEventListener('playing', () => events.push(performance.now()));
+  elements.push(element);
+  playingEvents.push(events);
+  return new TrackPlayer<QueueItem>(element, { clock: systemClock, resolveFile: opfsFileResolver });
+}
+
+interface SongChange {
+  at: number;
+  from: string | null;
+  to: string | null;
+  /** Milliseconds the song being left still had, by its player's position. */
+  leftMs: number | null;
+}
+
+let controller: PlayerController;
+let current: CurrentPlayerController;
+let handler: MyAudioHandler;
+let playlist = PlaylistModel.gener([], null, null, '');
+const songChanges: SongChange[] = [];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function until(test: () => boolean, ms: number, what: string): Promise<void> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (test()) resolve();
+      else if (performance.now() - started > ms) reject(new Error(`Timed out waiting for ${what}`));
+      else setTimeout(check, 1);
+    };
+    check();
+  });
+}
+
+const playerOf = (slot: string) => (slot === 'player1' ? handler.player1 : handler.player2);
+const elementOf = (slot: string) => elements[slot === 'player1' ? 0 : 1]!;
+
+/** Song changes, with how much was left of the song left, taken before the players switch. */
+function watchSongChanges(): void {
+  let previous = current.currentItem.value;
+  current.currentItem.watch((item) => {
+    const ending = playerOf(current.currentPlayer.value);
+    songChanges.push({
+      at: performance.now(),
+      from: previous?.id ?? null,
+      to: item?.id ?? null,
+      leftMs: previous?.duration ? previous.duration * 1000 - ending.position : null,
+    });
+    previous = item;
+  });
+}
+
+function savedIds(): string[] | null {
+  const saved = SettingsContainer.instance.read<string>(StorageKeys.listCurrentPlaylisyBox);
+  if (saved === null) return null;
+  return (JSON.parse(saved) as string[]).map((text) => (JSON.parse(text) as { id: string }).id);
+}
+
+/** The first time after `since` that `slot`'s element started playing. */
+async function playingAfter(slot: string, since: number, ms: number): Promise<number> {
+  const events = playingEvents[slot === 'player1' ? 0 : 1]!;
+  await until(() => events.some((at) => at >= since), ms, `${slot} to start playing`);
+  return events.find((at) => at >= since)!;
+}
+
+/** Server songs of a fresh draw, shortest first. */
+async function drawSongs(count: number): Promise<QueueItem[]> {
+  const answer = await fetch('/api/v1/en/Songs/GetNewPlaylist', {
+    headers: { 'Access-Token': session.accessToken() ?? '' },
+  });
+  const songs = ((await answer.json()) as { duration: number }[]).sort((a, b) => a.duration - b.duration);
+  return Helpers.listMediaItems(songs.slice(0, count));
+}
+
+const playerPage = {
+  /**
+   * The start-up as the app runs it: boxes, the audio service, settings, the first binding, the
+   * session (restored, or a device login), then the player controller with its start-up playlist.
+   */
+  async start() {
+    await Boxes.init(await openOpfsFileStore('documents'));
+    handler = await setController(registry, () =>
+      initAudioService(() => new MyAudioHandler({ createPlayer }), mediaSession),
+    );
+    await SettingsContainer.openDefault();
+    registry.put(new ConnectionService());
+    // Web Push needs the browser's push service, which is not reachable here.
+    const auth = registry.put(new AuthorizationService({ push: new FakePushTokens(null) }));
+    registry.put(new DownloadV2());
+    if (!(await auth.checkAuthorizationStatus())) await auth.createUserByDeviceId();
+    registry.lazyPut(PlayerController, () => new PlayerController());
+    controller = registry.find(PlayerController);
+    current = registry.find(CurrentPlayerController);
+    await controller.loadPlaylist();
+    watchSongChanges();
+    return playerPage.state();
+  },
+
+  /** Makes a playlist of the `count` shortest songs of a fresh draw the one the taps use. */
+  async useShortSongs(count: number) {
+    playlist = PlaylistModel.gener(await drawSongs(count), null, null, 'Short songs');
+    return playlist.items.map((item) => ({ id: item.id, title: item.title, duration: item.duration ?? 0 }));
+  },
+
+  tapPlay(index: number, isCurrent = false): Promise<void> {
+    return controller.onTapPlay(isCurrent, playlist, playlist.items[index]!);
+  },
+
+  /** Plays the start-up playlist's song at `index`, as a swipe of the player's pager does. */
+  playStartupSong(index: number): Promise<void> {
+    return controller.playAtIndex(current.currentPlaylist.value.items[index]!);
+  },
+
+  play: () => controller.play(),
+  pause: () => controller.pause(),
+  next: () => controller.next(),
+  previous: () => controller.previous(),
+  seek: (ms: number) => controller.seek(ms),
+
+  /** Seeks the current song to `seconds` before its end. */
+  seekBeforeEnd(seconds: number): Promise<void> {
+    const duration = current.currentItem.value?.duration ?? 0;
+    return controller.seek((duration - seconds) * 1000);
+  },
+
+  async download(index: number): Promise<string | null> {
+    return (await controller.onTapDownload(playlist.items[index]!))?.id ?? null;
+  },
+
+  loadStartup: () => controller.loadPlaylist(),
+
+  state() {
+    const slot = current.currentPlayer.value;
+    const item = current.currentItem.value;
+    return {
+      current: item?.id ?? null,
+      url: item?.extras.url ?? null,
+      title: controller.currentTitle.value,
+      button: controller.buttonState.value,
+      total: controller.progress.value.total,
+      position: controller.progress.value.current,
+      player: slot,
+      playerPosition: playerOf(slot).position,
+      playing: [handler.player1.playing, handler.player2.playing],
+      elementSrc: elementOf(slot).currentSrc,
+      startup: current.currentPlaylist.value.items.map((song) => song.id),
+      saved: savedIds(),
+      offline: session.offlineMode(),
+      loadedSongs: handler.items1.length + handler.items2.length,
+    };
+  },
+
+  songChanges: () => [...songChanges],
+  /** Resolves once the settings reached their file. */
+  flushSettings: () => SettingsContainer.instance.flush(),
+
+  lockScreen() {
+    const metadata = navigator.mediaSession.metadata;
+    return { title: metadata?.title ?? null, state: navigator.mediaSession.playbackState };
+  },
+
+  /** Presses the lock screen's next button. */
+  pressLockScreenNext(): void {
+    buttons.get('nexttrack')?.({});
+  },
+
+  /** Milliseconds from `playAtIndex` to the chosen player's "playing" event, for `taps` taps. */
+  async measureTapToSound(taps: number): Promise<number[]> {
+    const samples: number[] = [];
+    for (let tap = 0; tap < taps; tap++) {
+      await controller.pause();
+      await sleep(150);
+      const item = playlist.items[tap % playlist.items.length]!;
+      const slot = item.extras.player === 1 ? 'player1' : 'player2';
+      const started = performance.now();
+      void controller.playAtIndex(item);
+      samples.push((await playingAfter(slot, started, 5000)) - started);
+    }
+    await controller.pause();
+    return samples;
+  },
+
+  /** Milliseconds from each hand-over decision to the next player's "playing" event. */
+  async measureHandOver(count: number): Promise<number[]> {
+    const samples: number[] = [];
+    for (let n = 0; n < count; n++) {
+      const from = current.currentItem.value!.id;
+      await playerPage.seekBeforeEnd(2.6);
+      await until(() => songChanges.some((change) => change.from === from), 5000, 'the hand-over');
+      const change = songChanges.findLast((c) => c.from === from)!;
+      const slot = current.currentPlayer.value;
+      samples.push((await playingAfter(slot, change.at, 3000)) - change.at);
+      // The ending player plays on under the next song before it is moved on.
+      await sleep(2000);
+    }
+    await controller.pause();
+    return samples;
+  },
+};
+
+declare global {
+  interface Window {
+    playerPage: typeof playerPage;
+  }
+}
+
+window.playerPage = playerPage;
