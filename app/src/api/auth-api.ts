@@ -101,6 +101,7 @@ export class AuthApi {
       }
       return answer.statusCode === 200;
     } catch (error) {
+      logError(`Exception occured: ${String(error)}`);
       Messages.snack({ title: 'Error', message: errorDescription(error) });
       return false;
     }

@@ -392,6 +392,17 @@ describe('requests as the service expects them', () => {
   });
 
   it.each([
+    ['channelPlay', () => home().otherApi.channelPlay(4), 'channelPlay'],
+    ['deleteAccount', () => auth().authApi.deleteAccount(), 'Error'],
+  ])('%s failing on the way shows its snack message and logs the error', async (_name, call, title) => {
+    signedIn = null;
+    await call();
+    expect(server.requests).toHaveLength(0);
+    expect(snacks).toEqual([{ title, message: expect.stringMatching(/Access-Token/) }]);
+    expect(lines).toEqual([expect.stringMatching(/^Exception occured: .*Access-Token/)]);
+  });
+
+  it.each([
     ['listening', () => home().songsApi.listening(10, 1, 1)],
     ['channelPlay', () => home().otherApi.channelPlay(1)],
   ])('%s sends nothing while offline', async (_name, call) => {

@@ -80,6 +80,7 @@ export class OtherApi {
         id: String(channelId),
       });
     } catch (error) {
+      logError(`Exception occured: ${String(error)}`);
       Messages.snack({ title: 'channelPlay', message: errorDescription(error) });
     }
   }
