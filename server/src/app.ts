@@ -134,7 +134,7 @@ function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: Common
   registerSongRoutes(app, ctx);
   registerOtherRoutes(app, ctx);
   registerArtistRoutes(app, ctx);
-  registerMediaRoutes(app, ctx, media);
+  registerMediaRoutes(app, media);
   registerPushRoutes(app, ctx);
   hub.registerRoutes(app);
 

@@ -1,4 +1,4 @@
-// The JSON records of the content records part, built from the catalogue and one user's marks.
+// The JSON records the client reads, built from the catalogue and one user's marks.
 import type { Album, Catalogue, Collection, Song, ThematicList } from '../db/catalogue';
 import type { User, UserMarks } from '../db/user-store';
 import type { Names } from '../seed/catalogue-data';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../service-context';
-import { bodyOf, HttpError, langOf, queryText, refreshTokenOf, requireUser, sendJson } from '../http';
+import { bodyOf, HttpError, queryText, refreshTokenOf, requireUser, sendJson } from '../http';
 import { userRecord } from '../records';
 
 const MAX_DEVICE_ID = 200;
@@ -52,7 +52,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.post('/api/v1/:l/auth/AddOrUpdateUserToken', async (request, reply) => {
-    langOf(request);
     const userId = requireUser(request, ctx.sessions);
     bodyOf(request, { optional: true });
     const token = queryText(request, 'token');
