@@ -1,5 +1,7 @@
 // A small HTTP client for the service's own tests: answers as {status, body}.
+import { expect } from 'vitest';
 import type { NorvaService } from '../app';
+import { deviceLogin } from '../testing';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -46,6 +48,22 @@ export function apiClient(service: Pick<NorvaService, 'apiBase'>) {
     post: <T = unknown>(path: string, body: unknown, options: CallOptions = {}) =>
       call<T>('POST', path, { ...options, body }),
     call,
+  };
+}
+
+/** A newly signed-in device whose calls must answer 200; each call gives the answer's body. */
+export async function newListener(service: Pick<NorvaService, 'apiBase'>, deviceID: string) {
+  const api = apiClient(service);
+  const { accessToken: token } = await deviceLogin(service, deviceID);
+  const ok = <T>(path: string, answer: Answer<T>) => {
+    expect(answer.status, path).toBe(200);
+    return answer.body;
+  };
+  return {
+    token,
+    get: async <T = unknown>(path: string) => ok(path, await api.get<T>(path, { token })),
+    post: async <T = unknown>(path: string, body: unknown) =>
+      ok(path, await api.post<T>(path, body, { token })),
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceLogin, startTestService, type TestService } from '../../testing';
-import { apiClient, type ChannelJson, type StarJson } from '../test-client';
+import { startTestService, type TestService } from '../../testing';
+import { apiClient, type ChannelJson, newListener, type StarJson } from '../test-client';
 
 let service: TestService;
 let api: ReturnType<typeof apiClient>;
@@ -11,24 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-async function newListener(name: string) {
-  const { accessToken: token } = await deviceLogin(service, name);
-  const get = async <T>(path: string) => {
-    const answer = await api.get<T>(path, { token });
-    expect(answer.status, path).toBe(200);
-    return answer.body;
-  };
-  const post = async <T>(path: string, body: unknown) => {
-    const answer = await api.post<T>(path, body, { token });
-    expect(answer.status, path).toBe(200);
-    return answer.body;
-  };
-  return { token, get, post };
-}
-
 describe('artist list', () => {
   it('pages artists with their name in the path’s language and finds them by name', async () => {
-    const { get } = await newListener('artists-list');
+    const { get } = await newListener(service, 'artists-list');
     const hy = await get<StarJson[]>('/v1/hy/Artists/GetList?startIndex=1&viewCount=5');
     expect(hy.map((s) => s.id)).toEqual([301, 302, 303, 304, 305]);
     expect(hy[0]).toEqual({
@@ -55,7 +40,7 @@ describe('artist list', () => {
 
 describe('artist selection', () => {
   it('selected artists become the listener’s channels, newest first, and are marked selected', async () => {
-    const { get, post } = await newListener('artists-select');
+    const { get, post } = await newListener(service, 'artists-select');
     const suggested = await post<StarJson[]>('/v1/en/Artists/Select', { artistID: 305, suggetLike: true });
     expect(suggested.length).toBe(3);
     expect(suggested.map((s) => s.id)).not.toContain(305);
@@ -78,7 +63,7 @@ describe('artist selection', () => {
   });
 
   it('the similar-music switch adds other artists’ songs to the channel', async () => {
-    const { get, post } = await newListener('artists-suggest');
+    const { get, post } = await newListener(service, 'artists-suggest');
     const [plain] = await get<ChannelJson[]>('/v1/en/Artists/Get?id=303');
     expect(plain?.suggestLike).toBe(false);
     expect(new Set(plain?.playList.map((s) => s.artistID))).toEqual(new Set([303]));
@@ -99,12 +84,12 @@ describe('artist selection', () => {
     ['/v1/en/Artists/Suggest', { artistID: 301, suggetLike: true }, 400],
     ['/v1/en/Artists/Suggest', { artistID: 301, suggestLike: null }, 400],
   ])('%s with %j answers %i', async (path, body, status) => {
-    const { token } = await newListener(`artists-bad-${path}-${JSON.stringify(body)}`);
+    const { token } = await newListener(service, `artists-bad-${path}-${JSON.stringify(body)}`);
     expect((await api.post(path, body, { token })).status).toBe(status);
   });
 
   it('an unknown artist gives an empty list', async () => {
-    const { get } = await newListener('artists-unknown');
+    const { get } = await newListener(service, 'artists-unknown');
     expect(await get('/v1/en/Artists/Get?id=999')).toEqual([]);
     expect(await get('/v1/en/Artists/GetList?startIndex=1&viewCount=20&name=nobody')).toEqual([]);
   });
