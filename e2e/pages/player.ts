@@ -212,13 +212,23 @@ const playerPage = {
     buttons.get('nexttrack')?.({});
   },
 
+  /**
+   * Fetches every song of the tap playlist once: the local service makes a song's audio at its first
+   * request, which is the stand-in server's cost, not the player's.
+   */
+  async warmUpSongs(): Promise<void> {
+    for (const item of playlist.items) await (await fetch(item.extras.url ?? '')).arrayBuffer();
+  },
+
   /** Milliseconds from `playAtIndex` to the chosen player's "playing" event, for `taps` taps. */
   async measureTapToSound(taps: number): Promise<number[]> {
+    // The songs as they are now: tapping the last one appends more from the server.
+    const songs = playlist.items.slice();
     const samples: number[] = [];
     for (let tap = 0; tap < taps; tap++) {
       await controller.pause();
       await sleep(150);
-      const item = playlist.items[tap % playlist.items.length]!;
+      const item = songs[tap % songs.length]!;
       const slot = item.extras.player === 1 ? 'player1' : 'player2';
       const started = performance.now();
       void controller.playAtIndex(item);
@@ -232,14 +242,17 @@ const playerPage = {
   async measureHandOver(count: number): Promise<number[]> {
     const samples: number[] = [];
     for (let n = 0; n < count; n++) {
+      await until(() => playerOf(current.currentPlayer.value).position > 0, 5000, 'the song to play');
       const from = current.currentItem.value!.id;
       await playerPage.seekBeforeEnd(2.6);
       await until(() => songChanges.some((change) => change.from === from), 5000, 'the hand-over');
       const change = songChanges.findLast((c) => c.from === from)!;
       const slot = current.currentPlayer.value;
       samples.push((await playingAfter(slot, change.at, 3000)) - change.at);
-      // The ending player plays on under the next song before it is moved on.
+      // The ending player plays on under the next song, then loads its own next one and waits there.
       await sleep(2000);
+      const waiting = current.currentPlayer.value === 'player1' ? handler.player2 : handler.player1;
+      await until(() => waiting.processingState === 'ready', 5000, 'the waiting player to be ready');
     }
     await controller.pause();
     return samples;
