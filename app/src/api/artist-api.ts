@@ -1,6 +1,7 @@
 import { logError } from '../core/log';
 import { ToCurrentCulture } from '../i18n/to-current-culture';
 import { ChannelModel } from '../models/channel-model';
+import { exceptionOccured, readAnswer } from './read-answer';
 import { accessTokenHeader } from './request-parts';
 import { RestConnect } from './rest-connect';
 
@@ -19,20 +20,15 @@ export class ArtistApi {
         accessTokenHeader(),
       );
     } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
+      logError(exceptionOccured(error));
     }
   }
 
-  async getArtistPlaylist(artistId: number): Promise<ChannelModel | null> {
-    try {
-      const answer = await this.connect.get(toCulture('/v1/{l}/Artists/Get'), accessTokenHeader(), {
-        id: String(artistId),
-      });
-      if (answer.statusCode !== 200) return null;
-      return RestConnect.firstOf(answer.data, ChannelModel.fromJson);
-    } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
-      return null;
-    }
+  getArtistPlaylist(artistId: number): Promise<ChannelModel | null> {
+    return readAnswer(
+      () => this.connect.get(toCulture('/v1/{l}/Artists/Get'), accessTokenHeader(), { id: String(artistId) }),
+      (data) => RestConnect.firstOf(data, ChannelModel.fromJson),
+      null,
+    );
   }
 }

@@ -4,6 +4,7 @@ import { asJsonMap, isJsonMap, optionalText } from '../models/json-fields';
 import { NorvaUser } from '../models/norva-user';
 import { Messages } from '../widgets/messages';
 import { errorDescription } from './error-text';
+import { exceptionOccured } from './read-answer';
 import { accessTokenHeader } from './request-parts';
 import { type RestAnswer, type RestConnect, renewalPath } from './rest-connect';
 
@@ -70,7 +71,7 @@ export class AuthApi {
       }
       return userWithTokens(answer.data);
     } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
+      logError(exceptionOccured(error));
       return null;
     }
   }
@@ -101,7 +102,7 @@ export class AuthApi {
       }
       return answer.statusCode === 200;
     } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
+      logError(exceptionOccured(error));
       Messages.snack({ title: 'Error', message: errorDescription(error) });
       return false;
     }

@@ -493,7 +493,9 @@ describe('answers', () => {
     expect(snacks).toEqual([{ title: 'ERROR: ', message: expect.stringMatching(/ $/) }]);
   });
 
-  type Malformed = [string, string, unknown, () => Promise<unknown>, unknown];
+  const occured = /^Exception occured: TypeError: /;
+  const occurred = /^Exception occurred: (?!TypeError)/;
+  type Malformed = [string, string, unknown, () => Promise<unknown>, unknown, RegExp];
   const malformed: Malformed[] = [
     [
       'a channel without "image"',
@@ -501,6 +503,7 @@ describe('answers', () => {
       [{ id: 4, nameEn: 'x' }],
       () => home().otherApi.getChannelList(),
       [],
+      occured,
     ],
     [
       'an album without "id"',
@@ -508,6 +511,15 @@ describe('answers', () => {
       [{ nameEn: 'x' }],
       () => home().otherApi.getAlbumLastList(),
       [],
+      occured,
+    ],
+    [
+      'an album list that is an object',
+      '/v1/en/Other/GetAlbumList',
+      { id: 1 },
+      () => home().otherApi.getAlbumList(5),
+      [],
+      occurred,
     ],
     [
       'an empty channel array',
@@ -515,14 +527,23 @@ describe('answers', () => {
       [],
       () => home().songsApi.getChannelById(4),
       null,
+      occured,
     ],
-    ['an empty artist array', '/v1/en/Artists/Get', [], () => home().artistApi.getArtistPlaylist(9), null],
+    [
+      'an empty artist array',
+      '/v1/en/Artists/Get',
+      [],
+      () => home().artistApi.getArtistPlaylist(9),
+      null,
+      occured,
+    ],
     [
       'an object where a list is due',
       '/v1/en/Songs/ForYou',
       { id: 1 },
       () => home().songsApi.getSongsForYou(),
       [],
+      occured,
     ],
     [
       'a star without "name"',
@@ -530,6 +551,7 @@ describe('answers', () => {
       [{ id: 1 }],
       () => registry.put(new StarConnect()).getStarsList(1),
       [],
+      occured,
     ],
     [
       'a search answer that is a list',
@@ -537,6 +559,15 @@ describe('answers', () => {
       [],
       () => registry.put(new SearchConnect()).searchSong('q'),
       null,
+      occurred,
+    ],
+    [
+      'a channel search answer with a channel without "image"',
+      '/v1/en/Other/SearchChannel',
+      [{ id: 4, nameEn: 'x' }],
+      () => registry.put(new ChannelConnect()).searchSong('q'),
+      [],
+      occurred,
     ],
     [
       'a user without "id"',
@@ -544,15 +575,16 @@ describe('answers', () => {
       { firstName: 'A' },
       () => auth().authApi.getUserInfo('a', 'r'),
       null,
+      /^TypeError: /,
     ],
   ];
 
   it.each(malformed)(
-    '%s gives the failure value and a log line',
-    async (_case, path, json, call, failure) => {
+    '%s gives the failure value and its log line',
+    async (_case, path, json, call, failure, line) => {
       server.on(`/api${path}`, { status: 200, json });
       expect(await call()).toEqual(failure);
-      expect(lines).toHaveLength(1);
+      expect(lines).toEqual([expect.stringMatching(line)]);
     },
   );
 

@@ -7,6 +7,7 @@ import type { JsonMap } from '../models/json-fields';
 import { ThematicModel } from '../models/thematic-model';
 import { Messages } from '../widgets/messages';
 import { errorDescription } from './error-text';
+import { exceptionOccured, exceptionOccurred, readAnswer } from './read-answer';
 import { accessTokenHeader, accessTokenOrEmpty, page } from './request-parts';
 import { type RequestHeaders, RestConnect } from './rest-connect';
 import { session } from './session';
@@ -58,18 +59,17 @@ export class OtherApi {
     );
   }
 
-  async getAlbumList(id: number): Promise<AlbumModel[]> {
-    try {
-      const answer = await this.connect.get(toCulture('/v1/{l}/Other/GetAlbumList'), accessTokenHeader(), {
-        ...page('1', '0'),
-        id: String(id),
-      });
-      if (answer.statusCode !== 200) return [];
-      return RestConnect.listParser(answer.data, AlbumModel.fromJson);
-    } catch (error) {
-      logError(`Exception occurred: ${errorDescription(error)}`);
-      return [];
-    }
+  getAlbumList(id: number): Promise<AlbumModel[]> {
+    return readAnswer(
+      () =>
+        this.connect.get(toCulture('/v1/{l}/Other/GetAlbumList'), accessTokenHeader(), {
+          ...page('1', '0'),
+          id: String(id),
+        }),
+      (data) => RestConnect.listParser(data, AlbumModel.fromJson),
+      [],
+      exceptionOccurred,
+    );
   }
 
   /** Tells the server a channel is being played; callers do not wait for it. */
@@ -80,24 +80,21 @@ export class OtherApi {
         id: String(channelId),
       });
     } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
+      logError(exceptionOccured(error));
       Messages.snack({ title: 'channelPlay', message: errorDescription(error) });
     }
   }
 
-  private async list<T>(
+  private list<T>(
     path: string,
     headers: () => RequestHeaders,
     query: Record<string, string>,
     parser: (json: JsonMap) => T,
   ): Promise<T[]> {
-    try {
-      const answer = await this.connect.get(toCulture(path), headers(), query);
-      if (answer.statusCode !== 200) return [];
-      return RestConnect.listParser(answer.data, parser);
-    } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
-      return [];
-    }
+    return readAnswer(
+      () => this.connect.get(toCulture(path), headers(), query),
+      (data) => RestConnect.listParser(data, parser),
+      [],
+    );
   }
 }

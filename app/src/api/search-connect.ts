@@ -1,9 +1,8 @@
-import { logError } from '../core/log';
 import { ToCurrentCulture } from '../i18n/to-current-culture';
 import { asJsonMap } from '../models/json-fields';
 import { SerachModel } from '../models/serach-model';
 import { ArtistApi } from './artist-api';
-import { errorDescription } from './error-text';
+import { exceptionOccurred, readAnswer } from './read-answer';
 import { accessTokenHeader } from './request-parts';
 import { RestConnect } from './rest-connect';
 
@@ -19,14 +18,12 @@ export class SearchConnect extends RestConnect {
     return this.search('/v1/{l}/Other/LastSearch', {});
   }
 
-  private async search(path: string, query: Record<string, string>): Promise<SerachModel | null> {
-    try {
-      const answer = await this.get(ToCurrentCulture.toCulture(path), accessTokenHeader(), query);
-      if (answer.statusCode !== 200) return null;
-      return SerachModel.fromJson(asJsonMap(answer.data, 'SerachModel'));
-    } catch (error) {
-      logError(`Exception occurred: ${errorDescription(error)}`);
-      return null;
-    }
+  private search(path: string, query: Record<string, string>): Promise<SerachModel | null> {
+    return readAnswer(
+      () => this.get(ToCurrentCulture.toCulture(path), accessTokenHeader(), query),
+      (data) => SerachModel.fromJson(asJsonMap(data, 'SerachModel')),
+      null,
+      exceptionOccurred,
+    );
   }
 }

@@ -5,6 +5,7 @@ import { CustomPlayListModel } from '../models/custom-play-list-model';
 import { asJsonMap } from '../models/json-fields';
 import { Helpers } from '../services/player/helpers';
 import type { QueueItem } from '../services/player/queue-item';
+import { exceptionOccured, readAnswer } from './read-answer';
 import { accessTokenHeader, accessTokenOrEmpty, page } from './request-parts';
 import { RestConnect } from './rest-connect';
 import { session } from './session';
@@ -61,17 +62,13 @@ export class SongsApi {
     }
   }
 
-  async getChannelById(id: number): Promise<ChannelModel | null> {
-    try {
-      const answer = await this.connect.get(toCulture('/v1/{l}/Other/GetChannelList'), accessTokenHeader(), {
-        id: String(id),
-      });
-      if (answer.statusCode !== 200) return null;
-      return RestConnect.firstOf(answer.data, ChannelModel.fromJson);
-    } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
-      return null;
-    }
+  getChannelById(id: number): Promise<ChannelModel | null> {
+    return readAnswer(
+      () =>
+        this.connect.get(toCulture('/v1/{l}/Other/GetChannelList'), accessTokenHeader(), { id: String(id) }),
+      (data) => RestConnect.firstOf(data, ChannelModel.fromJson),
+      null,
+    );
   }
 
   getDownloadedSongs(): Promise<QueueItem[]> {
@@ -86,87 +83,83 @@ export class SongsApi {
     return this.songList('/v1/{l}/Songs/ForYou', page('1', '300'));
   }
 
-  async getLikedCustomPlaylist(): Promise<CustomPlayListModel[]> {
-    try {
-      const answer = await this.connect.get(
-        toCulture('/v1/{l}/Other/LikedPlaylist'),
-        accessTokenHeader(),
-        page('1', '300'),
-      );
-      if (answer.statusCode !== 200) return [];
-      return RestConnect.listParser(answer.data, CustomPlayListModel.fromJson);
-    } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
-      return [];
-    }
+  getLikedCustomPlaylist(): Promise<CustomPlayListModel[]> {
+    return readAnswer(
+      () => this.connect.get(toCulture('/v1/{l}/Other/LikedPlaylist'), accessTokenHeader(), page('1', '300')),
+      (data) => RestConnect.listParser(data, CustomPlayListModel.fromJson),
+      [],
+    );
   }
 
-  async getLikedChannels(): Promise<ChannelModel[]> {
-    try {
-      const answer = await this.connect.get(
-        toCulture('/v1/{l}/Other/LikedChannellist'),
-        accessTokenHeader(),
-        page('1', '300'),
-      );
-      if (answer.statusCode !== 200) return [];
-      return RestConnect.listParser(answer.data, ChannelModel.fromJson);
-    } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
-      return [];
-    }
+  getLikedChannels(): Promise<ChannelModel[]> {
+    return readAnswer(
+      () =>
+        this.connect.get(toCulture('/v1/{l}/Other/LikedChannellist'), accessTokenHeader(), page('1', '300')),
+      (data) => RestConnect.listParser(data, ChannelModel.fromJson),
+      [],
+    );
   }
 
   /**
    * More songs for the end of the queue, continuing its two-player alternation. Songs already queued are
    * skipped and take no place. The first new song goes to player 2 when `startWithPlayer2` is set.
    */
-  async getNewPlaylist(
+  getNewPlaylist(
     currentItems: readonly QueueItem[],
     lastIndexPlayer1: number,
     lastIndexPlayer2: number,
     startWithPlayer2: boolean,
   ): Promise<QueueItem[]> {
-    try {
-      const answer = await this.connect.get(toCulture('/v1/{l}/Songs/GetNewPlaylist'), accessTokenOrEmpty());
-      if (answer.statusCode !== 200) return [];
-      if (!Array.isArray(answer.data)) throw new TypeError('Expected a JSON array of songs');
-      const queued = new Set(currentItems.map((item) => item.id));
-      const items: QueueItem[] = [];
-      for (const element of answer.data) {
-        const song = asJsonMap(element, 'song');
-        if (queued.has(song.id === undefined || song.id === null ? '' : String(song.id))) continue;
-        const k = items.length;
-        const even = k % 2 === 0;
-        const toPlayer2 = even === startWithPlayer2;
-        // Each player's numbering goes on from its last index: k/2 + 1 for even k, (k + 1)/2 for odd k.
-        const index = (toPlayer2 ? lastIndexPlayer2 : lastIndexPlayer1) + (even ? k / 2 + 1 : (k + 1) / 2);
-        // The position's parity picks the player.
-        items.push(Helpers.mediaItemBody(song, toPlayer2 ? 1 : 0, index, index));
-      }
-      return items;
-    } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
-      return [];
-    }
+    return readAnswer(
+      () => this.connect.get(toCulture('/v1/{l}/Songs/GetNewPlaylist'), accessTokenOrEmpty()),
+      (data) => newSongs(data, currentItems, lastIndexPlayer1, lastIndexPlayer2, startWithPlayer2),
+      [],
+    );
   }
 
   private async sendLike(path: string, body: Record<string, unknown>): Promise<void> {
     try {
       await this.connect.post(toCulture(path), body, accessTokenHeader());
     } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
+      logError(exceptionOccured(error));
     }
   }
 
-  private async songList(path: string, query: Record<string, string>): Promise<QueueItem[]> {
-    try {
-      const answer = await this.connect.get(toCulture(path), accessTokenHeader(), query);
-      if (answer.statusCode !== 200) return [];
-      if (!Array.isArray(answer.data)) throw new TypeError('Expected a JSON array of songs');
-      return Helpers.listMediaItems(answer.data);
-    } catch (error) {
-      logError(`Exception occured: ${String(error)}`);
-      return [];
-    }
+  private songList(path: string, query: Record<string, string>): Promise<QueueItem[]> {
+    return readAnswer(
+      () => this.connect.get(toCulture(path), accessTokenHeader(), query),
+      (data) => Helpers.listMediaItems(songArray(data)),
+      [],
+    );
   }
+}
+
+/** A song-list answer; anything but an array is malformed. */
+function songArray(data: unknown): readonly unknown[] {
+  if (!Array.isArray(data)) throw new TypeError('Expected a JSON array of songs');
+  return data;
+}
+
+/** The songs of a new-songs answer not yet queued, numbered on from the queue's last indices. */
+function newSongs(
+  data: unknown,
+  currentItems: readonly QueueItem[],
+  lastIndexPlayer1: number,
+  lastIndexPlayer2: number,
+  startWithPlayer2: boolean,
+): QueueItem[] {
+  const queued = new Set(currentItems.map((item) => item.id));
+  const items: QueueItem[] = [];
+  for (const element of songArray(data)) {
+    const song = asJsonMap(element, 'song');
+    if (queued.has(song.id === undefined || song.id === null ? '' : String(song.id))) continue;
+    const k = items.length;
+    const even = k % 2 === 0;
+    const toPlayer2 = even === startWithPlayer2;
+    // Each player's numbering goes on from its last index: k/2 + 1 for even k, (k + 1)/2 for odd k.
+    const index = (toPlayer2 ? lastIndexPlayer2 : lastIndexPlayer1) + (even ? k / 2 + 1 : (k + 1) / 2);
+    // The position's parity picks the player.
+    items.push(Helpers.mediaItemBody(song, toPlayer2 ? 1 : 0, index, index));
+  }
+  return items;
 }

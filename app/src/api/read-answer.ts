@@ -1,0 +1,29 @@
+import { logError } from '../core/log';
+import { errorDescription } from './error-text';
+import type { RestAnswer } from './rest-connect';
+
+/** The log line most endpoints write for a failure on the way. */
+export const exceptionOccured = (error: unknown): string => `Exception occured: ${String(error)}`;
+
+/** The log line of the album list and the searches. */
+export const exceptionOccurred = (error: unknown): string => `Exception occurred: ${errorDescription(error)}`;
+
+/**
+ * The round of most endpoints: one request, its 200 answer read into the result. Any other status or no
+ * answer gives `failure`; so does a failure on the way (no signed-in user for the header, a malformed
+ * answer), which is also logged.
+ */
+export async function readAnswer<T, F>(
+  send: () => Promise<RestAnswer>,
+  read: (data: unknown) => T,
+  failure: F,
+  exceptionLine: (error: unknown) => string = exceptionOccured,
+): Promise<T | F> {
+  try {
+    const answer = await send();
+    return answer.statusCode === 200 ? read(answer.data) : failure;
+  } catch (error) {
+    logError(exceptionLine(error));
+    return failure;
+  }
+}
