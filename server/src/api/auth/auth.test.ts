@@ -105,6 +105,47 @@ describe('tokens', () => {
     }
   });
 
+  it('every endpoint that needs a user refuses a missing, unknown or expired access token', async () => {
+    const expired = (await deviceLogin(service, 'phone-every-endpoint')).accessToken;
+    await sleep(TTL_SECONDS * 1000 + 150);
+    // Valid requests in every other respect, so that only the token can be refused.
+    const endpoints: ['GET' | 'POST', string, unknown?][] = [
+      ['GET', '/v1/auth/getuser'],
+      ['POST', '/v1/en/auth/AddOrUpdateUserToken?token=%7B%7D', {}],
+      ['POST', '/v1/User/Delete', {}],
+      ['POST', '/v1/en/Songs/Listening', { songID: '1', position: '1', duration: '2' }],
+      ['POST', '/v1/en/Songs/Like', { songID: 1, like: true }],
+      ['POST', '/v1/en/Songs/Download', { add: true, songID: 1 }],
+      ['GET', '/v1/en/Songs/DownloadList?startIndex=1&viewCount=1000'],
+      ['GET', '/v1/en/Songs/LikedList?startIndex=1&viewCount=300'],
+      ['GET', '/v1/en/Songs/ForYou?startIndex=1&viewCount=300'],
+      ['POST', '/v1/en/Other/PlaylistLike', { playListID: 1, like: true }],
+      ['POST', '/v1/en/Other/ChannelLike', { channelID: 301, like: true }],
+      ['GET', '/v1/en/Other/GetAlbumLastList?startIndex=1&viewCount=20'],
+      ['GET', '/v1/en/Other/GetAlbumList?startIndex=1&viewCount=0&id=1'],
+      ['GET', '/v1/en/Other/ChannelListening?id=301'],
+      ['GET', '/v1/en/Other/Search?q=sevan'],
+      ['GET', '/v1/en/Other/LastSearch'],
+      ['GET', '/v1/en/Other/SearchChannel?q=sevan'],
+      ['GET', '/v1/en/Other/LikedPlaylist?startIndex=1&viewCount=300'],
+      ['GET', '/v1/en/Other/LikedChannellist?startIndex=1&viewCount=300'],
+      ['POST', '/v1/en/Artists/Suggest', { artistID: 301, suggestLike: true }],
+      ['GET', '/v1/en/Artists/Get?id=301'],
+      ['GET', '/v1/en/Artists/GetList?startIndex=1&viewCount=20'],
+      ['POST', '/v1/en/Artists/Select', { artistID: 301, suggetLike: true }],
+    ];
+    for (const [method, path, body] of endpoints) {
+      for (const token of [undefined, 'not-a-token', expired]) {
+        const answer = await api.call<{ errMsg: string }>(method, path, {
+          body,
+          ...(token === undefined ? {} : { token }),
+        });
+        expect(answer.status, `${method} ${path}`).toBe(401);
+        expect(answer.body.errMsg, `${method} ${path}`).toEqual(expect.any(String));
+      }
+    }
+  });
+
   it('endpoints called with "token or empty" answer without a user, but 401 for a stale token', async () => {
     const login = await deviceLogin(service, 'phone-optional');
     for (const path of [
