@@ -3,7 +3,7 @@ import { Lifecycle } from '../core/lifecycle';
 import { log } from '../core/log';
 import { asJsonMap, type JsonMap } from '../models/json-fields';
 import { fetchHttpClient, type HttpClient, type HttpMethod } from '../platform/http/http-client';
-import { type TokenRenewal, tokenRenewal } from './token-renewal';
+import { tokenRenewal } from './token-renewal';
 
 export type RequestHeaders = Readonly<Record<string, string>>;
 export type RequestQuery = Readonly<Record<string, string>>;
@@ -42,10 +42,7 @@ export class RestConnect extends Lifecycle {
   private baseAddress = '';
   private timeoutMs = RestConnect.timeoutMs;
 
-  constructor(
-    private readonly http: HttpClient = fetchHttpClient,
-    private readonly renewal: TokenRenewal = tokenRenewal,
-  ) {
+  constructor(private readonly http: HttpClient = fetchHttpClient) {
     super();
   }
 
@@ -91,7 +88,7 @@ export class RestConnect extends Lifecycle {
   private async send(request: RestRequest): Promise<RestAnswer> {
     const first = await this.sendOnce(request);
     if (first.statusCode !== 401 || request.path === renewalPath) return first;
-    const retry = await this.renewal.retryOf(request, this);
+    const retry = await tokenRenewal.retryOf(request, this);
     return retry === null ? first : this.sendOnce(retry);
   }
 

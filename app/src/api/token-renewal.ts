@@ -5,15 +5,6 @@ import { NorvaStorage } from '../storage/norva-storage';
 import { type RestConnect, type RestRequest, renewalPath } from './rest-connect';
 import { session } from './session';
 
-export type TokenSaver = (
-  accessToken: string,
-  refreshToken: string,
-  pushToken: string | null,
-  userId: number,
-) => Promise<void>;
-
-const saveToStorage: TokenSaver = (...tokens) => NorvaStorage.instance.saveTokens(...tokens);
-
 /**
  * Renews an expired access token for a request answered 401. Requests that meet 401 together share one
  * "/v1/gettoken" call, since the server rotates the refresh token and a second call with the old one
@@ -22,8 +13,6 @@ const saveToStorage: TokenSaver = (...tokens) => NorvaStorage.instance.saveToken
  */
 export class TokenRenewal {
   private inFlight: Promise<string | null> | null = null;
-
-  constructor(private readonly saveTokens: TokenSaver = saveToStorage) {}
 
   /** The copy to send once more, or null when the renewal failed and the 401 stands. */
   async retryOf(request: RestRequest, via: RestConnect): Promise<RestRequest | null> {
@@ -67,9 +56,9 @@ export class TokenRenewal {
 
   private save(accessToken: string, refreshToken: string, userId: number): void {
     try {
-      this.saveTokens(accessToken, refreshToken, session.firebaseToken(), userId).catch((error: unknown) =>
-        logError('Saving the renewed tokens failed', error),
-      );
+      NorvaStorage.instance
+        .saveTokens(accessToken, refreshToken, session.firebaseToken(), userId)
+        .catch((error: unknown) => logError('Saving the renewed tokens failed', error));
     } catch (error) {
       logError('Saving the renewed tokens failed', error);
     }
