@@ -209,12 +209,6 @@ export class UserStore {
     return rows;
   }
 
-  listenCount(userId: number): number {
-    return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM listens WHERE user_id = ?').get(userId) as { n: number }
-    ).n;
-  }
-
   selectArtist(userId: number, artistId: number, selected: boolean): void {
     this.db.transaction(() => {
       if (!selected) {

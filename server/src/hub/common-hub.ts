@@ -187,23 +187,13 @@ export class CommonHub {
   }
 
   /** Invokes "LastListenAlbum" on every connection of the user, with the album built for its origin. */
-  sendLastListenAlbum(userId: number, buildAlbum: AlbumBuilder): number {
-    let sent = 0;
+  sendLastListenAlbum(userId: number, buildAlbum: AlbumBuilder): void {
     for (const connection of this.byUser.get(userId) ?? []) {
       if (!connection.ready) continue;
       const album = buildAlbum(connection.origin, userId);
       if (album === undefined) continue;
       this.send(connection, { type: MessageType.Invocation, target: 'LastListenAlbum', arguments: [album] });
-      sent++;
     }
-    return sent;
-  }
-
-  connectionCount(userId?: number): number {
-    if (userId !== undefined) return this.byUser.get(userId)?.size ?? 0;
-    let n = 0;
-    for (const set of this.byUser.values()) n += set.size;
-    return n;
   }
 
   disconnectUser(userId: number): void {
