@@ -14,4 +14,10 @@ describe('FetchHttpClient', () => {
     expect(answer.error).toEqual(expect.any(String));
     expect(answer.error).not.toContain('secret-push');
   });
+
+  it('answers a body it cannot encode as JSON instead of throwing', async () => {
+    const answer = await new FetchHttpClient().request('POST', 'http://127.0.0.1:9/x', {}, { id: 1n }, 1000);
+    expect(answer.status).toBeUndefined();
+    expect(answer.error).toMatch(/BigInt/);
+  });
 });

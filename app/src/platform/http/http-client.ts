@@ -39,14 +39,15 @@ export class FetchHttpClient implements HttpClient {
   ): Promise<HttpAnswer> {
     const sentHeaders: Record<string, string> = { ...headers };
     const init: RequestInit = { method, headers: sentHeaders, signal: AbortSignal.timeout(timeoutMs) };
-    if (jsonBody !== undefined) {
-      sentHeaders['Content-Type'] = 'application/json; charset=utf-8';
-      init.body = JSON.stringify(jsonBody);
-    }
     let status: number;
     let text: string;
     let contentType: string;
     try {
+      // A body that cannot be encoded is a failure like any other, answered rather than thrown.
+      if (jsonBody !== undefined) {
+        sentHeaders['Content-Type'] = 'application/json; charset=utf-8';
+        init.body = JSON.stringify(jsonBody);
+      }
       const response = await fetch(url, init);
       status = response.status;
       contentType = response.headers.get('Content-Type') ?? '';
