@@ -26,7 +26,7 @@ const mixRgb = (a: Rgb, b: Rgb, t: number): Rgb => [
 /** Coverage of an edge at signed distance d (negative inside), about one pixel wide. */
 const cover = (d: number) => Math.max(0, Math.min(1, 0.5 - d));
 
-export interface CoverSpec {
+export interface CoverRequest {
   kind: CoverKind;
   /** The colours follow this seed (a song uses its album's seed, so a song looks like its album). */
   paletteSeed: number;
@@ -34,7 +34,7 @@ export interface CoverSpec {
   shapeSeed: number;
 }
 
-export function drawCover({ kind, paletteSeed, shapeSeed }: CoverSpec, size = COVER_SIZE): Buffer {
+export function drawCover({ kind, paletteSeed, shapeSeed }: CoverRequest, size = COVER_SIZE): Buffer {
   const palette = seededRandom(paletteSeed * 2654435761);
   const shape = seededRandom(shapeSeed * 40503 + 7);
   const hue = palette() * 360;

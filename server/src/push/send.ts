@@ -4,7 +4,6 @@ import { UserStore } from '../db/user-store';
 import { loadOrCreateVapidKeys } from './vapid';
 
 export const PUSH_TYPES = ['album', 'customPlaylist', 'channel', 'thematic'] as const;
-export type PushType = (typeof PUSH_TYPES)[number];
 
 export interface PushRequest {
   /** The account, by id or by the device it was made for. */
