@@ -46,6 +46,13 @@ const LIKE_COLUMN: Record<LikeTable, string> = {
   channel_likes: 'channel_id',
 };
 
+/** The per-user sets whose order (newest first) matters: downloads and selected artists. */
+type SetTable = 'downloads' | 'selected_artists';
+const SET_COLUMN: Record<SetTable, string> = {
+  downloads: 'song_id',
+  selected_artists: 'artist_id',
+};
+
 /** Accounts and the per-user state, all through prepared statements with bound parameters. */
 export class UserStore {
   constructor(
@@ -132,6 +139,31 @@ export class UserStore {
     return rows.map((r) => r.id);
   }
 
+  /** Adds the id to one of the user's ordered sets (keeping the place of one already there) or removes it. */
+  private setMember(table: SetTable, userId: number, id: number, member: boolean): void {
+    const column = SET_COLUMN[table];
+    this.db.transaction(() => {
+      if (!member) {
+        this.db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(userId, id);
+        return;
+      }
+      this.db
+        .prepare(
+          `INSERT INTO ${table} (user_id, ${column}, seq) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, ${column}) DO NOTHING`,
+        )
+        .run(userId, id, nextSeq(this.db));
+    })();
+  }
+
+  /** The ids of one of the user's ordered sets, newest first. */
+  private members(table: SetTable, userId: number): number[] {
+    const rows = this.db
+      .prepare(`SELECT ${SET_COLUMN[table]} AS id FROM ${table} WHERE user_id = ? ORDER BY seq DESC`)
+      .all(userId) as { id: number }[];
+    return rows.map((r) => r.id);
+  }
+
   setSongLike(userId: number, songId: number, like: Like): void {
     this.setLike('song_likes', userId, songId, like);
   }
@@ -153,25 +185,11 @@ export class UserStore {
   }
 
   setDownload(userId: number, songId: number, add: boolean): void {
-    this.db.transaction(() => {
-      if (!add) {
-        this.db.prepare('DELETE FROM downloads WHERE user_id = ? AND song_id = ?').run(userId, songId);
-        return;
-      }
-      this.db
-        .prepare(
-          `INSERT INTO downloads (user_id, song_id, seq) VALUES (?, ?, ?)
-           ON CONFLICT (user_id, song_id) DO NOTHING`,
-        )
-        .run(userId, songId, nextSeq(this.db));
-    })();
+    this.setMember('downloads', userId, songId, add);
   }
   /** In the order the downloads were reported, newest first. */
   downloadedSongIds(userId: number): number[] {
-    const rows = this.db
-      .prepare('SELECT song_id AS id FROM downloads WHERE user_id = ? ORDER BY seq DESC')
-      .all(userId) as { id: number }[];
-    return rows.map((r) => r.id);
+    return this.members('downloads', userId);
   }
 
   private touchRecent(userId: number, kind: RecentPlaylist['kind'], id: number): void {
@@ -210,27 +228,11 @@ export class UserStore {
   }
 
   selectArtist(userId: number, artistId: number, selected: boolean): void {
-    this.db.transaction(() => {
-      if (!selected) {
-        this.db
-          .prepare('DELETE FROM selected_artists WHERE user_id = ? AND artist_id = ?')
-          .run(userId, artistId);
-        return;
-      }
-      this.db
-        .prepare(
-          `INSERT INTO selected_artists (user_id, artist_id, seq) VALUES (?, ?, ?)
-           ON CONFLICT (user_id, artist_id) DO NOTHING`,
-        )
-        .run(userId, artistId, nextSeq(this.db));
-    })();
+    this.setMember('selected_artists', userId, artistId, selected);
   }
   /** Newest choice first: the newest channel leads the list. */
   selectedArtistIds(userId: number): number[] {
-    const rows = this.db
-      .prepare('SELECT artist_id AS id FROM selected_artists WHERE user_id = ? ORDER BY seq DESC')
-      .all(userId) as { id: number }[];
-    return rows.map((r) => r.id);
+    return this.members('selected_artists', userId);
   }
 
   setSuggestLike(userId: number, artistId: number, suggestLike: boolean): void {
