@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES } from '../app';
-import { deviceLogin, startTestService, type TestService } from '../testing';
-import { apiClient } from './test-client';
+import { deviceLogin } from '../testing';
+import { testServiceForFile } from './test-client';
 
-let service: TestService;
-let api: ReturnType<typeof apiClient>;
+const { service, api } = testServiceForFile();
 let token: string;
 
 beforeAll(async () => {
-  service = await startTestService();
-  api = apiClient(service);
-  token = (await deviceLogin(service, 'bad-input')).accessToken;
+  token = (await deviceLogin(service(), 'bad-input')).accessToken;
 });
-afterAll(() => service.close());
 
 describe('bad bodies', () => {
   it.each([
@@ -50,7 +46,7 @@ describe('query values', () => {
     const q = encodeURIComponent("' OR 1=1; DROP TABLE songs; --");
     const answer = await api.get(`/v1/en/Other/Search?q=${q}`, { token });
     expect(answer).toMatchObject({ status: 200, body: { playList: [], channelList: [] } });
-    const songs = service.db.prepare('SELECT COUNT(*) AS n FROM songs').get();
+    const songs = service().db.prepare('SELECT COUNT(*) AS n FROM songs').get();
     expect(songs).toEqual({ n: 60 });
   });
 

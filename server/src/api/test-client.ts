@@ -1,7 +1,7 @@
 // A small HTTP client for the service's own tests: answers as {status, body}.
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { NorvaService } from '../app';
-import { deviceLogin } from '../testing';
+import { deviceLogin, startTestService, type TestService } from '../testing';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -48,6 +48,30 @@ export function apiClient(service: Pick<NorvaService, 'apiBase'>) {
     post: <T = unknown>(path: string, body: unknown, options: CallOptions = {}) =>
       call<T>('POST', path, { ...options, body }),
     call,
+  };
+}
+
+/**
+ * One service for the test file: started before its tests and closed after them. `service()` is the
+ * running service; `api` may be set up at once, it reaches the service only when called.
+ */
+export function testServiceForFile(options?: Parameters<typeof startTestService>[0]) {
+  let running: TestService | undefined;
+  beforeAll(async () => {
+    running = await startTestService(options);
+  });
+  afterAll(() => running?.close());
+  const service = (): TestService => {
+    if (!running) throw new Error('The test service starts before the tests, in beforeAll');
+    return running;
+  };
+  return {
+    service,
+    api: apiClient({
+      get apiBase() {
+        return service().apiBase;
+      },
+    }),
   };
 }
 

@@ -1,29 +1,23 @@
 import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { apiClient } from '../api/test-client';
-import { deviceLogin, startTestService, type TestService } from '../testing';
+import { testServiceForFile } from '../api/test-client';
+import { deviceLogin } from '../testing';
 import { RECORD_SEPARATOR } from './signalr-protocol';
 
-let service: TestService;
-let api: ReturnType<typeof apiClient>;
+const { service, api } = testServiceForFile();
 const open: HubConnection[] = [];
 
-beforeAll(async () => {
-  service = await startTestService();
-  api = apiClient(service);
-});
 afterEach(async () => {
   await Promise.all(open.splice(0).map((c) => c.stop()));
 });
-afterAll(() => service.close());
 
 /** The hub address as the client builds it: base + "/v1/CommonHub?" + "Access-Token=" + token. */
 function connect(
   token: string,
   { encode = false, transport }: { encode?: boolean; transport?: HttpTransportType } = {},
 ) {
-  const url = `${service.apiBase}/v1/CommonHub?Access-Token=${encode ? encodeURIComponent(token) : token}`;
+  const url = `${service().apiBase}/v1/CommonHub?Access-Token=${encode ? encodeURIComponent(token) : token}`;
   const connection = new HubConnectionBuilder()
     .withUrl(url, transport === undefined ? {} : { transport })
     .configureLogging(LogLevel.None)
@@ -42,7 +36,7 @@ function nextAlbum(connection: HubConnection) {
 
 describe('CommonHub', () => {
   it('pushes LastListenAlbum with the album of a reported song to every connection of the user', async () => {
-    const login = await deviceLogin(service, 'hub-phone');
+    const login = await deviceLogin(service(), 'hub-phone');
     const first = connect(login.accessToken);
     const second = connect(login.accessToken, { encode: true, transport: HttpTransportType.WebSockets });
     const received = [nextAlbum(first), nextAlbum(second)];
@@ -58,14 +52,14 @@ describe('CommonHub', () => {
     for (const album of await Promise.all(received)) {
       expect(album.id).toBe(3); // song 12 is on album 3
       expect(album.nameEn).toBe('Mountain Songs');
-      expect(album.imageUrl).toBe(`${service.url}/api/media/album/3.png`);
+      expect(album.imageUrl).toBe(`${service().url}/api/media/album/3.png`);
       expect(album.playList.map((s) => s.id)).toEqual([11, 12, 13, 14, 15]);
     }
   });
 
   it('pushes a played channel as an album, and nothing to other users', async () => {
-    const listener = await deviceLogin(service, 'hub-channel');
-    const bystander = await deviceLogin(service, 'hub-bystander');
+    const listener = await deviceLogin(service(), 'hub-channel');
+    const bystander = await deviceLogin(service(), 'hub-bystander');
     const mine = connect(listener.accessToken);
     const theirs = connect(bystander.accessToken);
     let bystanderEvents = 0;
@@ -90,16 +84,16 @@ describe('CommonHub', () => {
 
   it('refuses a connection without a valid access token', async () => {
     await expect(connect('wrong-token').start()).rejects.toThrow();
-    const negotiate = await fetch(`${service.apiBase}/v1/CommonHub/negotiate?negotiateVersion=1`, {
+    const negotiate = await fetch(`${service().apiBase}/v1/CommonHub/negotiate?negotiateVersion=1`, {
       method: 'POST',
     });
     expect(negotiate.status).toBe(401);
   });
 
   it('answers the handshake, pings and an unknown invocation on a bare WebSocket', async () => {
-    const login = await deviceLogin(service, 'hub-raw');
+    const login = await deviceLogin(service(), 'hub-raw');
     const socket = new WebSocket(
-      `${service.url.replace('http', 'ws')}/api/v1/CommonHub?Access-Token=${login.accessToken}`,
+      `${service().url.replace('http', 'ws')}/api/v1/CommonHub?Access-Token=${login.accessToken}`,
     );
     const messages: unknown[] = [];
     const got = (n: number) =>
@@ -124,7 +118,7 @@ describe('CommonHub', () => {
   });
 
   it('closes the connections of a deleted account', async () => {
-    const login = await deviceLogin(service, 'hub-deleted');
+    const login = await deviceLogin(service(), 'hub-deleted');
     const connection = connect(login.accessToken);
     const closed = new Promise<Error | undefined>((resolve) => connection.onclose(resolve));
     await connection.start();

@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
-import { apiClient, type ChannelJson, newListener, type StarJson } from '../test-client';
+import { describe, expect, it } from 'vitest';
+import { type ChannelJson, newListener, type StarJson, testServiceForFile } from '../test-client';
 
-let service: TestService;
-let api: ReturnType<typeof apiClient>;
-
-beforeAll(async () => {
-  service = await startTestService();
-  api = apiClient(service);
-});
-afterAll(() => service.close());
+const { service, api } = testServiceForFile();
 
 describe('artist list', () => {
   it('pages artists with their name in the path’s language and finds them by name', async () => {
-    const { get } = await newListener(service, 'artists-list');
+    const { get } = await newListener(service(), 'artists-list');
     const hy = await get<StarJson[]>('/v1/hy/Artists/GetList?startIndex=1&viewCount=5');
     expect(hy.map((s) => s.id)).toEqual([301, 302, 303, 304, 305]);
     expect(hy[0]).toEqual({
       id: 301,
       name: 'Անի Վարդանյան',
-      image: `${service.url}/api/media/artist/301.png`,
+      image: `${service().url}/api/media/artist/301.png`,
       selected: false,
     });
     const page3 = await get<StarJson[]>('/v1/ru/Artists/GetList?startIndex=3&viewCount=5');
@@ -40,7 +32,7 @@ describe('artist list', () => {
 
 describe('artist selection', () => {
   it('selected artists become the listener’s channels, newest first, and are marked selected', async () => {
-    const { get, post } = await newListener(service, 'artists-select');
+    const { get, post } = await newListener(service(), 'artists-select');
     const suggested = await post<StarJson[]>('/v1/en/Artists/Select', { artistID: 305, suggetLike: true });
     expect(suggested.length).toBe(3);
     expect(suggested.map((s) => s.id)).not.toContain(305);
@@ -63,7 +55,7 @@ describe('artist selection', () => {
   });
 
   it('the similar-music switch adds other artists’ songs to the channel', async () => {
-    const { get, post } = await newListener(service, 'artists-suggest');
+    const { get, post } = await newListener(service(), 'artists-suggest');
     const [plain] = await get<ChannelJson[]>('/v1/en/Artists/Get?id=303');
     expect(plain?.suggestLike).toBe(false);
     expect(new Set(plain?.playList.map((s) => s.artistID))).toEqual(new Set([303]));
@@ -84,12 +76,12 @@ describe('artist selection', () => {
     ['/v1/en/Artists/Suggest', { artistID: 301, suggetLike: true }, 400],
     ['/v1/en/Artists/Suggest', { artistID: 301, suggestLike: null }, 400],
   ])('%s with %j answers %i', async (path, body, status) => {
-    const { token } = await newListener(service, `artists-bad-${path}-${JSON.stringify(body)}`);
+    const { token } = await newListener(service(), `artists-bad-${path}-${JSON.stringify(body)}`);
     expect((await api.post(path, body, { token })).status).toBe(status);
   });
 
   it('an unknown artist gives an empty list', async () => {
-    const { get } = await newListener(service, 'artists-unknown');
+    const { get } = await newListener(service(), 'artists-unknown');
     expect(await get('/v1/en/Artists/Get?id=999')).toEqual([]);
     expect(await get('/v1/en/Artists/GetList?startIndex=1&viewCount=20&name=nobody')).toEqual([]);
   });

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceLogin, startTestService, type TestService } from '../../testing';
-import { apiClient } from '../test-client';
+import { describe, expect, it } from 'vitest';
+import { deviceLogin } from '../../testing';
+import { testServiceForFile } from '../test-client';
 
 const TTL_SECONDS = 0.4;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-let service: TestService;
-let api: ReturnType<typeof apiClient>;
-
-beforeAll(async () => {
-  service = await startTestService({ accessTokenTtlSeconds: TTL_SECONDS });
-  api = apiClient(service);
-});
-afterAll(() => service.close());
+const { service, api } = testServiceForFile({ accessTokenTtlSeconds: TTL_SECONDS });
 
 describe('device login', () => {
   it('creates the account of a new device and finds it again, with fresh tokens each time', async () => {
-    const first = await deviceLogin(service, 'phone-a');
-    const again = await deviceLogin(service, 'phone-a');
-    const other = await deviceLogin(service, 'phone-b');
+    const first = await deviceLogin(service(), 'phone-a');
+    const again = await deviceLogin(service(), 'phone-a');
+    const other = await deviceLogin(service(), 'phone-b');
 
     expect(first.user).toEqual({
       id: expect.any(Number),
@@ -29,7 +22,7 @@ describe('device login', () => {
     expect(again.accessToken).not.toBe(first.accessToken);
     expect(other.user.id).not.toBe(first.user.id);
     // Tokens are never stored in the clear.
-    const stored = service.db.prepare('SELECT access_hash, refresh_hash FROM sessions').all() as Record<
+    const stored = service().db.prepare('SELECT access_hash, refresh_hash FROM sessions').all() as Record<
       string,
       string
     >[];
@@ -52,7 +45,7 @@ describe('device login', () => {
 
 describe('tokens', () => {
   it('getuser answers the user of a live access token and 401 otherwise', async () => {
-    const login = await deviceLogin(service, 'phone-getuser');
+    const login = await deviceLogin(service(), 'phone-getuser');
     const ok = await api.get('/v1/auth/getuser', { token: login.accessToken });
     expect(ok).toMatchObject({ status: 200, body: login.user });
 
@@ -67,7 +60,7 @@ describe('tokens', () => {
   });
 
   it('an expired access token gives 401; renewal rotates both tokens and refuses the old refresh token', async () => {
-    const login = await deviceLogin(service, 'phone-expiry');
+    const login = await deviceLogin(service(), 'phone-expiry');
     await sleep(TTL_SECONDS * 1000 + 150);
     expect((await api.get('/v1/auth/getuser', { token: login.accessToken })).status).toBe(401);
     expect((await api.get('/v1/en/Songs/LikedList', { token: login.accessToken })).status).toBe(401);
@@ -106,7 +99,7 @@ describe('tokens', () => {
   });
 
   it('every endpoint that needs a user refuses a missing, unknown or expired access token', async () => {
-    const expired = (await deviceLogin(service, 'phone-every-endpoint')).accessToken;
+    const expired = (await deviceLogin(service(), 'phone-every-endpoint')).accessToken;
     await sleep(TTL_SECONDS * 1000 + 150);
     // Valid requests in every other respect, so that only the token can be refused.
     const endpoints: ['GET' | 'POST', string, unknown?][] = [
@@ -147,7 +140,7 @@ describe('tokens', () => {
   });
 
   it('endpoints called with "token or empty" answer without a user, but 401 for a stale token', async () => {
-    const login = await deviceLogin(service, 'phone-optional');
+    const login = await deviceLogin(service(), 'phone-optional');
     for (const path of [
       '/v1/en/Other/CustomPlayList',
       '/v1/en/Other/GetChannelList',
@@ -166,7 +159,7 @@ describe('tokens', () => {
 
 describe('push subscription', () => {
   it('stores the subscription JSON for the user and refuses anything else', async () => {
-    const login = await deviceLogin(service, 'phone-push');
+    const login = await deviceLogin(service(), 'phone-push');
     const subscription = JSON.stringify({
       endpoint: 'https://push.example/abc',
       keys: { p256dh: 'p', auth: 'a' },
@@ -179,8 +172,8 @@ describe('push subscription', () => {
       },
     );
     expect(ok.status).toBe(200);
-    const row = service.db
-      .prepare('SELECT subscription FROM push_subscriptions WHERE user_id = ?')
+    const row = service()
+      .db.prepare('SELECT subscription FROM push_subscriptions WHERE user_id = ?')
       .get(login.user.id);
     expect(row).toEqual({ subscription });
 
@@ -196,7 +189,7 @@ describe('push subscription', () => {
 
 describe('account deletion', () => {
   it('removes the account and all its state; the device then gets a new account', async () => {
-    const login = await deviceLogin(service, 'phone-delete');
+    const login = await deviceLogin(service(), 'phone-delete');
     const token = login.accessToken;
     expect((await api.post('/v1/en/Songs/Like', { songID: 3, like: true }, { token })).status).toBe(200);
     expect((await api.post('/v1/en/Songs/Download', { songID: 3, add: true }, { token })).status).toBe(200);
@@ -226,13 +219,13 @@ describe('account deletion', () => {
       'searches',
     ];
     for (const table of tables) {
-      const row = service.db
-        .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`)
+      const row = service()
+        .db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`)
         .get(login.user.id);
       expect(row, table).toEqual({ n: 0 });
     }
 
-    const fresh = await deviceLogin(service, 'phone-delete');
+    const fresh = await deviceLogin(service(), 'phone-delete');
     expect(fresh.user.id).not.toBe(login.user.id);
     const liked = await api.get<unknown[]>('/v1/en/Songs/LikedList', { token: fresh.accessToken });
     expect(liked.body).toEqual([]);

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
+import { describe, expect, it } from 'vitest';
 import {
-  apiClient,
   type ChannelJson,
   type CollectionJson,
   type ListJson,
   newListener,
   type SongJson,
+  testServiceForFile,
 } from '../test-client';
 
-let service: TestService;
-let api: ReturnType<typeof apiClient>;
-
-beforeAll(async () => {
-  service = await startTestService();
-  api = apiClient(service);
-});
-afterAll(() => service.close());
+const { service, api } = testServiceForFile();
 
 interface SearchJson {
   playList: SongJson[];
@@ -49,7 +41,7 @@ describe('curated collections', () => {
 
 describe('playlist and channel likes', () => {
   it('show in the liked collections and channels and as the liked mark', async () => {
-    const { get, post } = await newListener(service, 'other-likes');
+    const { get, post } = await newListener(service(), 'other-likes');
     await post('/v1/en/Other/PlaylistLike', { playListID: 104, like: true });
     await post('/v1/en/Other/PlaylistLike', { playListID: 2, like: true }); // an album
     await post('/v1/en/Other/PlaylistLike', { playListID: 203, like: false }); // a thematic list
@@ -81,14 +73,14 @@ describe('playlist and channel likes', () => {
     ['/v1/en/Other/ChannelLike', { channelID: 301, like: 'yes' }, 400],
     ['/v1/en/Other/PlaylistLike', { playListID: 101 }, 400],
   ])('%s with %j answers %i', async (path, body, status) => {
-    const { token } = await newListener(service, `other-bad-like-${path}-${status}`);
+    const { token } = await newListener(service(), `other-bad-like-${path}-${status}`);
     expect((await api.post(path, body, { token })).status).toBe(status);
   });
 });
 
 describe('search', () => {
   it('finds songs by title or artist in any of the three languages, and the artists’ channels', async () => {
-    const { get } = await newListener(service, 'other-search');
+    const { get } = await newListener(service(), 'other-search');
     for (const q of ['sevan', 'Севан', 'Սևան', 'սեւան']) {
       const found = await get<SearchJson>(`/v1/en/Other/Search?q=${encodeURIComponent(q)}`);
       expect(
@@ -109,7 +101,7 @@ describe('search', () => {
   });
 
   it('the frequent searches follow the listener’s own searches, most frequent first', async () => {
-    const { get } = await newListener(service, 'other-last-search');
+    const { get } = await newListener(service(), 'other-last-search');
     const before = await get<SearchJson>('/v1/en/Other/LastSearch');
     expect(before.playList.length).toBeGreaterThan(0); // a pick of the catalogue before any search
 
@@ -123,7 +115,7 @@ describe('search', () => {
   });
 
   it('channel search answers the artists’ channels', async () => {
-    const { get } = await newListener(service, 'other-channel-search');
+    const { get } = await newListener(service(), 'other-channel-search');
     const found = await get<ChannelJson[]>(`/v1/hy/Other/SearchChannel?q=${encodeURIComponent('յան')}`);
     expect(found.length).toBeGreaterThan(3);
     for (const c of found) expect(c.nameHy).toContain('յան');
@@ -133,7 +125,7 @@ describe('search', () => {
 
 describe('channels', () => {
   it('before any artist is chosen, the channel list is the featured six; by id any artist’s channel', async () => {
-    const { get } = await newListener(service, 'other-channels');
+    const { get } = await newListener(service(), 'other-channels');
     const list = await get<ChannelJson[]>('/v1/en/Other/GetChannelList?startIndex=1&viewCount=10');
     expect(list.map((c) => c.id)).toEqual([301, 303, 305, 307, 309, 311]);
     const [one] = await get<ChannelJson[]>('/v1/en/Other/GetChannelList?id=302');

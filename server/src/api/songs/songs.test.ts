@@ -1,34 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../testing';
-import { apiClient, type ListJson, newListener, type SongJson } from '../test-client';
+import { describe, expect, it } from 'vitest';
+import { type ListJson, newListener, type SongJson, testServiceForFile } from '../test-client';
 
-let service: TestService;
-let api: ReturnType<typeof apiClient>;
-
-beforeAll(async () => {
-  service = await startTestService();
-  api = apiClient(service);
-});
-afterAll(() => service.close());
+const { service, api } = testServiceForFile();
 
 const ids = (songs: { id: number }[]) => songs.map((s) => s.id);
 const songIn = (lists: ListJson[], id: number) => lists.flatMap((l) => l.playList).find((s) => s.id === id);
 
 describe('song objects', () => {
   it('carry every key the client reads, with absolute media addresses on the request origin', async () => {
-    const { get } = await newListener(service, 'songs-shape');
+    const { get } = await newListener(service(), 'songs-shape');
     const [album] = await get<ListJson[]>('/v1/en/Other/GetAlbumList?startIndex=1&viewCount=0&id=1');
     const song = album?.playList[0] as SongJson;
     expect(song).toEqual({
       id: 1,
-      songUrl: `${service.url}/api/media/audio/1.wav`,
+      songUrl: `${service().url}/api/media/audio/1.wav`,
       nameEn: 'Morning',
       nameRu: 'Утро',
       nameHy: 'Առավոտ',
       artistNameEn: 'Ani Vardanyan',
       artistNameRu: 'Ани Варданян',
       artistNameHy: 'Անի Վարդանյան',
-      imageUrl: `${service.url}/api/media/cover/1.png`,
+      imageUrl: `${service().url}/api/media/cover/1.png`,
       duration: expect.any(Number),
       liked: null,
       downloaded: false,
@@ -47,7 +39,7 @@ describe('song objects', () => {
 
 describe('likes', () => {
   it('a song like shows in the liked list, newest first, and as the mark in every later answer', async () => {
-    const { get, post } = await newListener(service, 'songs-likes');
+    const { get, post } = await newListener(service(), 'songs-likes');
     await post('/v1/en/Songs/Like', { songID: 11, like: true });
     await post('/v1/en/Songs/Like', { songID: 3, like: true });
     await post('/v1/en/Songs/Like', { songID: 4, like: false });
@@ -72,8 +64,8 @@ describe('likes', () => {
   });
 
   it('one listener’s marks are not another’s, and an anonymous answer has none', async () => {
-    const a = await newListener(service, 'songs-marks-a');
-    const b = await newListener(service, 'songs-marks-b');
+    const a = await newListener(service(), 'songs-marks-a');
+    const b = await newListener(service(), 'songs-marks-b');
     await a.post('/v1/en/Songs/Like', { songID: 16, like: true });
     await a.post('/v1/en/Songs/Download', { songID: 16, add: true });
     const [forA] = await a.get<ListJson[]>('/v1/en/Songs/ThematicList?id=203');
@@ -88,7 +80,7 @@ describe('likes', () => {
 
 describe('downloads', () => {
   it('reported downloads make the download list and the downloaded mark; a removal takes them back', async () => {
-    const { get, post } = await newListener(service, 'songs-downloads');
+    const { get, post } = await newListener(service(), 'songs-downloads');
     await post('/v1/en/Songs/Download', { add: true, songID: 7 });
     await post('/v1/en/Songs/Download', { add: true, songID: 9 });
     await post('/v1/en/Songs/Download', { add: true, songID: 7 }); // reported twice, listed once
@@ -105,7 +97,7 @@ describe('downloads', () => {
 
 describe('listening reports and recently played', () => {
   it('make the recently played albums and channels, newest first, each once', async () => {
-    const { get, post } = await newListener(service, 'songs-recent');
+    const { get, post } = await newListener(service(), 'songs-recent');
     expect(await get('/v1/en/Other/GetAlbumLastList?startIndex=1&viewCount=20')).toEqual([]);
     await post('/v1/en/Songs/Listening', { songID: '1', position: '20', duration: '21' }); // album 1
     await post('/v1/en/Songs/Listening', { songID: '12', position: '3', duration: '40' }); // album 3
@@ -126,14 +118,14 @@ describe('listening reports and recently played', () => {
     ['a song id that is not a number', { songID: 'abc', position: '1', duration: '2' }, 400],
     ['no position', { songID: '1', duration: '2' }, 400],
   ])('refuses %s', async (_name, body, status) => {
-    const { token } = await newListener(service, `songs-bad-listen-${status}`);
+    const { token } = await newListener(service(), `songs-bad-listen-${status}`);
     expect((await api.post('/v1/en/Songs/Listening', body, { token })).status).toBe(status);
   });
 });
 
 describe('paging', () => {
   it('startIndex is the page number from 1 and viewCount the page size; 0 means all', async () => {
-    const { get, post } = await newListener(service, 'songs-paging');
+    const { get, post } = await newListener(service(), 'songs-paging');
     for (const id of [1, 2, 3, 4, 5]) await post('/v1/en/Songs/Like', { songID: id, like: true });
     const page = (start: number, count: number) =>
       get<SongJson[]>(`/v1/en/Songs/LikedList?startIndex=${start}&viewCount=${count}`);
@@ -153,7 +145,7 @@ describe('paging', () => {
 
 describe('songs for you and new songs', () => {
   it('"ForYou" leans to the selected artists and liked songs and never offers a disliked song', async () => {
-    const { get, post } = await newListener(service, 'songs-for-you');
+    const { get, post } = await newListener(service(), 'songs-for-you');
     await post('/v1/en/Artists/Select', { artistID: 309, suggetLike: true });
     await post('/v1/en/Songs/Like', { songID: 52, like: true });
     await post('/v1/en/Songs/Like', { songID: 41, like: false });
@@ -166,7 +158,7 @@ describe('songs for you and new songs', () => {
   });
 
   it('"GetNewPlaylist" answers known songs with and without a user', async () => {
-    const { get } = await newListener(service, 'songs-new');
+    const { get } = await newListener(service(), 'songs-new');
     const withUser = await get<SongJson[]>('/v1/en/Songs/GetNewPlaylist');
     const anonymous = await api.get<SongJson[]>('/v1/en/Songs/GetNewPlaylist', { token: '' });
     for (const list of [withUser, anonymous.body]) {
