@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { testServiceForFile } from '../api/test-client';
 import { PNG_SIGNATURE } from './png';
 import { SAMPLE_RATE, synthesiseSong } from './synth';
 import { readWavInfo } from './wav';
 
-let service: TestService;
+const { service } = testServiceForFile();
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
-const media = (path: string, init?: RequestInit) => fetch(`${service.apiBase}/media/${path}`, init);
+const media = (path: string, init?: RequestInit) => fetch(`${service().apiBase}/media/${path}`, init);
 
 describe('audio', () => {
   it('is a WAV of exactly the song’s duration, with its length announced', async () => {
     const duration = (
-      service.db.prepare('SELECT duration FROM songs WHERE id = 6').get() as { duration: number }
+      service().db.prepare('SELECT duration FROM songs WHERE id = 6').get() as { duration: number }
     ).duration;
     const answer = await media('audio/6.wav');
     expect(answer.status).toBe(200);
