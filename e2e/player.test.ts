@@ -32,14 +32,20 @@ browserSuite('the player controller', (ctx) => {
     const songs: Song[] = await page.evaluate(() => window.playerPage.useShortSongs(3));
     await page.evaluate(() => window.playerPage.tapPlay(0));
     await playingSong(page, songs[0]!.id);
+    const changesBefore = (await page.evaluate(() => window.playerPage.songChanges())).length;
 
     // The third song is the last of a server playlist: new songs are appended, so it hands over too.
     for (const [k, song] of songs.entries()) {
       if (k === 2) await page.waitForFunction(() => window.playerPage.state().loadedSongs > 3);
+      const seen = (await page.evaluate(() => window.playerPage.songChanges())).length;
       await page.evaluate(() => window.playerPage.seekBeforeEnd(5));
       await page.waitForFunction(
-        (from) => window.playerPage.songChanges().some((change) => change.from === from),
-        song.id,
+        ([from, after]) =>
+          window.playerPage
+            .songChanges()
+            .slice(after)
+            .some((change) => change.from === from),
+        [song.id, seen] as const,
         { timeout: 10_000 },
       );
       const next = songs[k + 1];
@@ -52,9 +58,7 @@ browserSuite('the player controller', (ctx) => {
       await playingSong(page, s.current!);
     }
 
-    const handOvers = (await page.evaluate(() => window.playerPage.songChanges())).filter((change) =>
-      songs.some((song) => song.id === change.from),
-    );
+    const handOvers = (await page.evaluate(() => window.playerPage.songChanges())).slice(changesBefore);
     expect(handOvers.map((change) => change.from)).toEqual(songs.map((song) => song.id));
     expect(handOvers.slice(0, 2).map((change) => change.to)).toEqual([songs[1]!.id, songs[2]!.id]);
     for (const change of handOvers) {
@@ -111,7 +115,7 @@ browserSuite('the player controller', (ctx) => {
     const loaded = await state(page);
     // Only the user's downloaded song, from its file in the download folder.
     expect(loaded.startup).toEqual([songs[1]!.id]);
-    expect(loaded.url).toBe(`/.norvamusic/${songs[1]!.id}.wav`);
+    expect(loaded.source).toBe(`file /.norvamusic/${songs[1]!.id}.wav`);
     await page.evaluate(() => window.playerPage.play());
     await playingSong(page, songs[1]!.id);
     await page.waitForFunction(() => window.playerPage.state().playerPosition > 500);

@@ -180,9 +180,12 @@ const playerPage = {
   state() {
     const slot = current.currentPlayer.value;
     const item = current.currentItem.value;
+    const player = playerOf(slot);
+    const source = player.currentIndex === null ? undefined : player.sequence[player.currentIndex];
     return {
       current: item?.id ?? null,
-      url: item?.extras.url ?? null,
+      /** Where the current player's song comes from: a stored file's path or an address. */
+      source: source ? (source.kind === 'file' ? `file ${source.path}` : source.uri) : null,
       title: controller.currentTitle.value,
       button: controller.buttonState.value,
       total: controller.progress.value.total,
@@ -244,9 +247,11 @@ const playerPage = {
     for (let n = 0; n < count; n++) {
       await until(() => playerOf(current.currentPlayer.value).position > 0, 5000, 'the song to play');
       const from = current.currentItem.value!.id;
+      const seen = songChanges.length;
       await playerPage.seekBeforeEnd(2.6);
-      await until(() => songChanges.some((change) => change.from === from), 5000, 'the hand-over');
-      const change = songChanges.findLast((c) => c.from === from)!;
+      await until(() => songChanges.length > seen, 5000, 'the hand-over');
+      const change = songChanges[seen]!;
+      if (change.from !== from) throw new Error(`The song changed from ${change.from}, not ${from}`);
       const slot = current.currentPlayer.value;
       samples.push((await playingAfter(slot, change.at, 3000)) - change.at);
       // The ending player plays on under the next song, then loads its own next one and waits there.
