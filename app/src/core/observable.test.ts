@@ -7,6 +7,8 @@ describe('ObservableValue', () => {
     const seen: string[] = [];
     byId.watch((v) => seen.push(v.title));
     byId.value = { id: '1', title: 'same id' };
+    // An equal value is kept, so its fresh fields are read, but nobody is told.
+    expect(byId.value.title).toBe('same id');
     byId.value = { id: '2', title: 'b' };
     expect(seen).toEqual(['b']);
     expect(byId.value.title).toBe('b');

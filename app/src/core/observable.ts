@@ -42,10 +42,11 @@ export class ObservableValue<T> implements Watchable<T> {
     return this.current;
   }
 
+  /** Always keeps the new value; tells the watchers only when it differs from the old one. */
   set value(next: T) {
-    if (this.equals(this.current, next)) return;
+    const changed = !this.equals(this.current, next);
     this.current = next;
-    this.watchers.notify();
+    if (changed) this.watchers.notify();
   }
 
   get snapshot(): T {
