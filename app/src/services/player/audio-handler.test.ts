@@ -1,61 +1,31 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  type DeviceLogin,
-  deviceLogin,
-  startTestService,
-  type TestService,
-} from '../../../../server/src/testing';
-import { RestConnect } from '../../api/rest-connect';
-import { session } from '../../api/session';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '../../core/service-registry';
-import { NorvaUser } from '../../models/norva-user';
 import { PlaylistModel } from '../../models/playlist-model';
 import type { RepeatMode } from '../../platform/background-audio/audio-handler-base';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
-import { FakeTrackPlayer } from '../../platform/track-player/fake-track-player';
 import { Messages, type SnackMessage } from '../../widgets/messages';
-import { MyAudioHandler } from './audio-handler';
+import type { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController, type Players } from './current-player-controller';
 import { Helpers } from './helpers';
 import type { QueueItem } from './queue-item';
+import { handlerOnFakePlayers, signedInServiceForFile } from './testing/player-test-setup';
 
 // The handler runs on fake players and a fake clock; its listening reports and new-song requests go to
 // the real local service.
-let service: TestService;
-let login: DeviceLogin;
+const listener = signedInServiceForFile('audio-handler-test-device');
 let catalogueSongs: { id: number; duration: number }[];
-let offline = false;
 
-beforeAll(async () => {
-  service = await startTestService();
-  login = await deviceLogin(service, 'audio-handler-test-device');
-  catalogueSongs = service.db
-    .prepare('SELECT id, duration FROM songs ORDER BY id')
+beforeAll(() => {
+  catalogueSongs = listener
+    .service()
+    .db.prepare('SELECT id, duration FROM songs ORDER BY id')
     .all() as typeof catalogueSongs;
-  RestConnect.host = service.apiBase;
-  const user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
-  session.setSource({
-    user: () => user,
-    isLoggedIn: () => true,
-    offlineMode: () => offline,
-    firebaseToken: () => null,
-  });
-});
-
-afterAll(async () => {
-  session.setSource(null);
-  await service.close();
 });
 
 afterEach(() => {
-  offline = false;
   Messages.setPresenter(null);
-  service.db.prepare('DELETE FROM listens').run();
 });
-
-// The service's own song addresses, so that the songs it adds to a playlist play too.
-const songUrl = (id: number) => `${service.url}/api/media/audio/${id}.wav`;
 
 interface Setup {
   clock: FakeClock;
@@ -78,18 +48,15 @@ async function setup(
   const clock = new FakeClock();
   const audio = new FakeAudioCatalogue();
   const registry = new ServiceRegistry();
-  const handler = new MyAudioHandler({
-    registry,
-    clock,
-    createPlayer: () => new FakeTrackPlayer(clock, audio),
-  });
+  const handler = handlerOnFakePlayers(registry, clock, audio);
   const songs = catalogueSongs.slice(0, count).map((song, k) => ({
     id: song.id,
     nameEn: `Song ${song.id}`,
-    songUrl: songUrl(song.id),
+    songUrl: listener.audioUrl(song.id),
     duration: options.durations?.[k] ?? song.duration,
   }));
-  for (const song of catalogueSongs) audio.add(songUrl(song.id), song.duration * 1000);
+  // The service's own song addresses, so that the songs it adds to a playlist play too.
+  for (const song of catalogueSongs) audio.add(listener.audioUrl(song.id), song.duration * 1000);
   for (const [k, song] of songs.entries())
     audio.add(song.songUrl, (options.audioSeconds?.[k] ?? song.duration) * 1000);
   const items = Helpers.listMediaItems(songs);
@@ -111,14 +78,6 @@ async function choose(s: Setup, position: number): Promise<void> {
   await s.clock.advanceAsync(0);
 }
 
-function listens() {
-  return service.db.prepare('SELECT song_id, position, duration FROM listens ORDER BY id').all() as {
-    song_id: number;
-    position: number;
-    duration: number;
-  }[];
-}
-
 const idsOf = (s: Setup, positions: number[]) => positions.map((k) => s.items[k]!.id);
 
 describe('MyAudioHandler playing a playlist', () => {
@@ -137,7 +96,7 @@ describe('MyAudioHandler playing a playlist', () => {
     // The last song played to its end on player 1.
     expect(s.handler.player1.processingState).toBe('completed');
     expect(s.handler.player2.playing).toBe(false);
-    await vi.waitFor(() => expect(listens()).toHaveLength(4));
+    await vi.waitFor(() => expect(listener.listens()).toHaveLength(4));
   });
 
   it('reports a 180 s song once, at 178 s, starts the next song then and pauses the first 1.9 s later', async () => {
@@ -157,8 +116,8 @@ describe('MyAudioHandler playing a playlist', () => {
     expect(s.handler.player1.currentIndex).toBe(1);
     expect(s.handler.player1.position).toBe(0);
     await s.clock.advanceAsync(10_000);
-    await vi.waitFor(() => expect(listens()).toHaveLength(1));
-    expect(listens()).toEqual([{ song_id: Number(s.items[0]!.id), position: 178, duration: 180 }]);
+    await vi.waitFor(() => expect(listener.listens()).toHaveLength(1));
+    expect(listener.listens()).toEqual([{ songId: Number(s.items[0]!.id), position: 178, duration: 180 }]);
   });
 
   it.each([
@@ -382,7 +341,7 @@ describe('MyAudioHandler extending a server playlist', () => {
     [
       'offline',
       () => {
-        offline = true;
+        listener.offline = true;
       },
     ],
   ])('asks for nothing for %s', async (_, arrange) => {

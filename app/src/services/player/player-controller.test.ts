@@ -1,15 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type DeviceLogin,
-  deviceLogin,
-  startTestService,
-  type TestService,
-} from '../../../../server/src/testing';
-import { RestConnect } from '../../api/rest-connect';
-import { session } from '../../api/session';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../core/observable';
 import { ServiceRegistry } from '../../core/service-registry';
-import { NorvaUser } from '../../models/norva-user';
 import { PlaylistDB } from '../../models/playlist-db';
 import { PlaylistModel } from '../../models/playlist-model';
 import { SoundModel } from '../../models/sound-model';
@@ -17,7 +8,6 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { ConcatenatingAudioSource } from '../../platform/track-player/concatenating-audio-source';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
-import { FakeTrackPlayer } from '../../platform/track-player/fake-track-player';
 import { Boxes } from '../../storage/boxes/boxes';
 import { ExtStorageProvider } from '../../storage/download-folder';
 import { downloadFolder } from '../../storage/download-folder-path';
@@ -27,46 +17,24 @@ import { SettingsContainer } from '../../storage/settings-container';
 import { setSignedInUserSource } from '../../storage/signed-in-user';
 import { StorageKeys } from '../../storage/storage-keys';
 import { Messages } from '../../widgets/messages';
-import { MyAudioHandler } from './audio-handler';
+import type { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController, Players } from './current-player-controller';
 import { Helpers } from './helpers';
 import { ButtonState, PlayerController } from './player-controller';
 import { type PlayerWidgetPort, playerWidget } from './player-widget-seam';
 import { QueueItem } from './queue-item';
+import { handlerOnFakePlayers, signedInServiceForFile } from './testing/player-test-setup';
 
 // The controller drives the real audio handler on fake players and a fake clock; its requests go to the
 // real local service.
-let service: TestService;
-let login: DeviceLogin;
-let offline = false;
-
-beforeAll(async () => {
-  service = await startTestService();
-  login = await deviceLogin(service, 'player-controller-test-device');
-  RestConnect.host = service.apiBase;
-  const user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
-  session.setSource({
-    user: () => user,
-    isLoggedIn: () => true,
-    offlineMode: () => offline,
-    firebaseToken: () => null,
-  });
-});
-
-afterAll(async () => {
-  session.setSource(null);
-  await service.close();
-});
+const listener = signedInServiceForFile('player-controller-test-device');
+const { service, login, audioUrl, listens } = listener;
 
 afterEach(async () => {
-  offline = false;
   playerWidget.install(null);
-  service.db.prepare('DELETE FROM listens').run();
   await Boxes.close();
   downloadFolder.path = null;
 });
-
-const audioUrl = (id: number) => `${service.url}/api/media/audio/${id}.wav`;
 
 /** Server song objects as the API sends them; ids are catalogue songs so the service takes reports. */
 function serverSongs(ids: number[], durationS = 30): QueueItem[] {
@@ -76,7 +44,7 @@ function serverSongs(ids: number[], durationS = 30): QueueItem[] {
       nameEn: `Song ${id}`,
       artistNameEn: `Artist ${id}`,
       songUrl: audioUrl(id),
-      imageUrl: `${service.url}/api/media/cover/${id}.png`,
+      imageUrl: `${service().url}/api/media/cover/${id}.png`,
       duration: durationS,
     })),
   );
@@ -103,18 +71,8 @@ async function startEngine(options: { random?: () => number } = {}): Promise<Eng
   const registry = new ServiceRegistry();
   const container = await SettingsContainer.installInMemory();
   const storage = new NorvaStorage(() => container);
-  container.write(StorageKeys.currentUserId, String(login.user.id));
-  const handler = registry.put(
-    new MyAudioHandler({
-      registry,
-      clock,
-      // Stored songs play from their path, which the catalogue knows like an address.
-      createPlayer: () =>
-        new FakeTrackPlayer<QueueItem>(clock, audio, {
-          resolveFile: async (path) => ({ url: path, release: () => undefined }),
-        }),
-    }),
-  );
+  container.write(StorageKeys.currentUserId, String(login().user.id));
+  const handler = registry.put(handlerOnFakePlayers(registry, clock, audio));
   const controller = registry.put(new PlayerController({ registry, storage, clock, random: options.random }));
   const states: ButtonState[] = [];
   controller.buttonState.watch((state) => states.push(state));
@@ -159,9 +117,6 @@ async function until(what: string, test: () => boolean, ms = 5000): Promise<void
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
-
-const listens = () =>
-  service.db.prepare('SELECT song_id AS songId, position, duration FROM listens ORDER BY id').all();
 
 describe('PlayerController taps', () => {
   beforeEach(async () => {
@@ -294,7 +249,7 @@ describe('PlayerController mirror of the handler', () => {
     await settle(3000);
     const { controller } = engine;
     expect([controller.currentTitle.value, controller.currentArtist.value]).toEqual(['Song 6', 'Artist 6']);
-    expect(controller.currentArtUrl.value).toBe(`${service.url}/api/media/cover/6.png`);
+    expect(controller.currentArtUrl.value).toBe(`${service().url}/api/media/cover/6.png`);
     expect(controller.progress.value.total).toBe(40_000);
     expect(controller.progress.value.current).toBeGreaterThanOrEqual(2800);
     expect(controller.progress.value.buffered).toBe(40_000);
@@ -336,9 +291,9 @@ describe('PlayerController mirror of the handler', () => {
     engine.controller.onTapLike(false, other);
     expect([other.extras.liked, current.extras.liked, widget.likedFlag.value]).toEqual([false, true, true]);
     const likes = () =>
-      service.db
-        .prepare('SELECT song_id AS songId, liked FROM song_likes WHERE user_id = ? ORDER BY song_id')
-        .all(login.user.id);
+      service()
+        .db.prepare('SELECT song_id AS songId, liked FROM song_likes WHERE user_id = ? ORDER BY song_id')
+        .all(login().user.id);
     await until('both likes', () => likes().length === 2);
     expect(likes()).toEqual([
       { songId: 1, liked: 1 },
@@ -388,7 +343,7 @@ describe('PlayerController.onTapDownload', () => {
     await Boxes.init(new MemoryFileStore());
     const files = new MemoryFileStore();
     const folder = new ExtStorageProvider({ path: '', openFolder: async () => files });
-    setSignedInUserSource(() => ({ id: login.user.id }));
+    setSignedInUserSource(() => ({ id: login().user.id }));
     engine.registry.put(
       new DownloadV2({
         registry: engine.registry,
@@ -453,7 +408,7 @@ function stored(id: number, title = `Stored ${id}`): SoundModel {
     duration: 25,
     artistName: 'Stored artist',
     soundUrl: audioUrl(id),
-    mediaUrl: `${service.url}/api/media/cover/${id}.png`,
+    mediaUrl: `${service().url}/api/media/cover/${id}.png`,
     dow: true,
     isLiked: null,
     artistID: null,
@@ -484,7 +439,7 @@ describe('PlayerController.loadPlaylist online', () => {
   let serverFirst: { ids: string[]; items: QueueItem[] };
 
   beforeAll(async () => {
-    const answer = await fetch(`${service.apiBase}/v1/en/Other/CustomPlayList`);
+    const answer = await fetch(`${service().apiBase}/v1/en/Other/CustomPlayList`);
     const collections = (await answer.json()) as { childList: { playList: unknown[] }[] }[];
     const items = Helpers.listMediaItems(collections[0]!.childList[0]!.playList);
     serverFirst = { ids: items.map((item) => item.id), items };
@@ -536,14 +491,14 @@ describe('PlayerController.loadPlaylist offline', () => {
     engine = await startEngine();
     await Boxes.init(new MemoryFileStore());
     downloadFolder.path = '/.norvamusic';
-    offline = true;
+    listener.offline = true;
   });
 
   /** The user's download index: single songs and playlists. */
   function ownedByUser(songs: number[], playlists: number[]): void {
     engine.container.write(StorageKeys.userDownloadsMapKey, [
       { '999999': { songs: [1, 6, 11] } },
-      { [String(login.user.id)]: { songs, playlist: playlists } },
+      { [String(login().user.id)]: { songs, playlist: playlists } },
     ]);
   }
 

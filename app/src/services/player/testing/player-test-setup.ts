@@ -1,0 +1,85 @@
+// What the player tests share: the real local service with a signed-in device, and the real audio
+// handler on fake players and the fake clock.
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import {
+  type DeviceLogin,
+  deviceLogin,
+  startTestService,
+  type TestService,
+} from '../../../../../server/src/testing';
+import { RestConnect } from '../../../api/rest-connect';
+import { session } from '../../../api/session';
+import type { ServiceRegistry } from '../../../core/service-registry';
+import { NorvaUser } from '../../../models/norva-user';
+import type { FakeClock } from '../../../platform/clock/fake-clock';
+import type { FakeAudioCatalogue } from '../../../platform/track-player/fake-audio-element';
+import { FakeTrackPlayer } from '../../../platform/track-player/fake-track-player';
+import { MyAudioHandler } from '../audio-handler';
+import type { QueueItem } from '../queue-item';
+
+/**
+ * One local service for the test file, with a device signed in and the session reading it: started
+ * before the file's tests, closed after them. `offline` is the session's offline mode; after each test
+ * it is back to online and the listening reports are forgotten.
+ */
+export function signedInServiceForFile(deviceID: string) {
+  let service: TestService | undefined;
+  let login: DeviceLogin | undefined;
+  const running = () => {
+    if (!service || !login) throw new Error('The test service starts before the tests, in beforeAll');
+    return { service, login };
+  };
+  const listener = {
+    offline: false,
+    service: () => running().service,
+    login: () => running().login,
+    /** The service's own audio address of a catalogue song. */
+    audioUrl: (id: number) => `${running().service.url}/api/media/audio/${id}.wav`,
+    /** The listening reports the service took, oldest first. */
+    listens: () =>
+      running()
+        .service.db.prepare('SELECT song_id AS songId, position, duration FROM listens ORDER BY id')
+        .all() as { songId: number; position: number; duration: number }[],
+  };
+
+  beforeAll(async () => {
+    service = await startTestService();
+    login = await deviceLogin(service, deviceID);
+    RestConnect.host = service.apiBase;
+    const user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
+    session.setSource({
+      user: () => user,
+      isLoggedIn: () => true,
+      offlineMode: () => listener.offline,
+      firebaseToken: () => null,
+    });
+  });
+
+  afterAll(async () => {
+    session.setSource(null);
+    await service?.close();
+  });
+
+  afterEach(() => {
+    listener.offline = false;
+    service?.db.prepare('DELETE FROM listens').run();
+  });
+
+  return listener;
+}
+
+/** The real audio handler on two fake players; a stored song's path plays as an address the catalogue knows. */
+export function handlerOnFakePlayers(
+  registry: ServiceRegistry,
+  clock: FakeClock,
+  audio: FakeAudioCatalogue,
+): MyAudioHandler {
+  return new MyAudioHandler({
+    registry,
+    clock,
+    createPlayer: () =>
+      new FakeTrackPlayer<QueueItem>(clock, audio, {
+        resolveFile: async (path) => ({ url: path, release: () => undefined }),
+      }),
+  });
+}
