@@ -4,46 +4,16 @@ import { session } from '../../app/src/api/session';
 import { NorvaUser } from '../../app/src/models/norva-user';
 import { PlaylistModel } from '../../app/src/models/playlist-model';
 import { BackgroundAudioService } from '../../app/src/platform/background-audio/background-audio-service';
-import { browserMediaSession } from '../../app/src/platform/background-audio/browser-media-session';
-import type {
-  MediaSessionPort,
-  SessionAction,
-  SessionActionHandler,
-} from '../../app/src/platform/background-audio/media-session';
 import { AudioSource } from '../../app/src/platform/track-player/audio-source';
 import { createBrowserTrackPlayer } from '../../app/src/platform/track-player/browser-track-player';
 import { ConcatenatingAudioSource } from '../../app/src/platform/track-player/concatenating-audio-source';
 import { opfsFileResolver } from '../../app/src/platform/track-player/opfs-file-resolver';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
-import { Helpers } from '../../app/src/services/player/helpers';
 import type { QueueItem } from '../../app/src/services/player/queue-item';
-
-// The real Media Session, with its buttons kept so that the test can press them.
-const buttons = new Map<SessionAction, SessionActionHandler | null>();
-const realSession = browserMediaSession();
-const mediaSession: MediaSessionPort = {
-  ...realSession,
-  setActionHandler(action, handler) {
-    buttons.set(action, handler);
-    realSession.setActionHandler(action, handler);
-  },
-};
+import { buttons, drawShortSongs, mediaSession, until } from './playback-setup';
 
 let handler: MyAudioHandler;
 let items: QueueItem[] = [];
-
-/** Resolves once `test` holds, checking every millisecond or so; rejects after `ms`. */
-function until(test: () => boolean, ms: number, what: string): Promise<number> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      if (test()) resolve(performance.now() - started);
-      else if (performance.now() - started > ms) reject(new Error(`Timed out waiting for ${what}`));
-      else setTimeout(check, 1);
-    };
-    check();
-  });
-}
 
 const currentPlayer = () =>
   handler.current.currentPlayer.value === 'player1' ? handler.player1 : handler.player2;
@@ -68,11 +38,7 @@ const playbackPage = {
       offlineMode: () => false,
       firebaseToken: () => null,
     });
-    const answer = await fetch('/api/v1/en/Songs/GetNewPlaylist', {
-      headers: { 'Access-Token': user.accessToken ?? '' },
-    });
-    const songs = ((await answer.json()) as { duration: number }[]).sort((a, b) => a.duration - b.duration);
-    items = Helpers.listMediaItems(songs.slice(0, 3));
+    items = await drawShortSongs(3);
     const service = await BackgroundAudioService.start(() => new MyAudioHandler(), mediaSession);
     handler = service.handler;
     handler.current.currentPlaylist.value = PlaylistModel.gener(items, null, null, 'Playback test');

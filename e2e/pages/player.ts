@@ -4,12 +4,6 @@
 import { session } from '../../app/src/api/session';
 import { registry } from '../../app/src/core/service-registry';
 import { PlaylistModel } from '../../app/src/models/playlist-model';
-import { browserMediaSession } from '../../app/src/platform/background-audio/browser-media-session';
-import type {
-  MediaSessionPort,
-  SessionAction,
-  SessionActionHandler,
-} from '../../app/src/platform/background-audio/media-session';
 import { systemClock } from '../../app/src/platform/clock/clock';
 import { openOpfsFileStore } from '../../app/src/platform/file-store/opfs-file-store';
 import { FakePushTokens } from '../../app/src/platform/push/fake-push-tokens';
@@ -20,24 +14,13 @@ import { ConnectionService } from '../../app/src/services/connection-service';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import { initAudioService, setController } from '../../app/src/services/player/audio-service-setup';
 import { CurrentPlayerController } from '../../app/src/services/player/current-player-controller';
-import { Helpers } from '../../app/src/services/player/helpers';
 import { PlayerController } from '../../app/src/services/player/player-controller';
 import type { QueueItem } from '../../app/src/services/player/queue-item';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
 import { StorageKeys } from '../../app/src/storage/storage-keys';
-
-// The real Media Session, with its buttons kept so that a test can press them.
-const buttons = new Map<SessionAction, SessionActionHandler | null>();
-const realSession = browserMediaSession();
-const mediaSession: MediaSessionPort = {
-  ...realSession,
-  setActionHandler(action, handler) {
-    buttons.set(action, handler);
-    realSession.setActionHandler(action, handler);
-  },
-};
+import { buttons, drawShortSongs, mediaSession, until } from './playback-setup';
 
 /** The two players' audio elements, with the times of their "playing" events. */
 const elements: HTMLAudioElement[] = [];
@@ -67,18 +50,6 @@ let playlist = PlaylistModel.gener([], null, null, '');
 const songChanges: SongChange[] = [];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function until(test: () => boolean, ms: number, what: string): Promise<void> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      if (test()) resolve();
-      else if (performance.now() - started > ms) reject(new Error(`Timed out waiting for ${what}`));
-      else setTimeout(check, 1);
-    };
-    check();
-  });
-}
 
 const playerOf = (slot: string) => (slot === 'player1' ? handler.player1 : handler.player2);
 const elementOf = (slot: string) => elements[slot === 'player1' ? 0 : 1]!;
@@ -111,15 +82,6 @@ async function playingAfter(slot: string, since: number, ms: number): Promise<nu
   return events.find((at) => at >= since)!;
 }
 
-/** Server songs of a fresh draw, shortest first. */
-async function drawSongs(count: number): Promise<QueueItem[]> {
-  const answer = await fetch('/api/v1/en/Songs/GetNewPlaylist', {
-    headers: { 'Access-Token': session.accessToken() ?? '' },
-  });
-  const songs = ((await answer.json()) as { duration: number }[]).sort((a, b) => a.duration - b.duration);
-  return Helpers.listMediaItems(songs.slice(0, count));
-}
-
 const playerPage = {
   /**
    * The start-up as the app runs it: boxes, the audio service, settings, the first binding, the
@@ -146,7 +108,7 @@ const playerPage = {
 
   /** Makes a playlist of the `count` shortest songs of a fresh draw the one the taps use. */
   async useShortSongs(count: number) {
-    playlist = PlaylistModel.gener(await drawSongs(count), null, null, 'Short songs');
+    playlist = PlaylistModel.gener(await drawShortSongs(count), null, null, 'Short songs');
     return playlist.items.map((item) => ({ id: item.id, title: item.title, duration: item.duration ?? 0 }));
   },
 
