@@ -2,7 +2,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { frame, songBytes, songFields } from '../app/src/storage/boxes/test-fixtures';
+import { songFields } from '../app/src/models/testing/sample-song';
+import { frame, songBytes } from '../app/src/storage/boxes/test-fixtures';
 import { runBoxTool } from './box';
 
 let folder = '';

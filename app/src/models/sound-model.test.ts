@@ -2,22 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { session } from '../api/session';
 import { downloadFolder } from '../storage/download-folder-path';
 import { SoundModel, type SoundModelFields } from './sound-model';
+import { songFields } from './testing/sample-song';
 
-const fields: SoundModelFields = {
-  id: '120',
-  title: 'Night',
-  artistImage: '/120-cover.jpg',
-  soundPath: '/120.mp3',
-  taskIdSound: '_taskidSound ?? ',
-  taskIdImage: '_taskidImage ?? ',
-  duration: 184,
-  artistName: 'Sirusho',
-  soundUrl: 'http://media.test/120.mp3',
-  mediaUrl: 'http://media.test/120.jpg',
-  dow: true,
-  isLiked: true,
-  artistID: 7,
-};
+// Liked, and with an artist, so that every mark shows in the queue item.
+const fields: SoundModelFields = { ...songFields, isLiked: true, artistID: 7 };
 
 function offline(value: boolean): void {
   session.setSource({
@@ -73,8 +61,8 @@ describe('SoundModel.toMediaItem', () => {
     const item = new SoundModel(fields).toMediaItem(3, 9, 1);
     expect(item).toMatchObject({
       id: '120',
-      title: 'Night',
-      album: 'Night',
+      title: 'Գիշեր',
+      album: 'Գիշեր',
       artist: 'Sirusho',
       duration: 184,
     });

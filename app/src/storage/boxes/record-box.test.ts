@@ -5,12 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import { setLogSink } from '../../core/log';
 import { PlaylistDB } from '../../models/playlist-db';
 import type { SoundModel } from '../../models/sound-model';
+import { song } from '../../models/testing/sample-song';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { NodeFileStore } from '../../platform/file-store/node-file-store';
 import { Boxes, createRecordStore } from './boxes';
 import { crc32 } from './crc32';
 import type { RecordBox } from './record-box';
-import { type Bytes, frame, song, songBytes, u32 } from './test-fixtures';
+import { type Bytes, frame, songBytes, u32 } from './test-fixtures';
 
 let logged: string[] = [];
 beforeEach(() => {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PlaylistDB } from '../../models/playlist-db';
 import { SoundModel } from '../../models/sound-model';
+import { song, songFields } from '../../models/testing/sample-song';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
 import { createRecordStore } from './boxes';
 import { crc32 } from './crc32';
-import { type Bytes, int, list, nil, record, song, songBytes, songFields, text } from './test-fixtures';
+import { type Bytes, int, list, nil, record, songBytes, text } from './test-fixtures';
 
 const registry = createRecordStore(new MemoryFileStore()).registry;
 

@@ -1,7 +1,8 @@
 /**
  * Stored bytes made by hand from the layout tables, for tests that must not trust our own writer.
  */
-import { SoundModel, type SoundModelFields } from '../../models/sound-model';
+import type { SoundModelFields } from '../../models/sound-model';
+import { songFields } from '../../models/testing/sample-song';
 import { crc32 } from './crc32';
 
 export type Bytes = number[];
@@ -38,26 +39,7 @@ export function frame(key: number | string, value?: Bytes): Bytes {
   return [...head, ...u32(crc32(new Uint8Array(head)))];
 }
 
-export const songFields: SoundModelFields = {
-  id: '120',
-  title: 'Գիշեր',
-  artistImage: '/120-cover.jpg',
-  soundPath: '/120.mp3',
-  taskIdSound: '_taskidSound ?? ',
-  taskIdImage: '_taskidImage ?? ',
-  duration: 184,
-  artistName: 'Sirusho',
-  soundUrl: 'http://media.test/120.mp3',
-  mediaUrl: 'http://media.test/120.jpg',
-  dow: true,
-  isLiked: null,
-  artistID: null,
-};
-
-export const song = (changes: Partial<SoundModelFields> = {}): SoundModel =>
-  new SoundModel({ ...songFields, ...changes });
-
-/** The stored form of `song(changes)`, field by field as the layout table gives it. */
+/** The stored form of the sample `song(changes)`, field by field as the layout table gives it. */
 export function songBytes(changes: Partial<SoundModelFields> = {}): Bytes {
   const f = { ...songFields, ...changes };
   const opt = <V>(value: V | null, encode: (v: V) => Bytes) => (value === null ? nil : encode(value));
