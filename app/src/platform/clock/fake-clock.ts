@@ -42,31 +42,29 @@ export class FakeClock implements Clock {
   /** Moves time forward by `ms`, firing every timer that falls due, in order. */
   advance(ms: number): void {
     const end = this.time + ms;
-    for (;;) {
-      const next = this.earliest();
-      if (!next || next.due > end) break;
-      this.time = next.due;
-      if (next.every === null) this.timers = this.timers.filter((t) => t !== next);
-      else next.due += next.every;
-      next.fn();
-    }
+    while (this.fireNext(end));
     this.time = end;
   }
 
   /** Like `advance`, letting promise callbacks run after each timer. */
   async advanceAsync(ms: number): Promise<void> {
     const end = this.time + ms;
-    for (;;) {
+    do {
       await flushMicrotasks();
-      const next = this.earliest();
-      if (!next || next.due > end) break;
-      this.time = next.due;
-      if (next.every === null) this.timers = this.timers.filter((t) => t !== next);
-      else next.due += next.every;
-      next.fn();
-    }
+    } while (this.fireNext(end));
     this.time = end;
     await flushMicrotasks();
+  }
+
+  /** Fires the earliest timer due by `end`, at its time; false when there is none. */
+  private fireNext(end: number): boolean {
+    const next = this.earliest();
+    if (!next || next.due > end) return false;
+    this.time = next.due;
+    if (next.every === null) this.timers = this.timers.filter((t) => t !== next);
+    else next.due += next.every;
+    next.fn();
+    return true;
   }
 
   private schedule(fn: () => void, ms: number, every: number | null): TimerHandle {
