@@ -121,13 +121,26 @@ function sine(cycles: number): number {
   return a + ((SINE[i + 1] as number) - a) * f;
 }
 
+/** [multiple of the fundamental, amplitude] pairs. */
+type Harmonics = readonly (readonly [number, number])[];
+
+/** A note's loudness at time t (seconds) of a note that is held for `length` seconds. */
+type Envelope = (t: number, length: number) => number;
+
+interface Voice {
+  gain: number;
+  harmonics: Harmonics;
+  envelope: Envelope;
+  vibrato: number;
+}
+
 const wavetables = new Map<string, { table: Float32Array; cycles: number }>();
 /**
  * One period of a timbre, so that a note costs one table read per sample however many
  * harmonics it has. Multiples are rounded to halves; with a half (a fifth above), the table
  * holds two cycles of the fundamental.
  */
-function wavetable(harmonics: readonly (readonly [number, number])[]) {
+function wavetable(harmonics: Harmonics) {
   const key = harmonics.map(([m, a]) => `${m}:${a}`).join(',');
   let entry = wavetables.get(key);
   if (!entry) {
@@ -169,8 +182,8 @@ class Mix {
     length: number,
     hz: number,
     gain: number,
-    harmonics: readonly (readonly [number, number])[],
-    envelope: (t: number, length: number) => number,
+    harmonics: Harmonics,
+    envelope: Envelope,
     vibrato = 0,
   ): void {
     const first = Math.max(0, Math.round(start * SAMPLE_RATE));
@@ -299,6 +312,54 @@ const adsr =
 const decaying = (rate: number) => (t: number, length: number) =>
   Math.min(1, t * 300) * Math.exp(-t * rate) * (t > length ? Math.exp(-(t - length) * 10) : 1);
 
+/** The lead voices that are one tone of harmonics: their gain against the lead's, envelope and vibrato. */
+const LEAD_TONES: Record<Exclude<LeadVoice, 'pluck' | 'bell'>, Voice> = {
+  flute: {
+    gain: 1,
+    harmonics: [
+      [1, 1],
+      [2, 0.18],
+      [3, 0.06],
+    ],
+    envelope: adsr(0.06, 0.12),
+    vibrato: 0.006,
+  },
+  square: {
+    gain: 0.8,
+    harmonics: [
+      [1, 1],
+      [3, 0.33],
+      [5, 0.2],
+      [7, 0.14],
+    ],
+    envelope: adsr(0.01, 0.08, 0.7),
+    vibrato: 0,
+  },
+  saw: {
+    gain: 0.8,
+    harmonics: [
+      [1, 1],
+      [2, 0.5],
+      [3, 0.33],
+      [4, 0.25],
+      [5, 0.2],
+    ],
+    envelope: adsr(0.02, 0.1, 0.7),
+    vibrato: 0,
+  },
+  piano: {
+    gain: 1.1,
+    harmonics: [
+      [1, 1],
+      [2.003, 0.45],
+      [3.01, 0.2],
+      [4.02, 0.08],
+    ],
+    envelope: decaying(2.2),
+    vibrato: 0,
+  },
+};
+
 export interface SongSound {
   seed: number;
   genre: Genre;
@@ -345,74 +406,11 @@ export function synthesiseSong({ seed, genre, durationSeconds }: SongSound): Flo
   const leadGain = 0.28;
   const playLead = (at: number, length: number, midi: number) => {
     const hz = midiToHz(midi + 12);
-    switch (leadVoice) {
-      case 'pluck':
-        mix.pluck(at, length, hz, leadGain * 1.2, random);
-        break;
-      case 'flute':
-        mix.tone(
-          at,
-          length,
-          hz,
-          leadGain,
-          [
-            [1, 1],
-            [2, 0.18],
-            [3, 0.06],
-          ],
-          adsr(0.06, 0.12),
-          0.006,
-        );
-        break;
-      case 'square':
-        mix.tone(
-          at,
-          length,
-          hz,
-          leadGain * 0.8,
-          [
-            [1, 1],
-            [3, 0.33],
-            [5, 0.2],
-            [7, 0.14],
-          ],
-          adsr(0.01, 0.08, 0.7),
-        );
-        break;
-      case 'saw':
-        mix.tone(
-          at,
-          length,
-          hz,
-          leadGain * 0.8,
-          [
-            [1, 1],
-            [2, 0.5],
-            [3, 0.33],
-            [4, 0.25],
-            [5, 0.2],
-          ],
-          adsr(0.02, 0.1, 0.7),
-        );
-        break;
-      case 'piano':
-        mix.tone(
-          at,
-          length,
-          hz,
-          leadGain * 1.1,
-          [
-            [1, 1],
-            [2.003, 0.45],
-            [3.01, 0.2],
-            [4.02, 0.08],
-          ],
-          decaying(2.2),
-        );
-        break;
-      case 'bell':
-        mix.bell(at, length, hz, leadGain);
-        break;
+    if (leadVoice === 'pluck') mix.pluck(at, length, hz, leadGain * 1.2, random);
+    else if (leadVoice === 'bell') mix.bell(at, length, hz, leadGain);
+    else {
+      const tone = LEAD_TONES[leadVoice];
+      mix.tone(at, length, hz, leadGain * tone.gain, tone.harmonics, tone.envelope, tone.vibrato);
     }
   };
 
