@@ -267,6 +267,25 @@ describe('MyAudioHandler playing a playlist', () => {
     expect(s.handler.playbackState.value.processingState).toBe('idle');
   });
 
+  it.each<[string, (s: Setup) => Promise<void>]>([
+    ['a hand-over', (s) => s.clock.advanceAsync(7500)],
+    ['a skip forward', (s) => s.handler.skipToNext()],
+    ['a skip back', (s) => s.handler.skipToPrevious()],
+  ])('publishes no paused state for an instant on %s', async (_, step) => {
+    const s = await setup(4, { durations: [10, 10, 10, 10], stored: true });
+    await choose(s, 1);
+    await s.clock.advanceAsync(1000);
+    const published: boolean[] = [];
+    s.handler.playbackState.watch((state) => published.push(state.playing));
+    await step(s);
+    await s.clock.advanceAsync(100);
+    expect(s.current.currentItem.value?.id).not.toBe(s.items[1]!.id);
+    expect(published).not.toContain(false);
+    const index =
+      s.current.currentPlayer.value === 'player1' ? s.current.player1Index : s.current.player2Index;
+    expect(s.handler.playbackState.value).toMatchObject({ playing: true, queueIndex: index.value });
+  });
+
   it('shows "Error" with the reason when a playlist cannot be loaded', async () => {
     const s = await setup(1, { stored: true });
     const snacks: SnackMessage[] = [];

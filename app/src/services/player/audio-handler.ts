@@ -61,6 +61,8 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   private sources1 = new ConcatenatingAudioSource<QueueItem>();
   private sources2 = new ConcatenatingAudioSource<QueueItem>();
   private goingBack = false;
+  /** True while a hand-over or skip drives the players: only its outcome is published. */
+  private switching = false;
   private goingBackTimer: TimerHandle | null = null;
   /** Cancels the pending pause of a player that handed over, by player. */
   private readonly parks = new Map<Players, () => void>();
@@ -85,7 +87,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
 
     for (const slot of [Players.player1, Players.player2]) {
       this.playerOf(slot).onPlaybackEvent(() => {
-        if (this.current.currentPlayer.value === slot) this.publishState();
+        if (this.current.currentPlayer.value === slot && !this.switching) this.publishState();
       });
     }
     this.current.currentPlayer.watch((slot) => this.currentPlayerChanged(slot));
@@ -167,9 +169,11 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     const to = otherOf(from);
     this.indexOf(from).value += 1;
     const ending = this.playerOf(from);
-    unawaited(ending.pause(), 'skipToNext: pause');
-    unawaited(ending.seekToNext(), 'skipToNext: next entry');
-    this.moveTo(to);
+    this.asOneChange(() => {
+      unawaited(ending.pause(), 'skipToNext: pause');
+      unawaited(ending.seekToNext(), 'skipToNext: next entry');
+      this.moveTo(to);
+    });
   }
 
   /** Always one song back, whatever the position in the current one. */
@@ -181,11 +185,13 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     if (from === Players.player1) this.queue.value = this.items2.toArray();
     const toIndex = this.indexOf(to);
     if (toIndex.value !== 0) toIndex.value -= 1;
-    // The left player stays on its song, which is the next one again.
-    const left = this.playerOf(from);
-    unawaited(left.pause(), 'skipToPrevious: pause');
-    unawaited(left.seek(0), 'skipToPrevious: rewind');
-    this.moveTo(to);
+    this.asOneChange(() => {
+      // The left player stays on its song, which is the next one again.
+      const left = this.playerOf(from);
+      unawaited(left.pause(), 'skipToPrevious: pause');
+      unawaited(left.seek(0), 'skipToPrevious: rewind');
+      this.moveTo(to);
+    });
     this.clock.clear(this.goingBackTimer);
     this.goingBackTimer = this.clock.setTimeout(() => {
       this.goingBack = false;
@@ -308,7 +314,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     }
     this.indexOf(from).value += 1;
     this.park(from);
-    this.moveTo(otherOf(from));
+    this.asOneChange(() => this.moveTo(otherOf(from)));
   }
 
   /** Makes `slot` current on its song at its index and starts it from the beginning. */
@@ -322,6 +328,21 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     // Both asked at once, so that a pause that comes while the seek settles still wins.
     unawaited(player.seek(0, index), 'seek to the next song');
     unawaited(player.play(), 'start the next song');
+  }
+
+  /**
+   * Runs the player calls of a hand-over or skip, then publishes the state they lead to, once: the
+   * pause of the player left and the seek of the next one come before its play, and watchers must not
+   * see "paused" for that instant.
+   */
+  private asOneChange(change: () => void): void {
+    this.switching = true;
+    try {
+      change();
+    } finally {
+      this.switching = false;
+    }
+    this.publishState();
   }
 
   /** The ending player plays on under the next song, then waits on its own next song. */
