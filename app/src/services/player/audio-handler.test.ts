@@ -4,6 +4,7 @@ import { PlaylistModel } from '../../models/playlist-model';
 import type { RepeatMode } from '../../platform/background-audio/audio-handler-base';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
+import { SettingsContainer } from '../../storage/settings-container';
 import { Messages, type SnackMessage } from '../../widgets/messages';
 import type { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController, type Players } from './current-player-controller';
@@ -25,6 +26,7 @@ beforeAll(() => {
 
 afterEach(() => {
   Messages.setPresenter(null);
+  SettingsContainer.install(null);
 });
 
 interface Setup {
@@ -45,6 +47,8 @@ async function setup(
   count: number,
   options: { durations?: number[]; audioSeconds?: number[]; stored?: boolean } = {},
 ): Promise<Setup> {
+  // Every playlist that becomes current is saved into the settings.
+  await SettingsContainer.installInMemory();
   const clock = new FakeClock();
   const audio = new FakeAudioCatalogue();
   const registry = new ServiceRegistry();
