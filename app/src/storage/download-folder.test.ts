@@ -1,4 +1,3 @@
-import { resolveObjectURL } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -57,28 +56,6 @@ describe('the download folder', () => {
     await provider.setExternalStorigePath();
     expect(downloadFolder.path).toBe(`${root}/.norvamusic`);
     expect(IOSPath.toIosPath('/120.wav')).toBe(`${root}/.norvamusic/120.wav`);
-  });
-
-  it('gives a playable address of a stored file, by path or by file address, and nothing outside', async () => {
-    const provider = new ExtStorageProvider(nodeExternalStorage(root));
-    const folder = await provider.open();
-    const audio = new Uint8Array([82, 73, 70, 70, 1, 2, 3]);
-    await folder.files.write('120.wav', audio);
-    await folder.files.write('120-cover.png', new Uint8Array([137, 80]));
-    for (const [address, type, bytes] of [
-      [`${folder.path}/120.wav`, 'audio/wav', audio],
-      [new URL(`file://${folder.path}/120-cover.png`).href, 'image/png', new Uint8Array([137, 80])],
-    ] as const) {
-      const url = await provider.playableUrl(address);
-      const blob = resolveObjectURL(url);
-      expect(blob?.type).toBe(type);
-      expect(new Uint8Array(await (blob as Blob).arrayBuffer())).toEqual(bytes);
-      provider.releasePlayableUrl(url);
-      expect(resolveObjectURL(url)).toBeUndefined();
-    }
-    for (const outside of [`${root}/secret.wav`, `${folder.path}/../secret.wav`, `${folder.path}/a/b.wav`]) {
-      await expect(provider.playableUrl(outside)).rejects.toThrow(RangeError);
-    }
   });
 });
 

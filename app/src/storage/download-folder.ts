@@ -1,7 +1,6 @@
 import { logError } from '../core/log';
 import type { FileStore } from '../platform/file-store/file-store';
 import { openOpfsFileStore } from '../platform/file-store/opfs-file-store';
-import { DownloadFileNames } from './download-file-names';
 import { downloadFolder } from './download-folder-path';
 
 /** The app's own folder on external storage, as the platform offers it. */
@@ -24,18 +23,6 @@ export interface DownloadFolder {
   readonly path: string;
   readonly files: FileStore;
 }
-
-const contentTypes: Readonly<Record<string, string>> = {
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.ogg': 'audio/ogg',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-};
 
 export class ExtStorageProvider {
   static readonly folderName = '.norvamusic';
@@ -69,27 +56,5 @@ export class ExtStorageProvider {
   /** Sets the app-wide `downloadFolderPath` (`downloadFolder.path`) once the folder is open. */
   async setExternalStorigePath(): Promise<void> {
     downloadFolder.path = await this.getExtStorage();
-  }
-
-  /**
-   * An address the audio element or an image can load, for a stored file given by its absolute path
-   * (`toIosPath` of a record's relative path) or its file address. Release it with `releasePlayableUrl`.
-   */
-  async playableUrl(pathOrFileAddress: string): Promise<string> {
-    const folder = await this.open();
-    const path = pathOrFileAddress.startsWith('file:')
-      ? decodeURIComponent(new URL(pathOrFileAddress).pathname)
-      : pathOrFileAddress;
-    const name = path.startsWith(folder.path)
-      ? DownloadFileNames.fromRelativePath(path.slice(folder.path.length))
-      : null;
-    if (name === null) throw new RangeError(`"${pathOrFileAddress}" is not a file of the download folder`);
-    const bytes = await folder.files.read(name);
-    const type = contentTypes[DownloadFileNames.extensionOf(name).toLowerCase()] ?? '';
-    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
-  }
-
-  releasePlayableUrl(url: string): void {
-    URL.revokeObjectURL(url);
   }
 }
