@@ -77,10 +77,6 @@ export class RecordBox<T> {
     return this.entries.size;
   }
 
-  get isOpen(): boolean {
-    return !this.closed;
-  }
-
   /** The records in key order. */
   values(): T[] {
     return this.sortedKeys.map((key) => this.entry(key).value);
@@ -97,10 +93,6 @@ export class RecordBox<T> {
 
   get(key: BoxKey): T | undefined {
     return this.entries.get(key)?.value;
-  }
-
-  containsKey(key: BoxKey): boolean {
-    return this.entries.has(key);
   }
 
   /** Stores the record under the next integer key, one more than the largest this box has seen. */

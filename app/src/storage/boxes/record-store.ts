@@ -42,10 +42,6 @@ export class RecordStore {
     return box as RecordBox<T>;
   }
 
-  isBoxOpen(name: string): boolean {
-    return this.opened.has(RecordStore.boxKey(name));
-  }
-
   /** Closes every open box, releasing their locks. */
   async close(): Promise<void> {
     await Promise.all([...this.opened.values()].map((box) => box.close()));
