@@ -279,14 +279,20 @@ describe('saving a playlist cover', () => {
 });
 
 describe('deleting', () => {
-  async function storedPlaylist(downloads: DownloadV2, id: string, songs: QueueItem[]): Promise<PlaylistDB> {
+  /** The songs of a whole-playlist download whose download succeeded. */
+  async function downloadForPlaylist(downloads: DownloadV2, songs: QueueItem[]): Promise<SoundModel[]> {
     const kept: SoundModel[] = [];
     for (const song of songs) {
       const record = await downloads.requestDownload(song, true);
       if (record) kept.push(record);
     }
+    return kept;
+  }
+
+  async function storedPlaylist(downloads: DownloadV2, id: string, songs: QueueItem[]): Promise<PlaylistDB> {
+    const kept = await downloadForPlaylist(downloads, songs);
     const playlist = new PlaylistDB({ id, title: `Playlist ${id}`, image: null, songs: kept });
-    await boxes.getPlaylists().add(playlist);
+    await downloads.savePlaylist(playlist);
     return playlist;
   }
 
@@ -308,6 +314,39 @@ describe('deleting', () => {
     expect(downloads.checkInDownloads('70')).toBe(false);
     expect(folderEntries()).toEqual(['70-cover.jpg', '70.mp3']);
     expect(await downloads.deletePlaylistFile(again, boxes.getPlaylists())).toBe(true);
+    expect(folderEntries()).toEqual([]);
+  });
+
+  it('a single song deleted during a playlist download keeps the files the playlist will refer to', async () => {
+    const downloads = manager();
+    const stored = faultSong('72', '/ok/72.mp3', '/ok/72.jpg');
+    const fresh = faultSong('73', '/ok/73.mp3', '/ok/73.jpg');
+    await downloads.requestDownload(stored);
+    const kept = await downloadForPlaylist(downloads, [stored, fresh]);
+    // Downloaded on its own too while the playlist is not stored yet.
+    await downloads.requestDownload(fresh);
+    const all = ['72-cover.jpg', '72.mp3', '73-cover.jpg', '73.mp3'];
+
+    expect(await downloads.deleteFile(stored)).toBe(true);
+    expect(await downloads.deleteFile(fresh)).toBe(true);
+    expect(folderEntries()).toEqual(all);
+
+    const playlist = new PlaylistDB({ id: '9', title: 'Road', image: null, songs: kept });
+    await downloads.savePlaylist(playlist);
+    expect(downloads.checkPlaylistInDownloads('9')).toBe(true);
+    expect(folderEntries()).toEqual(all);
+    expect(await downloads.deletePlaylistFile(playlist)).toBe(true);
+    expect(folderEntries()).toEqual([]);
+  });
+
+  it('a playlist download given up takes away the files only it held', async () => {
+    const downloads = manager();
+    const single = faultSong('74', '/ok/74.mp3', '/ok/74.jpg');
+    await downloads.requestDownload(single);
+    const kept = await downloadForPlaylist(downloads, [single, faultSong('75', '/ok/75.mp3', '/ok/75.jpg')]);
+    await downloads.abandonPlaylistDownload(kept);
+    expect(folderEntries()).toEqual(['74-cover.jpg', '74.mp3']);
+    expect(await downloads.deleteFile(single)).toBe(true);
     expect(folderEntries()).toEqual([]);
   });
 

@@ -48,6 +48,18 @@ async function discard(writer: FileWriter | null): Promise<void> {
   await writer?.abort().catch((error: unknown) => logError('Discarding an unfinished file failed', error));
 }
 
+/** The relative paths ("/" + name) of these songs' audio and cover files. */
+function filePathsOf(songs: readonly SoundModel[]): string[] {
+  return songs.flatMap((song) => [song.soundPath, song.artistImage]).filter((path) => path !== null);
+}
+
+/** The names of these songs' files in the download folder. */
+function fileNamesOf(songs: readonly SoundModel[]): string[] {
+  return filePathsOf(songs)
+    .map((path) => DownloadFileNames.fromRelativePath(path))
+    .filter((name) => name !== null);
+}
+
 /** The key of the last record that matches, or undefined. */
 function lastKeyOf<T>(box: RecordBox<T>, matches: (record: T) => boolean): number | string | undefined {
   let found: number | string | undefined;
@@ -62,7 +74,9 @@ function lastKeyOf<T>(box: RecordBox<T>, matches: (record: T) => boolean): numbe
  *
  * Files are streamed to the download folder and appear there only complete. Storing a finished download
  * and deleting run one at a time, so that a deletion's check of which files are still referred to never
- * interleaves with a download putting its files and record in place.
+ * interleaves with a download putting its files and record in place. The songs of a whole-playlist
+ * download count as referred to from the moment they are downloaded until `savePlaylist` stores the
+ * playlist or `abandonPlaylistDownload` gives it up.
  */
 export class DownloadV2 extends Lifecycle {
   readonly connection: DownloadConnect;
@@ -84,6 +98,8 @@ export class DownloadV2 extends Lifecycle {
   /** Replays of the offline deletions, one after the other. */
   private replays: Promise<unknown> = Promise.resolve();
   private redownloading: Promise<void> | null = null;
+  /** File names of songs downloaded for a playlist not stored yet, with how many such songs use each. */
+  private readonly unrecordedPlaylistFiles = new Map<string, number>();
 
   static get to(): DownloadV2 {
     return appRegistry.find(DownloadV2);
@@ -119,7 +135,10 @@ export class DownloadV2 extends Lifecycle {
   async requestDownload(item: QueueItem, playlist = false): Promise<SoundModel | null> {
     const { files } = await this.folder.open();
     const stored = this.findSound(item.id);
-    if (stored) return stored;
+    if (stored) {
+      if (playlist) this.holdForPlaylist(stored);
+      return stored;
+    }
     const url = item.extras.url;
     if (!isDecimalId(item.id) || !url) {
       log(`Song "${item.id}" has no id or no audio address to download`);
@@ -180,7 +199,8 @@ export class DownloadV2 extends Lifecycle {
             placed.push(`/${coverName}`);
           }
           const record = this.soundModelOf(item, coverFile ? coverName : null, audioName);
-          if (!playlist) await this.sounds.add(record);
+          if (playlist) this.holdForPlaylist(record);
+          else await this.sounds.add(record);
           return record;
         } catch (error) {
           await Promise.all([discard(audio), discard(coverFile)]);
@@ -213,6 +233,27 @@ export class DownloadV2 extends Lifecycle {
       this.downloadFailed(`Saving the cover of playlist ${playlistId} failed`, error);
       return null;
     }
+  }
+
+  /**
+   * Adds the record of a whole-playlist download to "listPlaylisyBox"; from then on the record keeps its
+   * songs' files. The key of the new record.
+   */
+  savePlaylist(playlist: PlaylistDB): Promise<number> {
+    return this.exclusive(async () => {
+      const key = await this.boxes.getPlaylists().add(playlist);
+      this.releaseForPlaylist(playlist.songs);
+      return key;
+    });
+  }
+
+  /** Gives up a whole-playlist download: the files of its songs that nothing else refers to go. */
+  async abandonPlaylistDownload(songs: readonly SoundModel[]): Promise<void> {
+    const { files } = await this.folder.open();
+    await this.exclusive(async () => {
+      this.releaseForPlaylist(songs);
+      await this.removeUnreferenced(files, filePathsOf(songs));
+    });
   }
 
   /** Whether any record of "sounds", of any user, has that id. */
@@ -276,10 +317,7 @@ export class DownloadV2 extends Lifecycle {
       await this.exclusive(async () => {
         const key = lastKeyOf(box, (record) => record.id === playlist.id);
         if (key !== undefined) await box.delete(key);
-        await this.removeUnreferenced(
-          files,
-          playlist.songs.flatMap((song) => [song.soundPath, song.artistImage]),
-        );
+        await this.removeUnreferenced(files, filePathsOf(playlist.songs));
       });
       return true;
     } catch (error) {
@@ -394,6 +432,20 @@ export class DownloadV2 extends Lifecycle {
     return run;
   }
 
+  private holdForPlaylist(song: SoundModel): void {
+    for (const name of fileNamesOf([song])) {
+      this.unrecordedPlaylistFiles.set(name, (this.unrecordedPlaylistFiles.get(name) ?? 0) + 1);
+    }
+  }
+
+  private releaseForPlaylist(songs: readonly SoundModel[]): void {
+    for (const name of fileNamesOf(songs)) {
+      const count = this.unrecordedPlaylistFiles.get(name) ?? 0;
+      if (count > 1) this.unrecordedPlaylistFiles.set(name, count - 1);
+      else this.unrecordedPlaylistFiles.delete(name);
+    }
+  }
+
   /** Deletes the files of these relative paths that no stored record refers to any more. */
   private async removeUnreferenced(
     files: FileStore,
@@ -413,18 +465,17 @@ export class DownloadV2 extends Lifecycle {
     }
   }
 
-  /** The names of every file that a record of "sounds" or a stored playlist's song refers to. */
+  /**
+   * The names of every file that a record of "sounds", a stored playlist's song or a song of a playlist
+   * download not stored yet refers to.
+   */
   private referencedNames(): Set<string> {
-    const names = new Set<string>();
-    const add = (song: SoundModel) => {
-      for (const path of [song.soundPath, song.artistImage]) {
-        const name = path ? DownloadFileNames.fromRelativePath(path) : null;
-        if (name !== null) names.add(name);
-      }
-    };
-    for (const song of this.sounds.values()) add(song);
-    for (const playlist of this.boxes.getPlaylists().values()) playlist.songs.forEach(add);
-    return names;
+    const stored = this.boxes
+      .getPlaylists()
+      .values()
+      .flatMap((playlist) => playlist.songs);
+    stored.push(...this.sounds.values());
+    return new Set([...this.unrecordedPlaylistFiles.keys(), ...fileNamesOf(stored)]);
   }
 
   /** Offline the id joins the queue for the return online; online the server is told at once. */
