@@ -138,6 +138,30 @@ describe('MyAudioHandler playing a playlist', () => {
     expect(s.handler.player2.playing).toBe(true);
   });
 
+  it.each([
+    ['sought past its hand-over, with audio shorter than its length', 10, 9.5, 9200],
+    ['without a length', 0, 4, 0],
+  ])(
+    'a song %s moves on at the end of its audio, not into the next song of its own player',
+    async (_, length, audioSeconds, seekTo) => {
+      const s = await setup(3, {
+        durations: [length, 10, 10],
+        audioSeconds: [audioSeconds, 10, 10],
+        stored: true,
+      });
+      await choose(s, 0);
+      await s.handler.seek(seekTo);
+      const leftMs = audioSeconds * 1000 - seekTo;
+      await s.clock.advanceAsync(leftMs - 100);
+      expect(s.current.currentItem.value?.id).toBe(s.items[0]!.id);
+      await s.clock.advanceAsync(200);
+      expect(s.current.currentItem.value?.id).toBe(s.items[1]!.id);
+      expect([s.handler.player2.playing, s.handler.player1.playing]).toEqual([true, false]);
+      // Player 1 waits at the start of song 2.
+      expect([s.handler.player1.currentIndex, s.handler.player1.position]).toEqual([1, 0]);
+    },
+  );
+
   it('does not let the pending pause of a hand-over stop a player that started again (3 s songs)', async () => {
     const s = await setup(4, { durations: [3, 3, 3, 3], stored: true });
     await choose(s, 0);

@@ -297,9 +297,13 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       this.handOver(seconds);
       return;
     }
-    // A song too short for a hand-over (or one sought past it) moves on when it reaches its length.
+    // A song too short for a hand-over (or one sought past it) moves on at its end: its length, or the
+    // end of its audio when that comes first or no length was given. Left to run out, the player would
+    // go on into its own next entry, the song after the next.
     const player = this.playerOf(this.current.currentPlayer.value);
-    if (duration > 0 && position >= duration * 1000 && player.playing) {
+    const audioEnd = player.duration ?? Number.POSITIVE_INFINITY;
+    const end = duration > 0 ? Math.min(duration * 1000, audioEnd) : audioEnd;
+    if (position >= end && player.playing) {
       unawaited(this.skipToNext(), 'skip at the end of a song');
     }
   }
