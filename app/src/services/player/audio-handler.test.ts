@@ -295,14 +295,18 @@ describe('MyAudioHandler playing a playlist', () => {
     expect(s.handler.playbackState.value.processingState).toBe('idle');
   });
 
-  it.each<[string, (s: Setup) => Promise<void>]>([
-    ['a hand-over', (s) => s.clock.advanceAsync(7500)],
-    ['a skip forward', (s) => s.handler.skipToNext()],
-    ['a skip back', (s) => s.handler.skipToPrevious()],
-  ])('publishes no paused state for an instant on %s', async (_, step) => {
+  it.each<[string, boolean, (s: Setup) => Promise<void>]>([
+    ['a hand-over', false, (s) => s.clock.advanceAsync(7500)],
+    ['a skip forward', false, (s) => s.handler.skipToNext()],
+    ['a skip back', false, (s) => s.handler.skipToPrevious()],
+    ['a chosen song', false, (s) => s.handler.customAction('playAtIndex', s.items[3]!.extras)],
+    // The waiting player is ready: choosing its song starts and pauses it before it seeks.
+    ['a chosen song after a pause', true, (s) => s.handler.customAction('playAtIndex', s.items[2]!.extras)],
+  ])('publishes no paused state for an instant on %s', async (_, pausedFirst, step) => {
     const s = await setup(4, { durations: [10, 10, 10, 10], stored: true });
     await choose(s, 1);
     await s.clock.advanceAsync(1000);
+    if (pausedFirst) await s.handler.pause();
     const published: boolean[] = [];
     s.handler.playbackState.watch((state) => published.push(state.playing));
     await step(s);

@@ -248,21 +248,27 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       this.current.player2Index.value = index;
       const chosen = this.playerOf(target);
       const waiting = this.playerOf(otherOf(target));
-      if (this.player1.playing || this.player2.playing) {
-        unawaited(waiting.pause(), 'playAtIndex: pause');
-        await chosen.pause();
-      } else if (chosen.processingState === 'ready') {
-        unawaited(chosen.play(), 'playAtIndex: start');
-        await chosen.pause();
-      }
-      // The waiting player gets its song ready, so the hand-over from the chosen song only starts it.
-      const waitingIndex = this.indexOf(otherOf(target)).value;
-      if (waitingIndex < waiting.sequence.length)
-        unawaited(waiting.seek(0, waitingIndex), 'playAtIndex: next');
-      this.current.currentPlayer.value = target;
-      this.unpark(target);
-      await chosen.seek(0, this.indexOf(target).value);
-      unawaited(this.play(), 'playAtIndex: play');
+      let seeking: Promise<void> = Promise.resolve();
+      // Quieting the players, moving them and starting the chosen song publish once, as a skip does:
+      // watchers go from the song left straight to the chosen one, never through "paused".
+      this.asOneChange(() => {
+        if (this.player1.playing || this.player2.playing) {
+          unawaited(waiting.pause(), 'playAtIndex: pause');
+          unawaited(chosen.pause(), 'playAtIndex: pause');
+        } else if (chosen.processingState === 'ready') {
+          unawaited(chosen.play(), 'playAtIndex: start');
+          unawaited(chosen.pause(), 'playAtIndex: pause');
+        }
+        // The waiting player gets its song ready, so the hand-over from the chosen song only starts it.
+        const waitingIndex = this.indexOf(otherOf(target)).value;
+        if (waitingIndex < waiting.sequence.length)
+          unawaited(waiting.seek(0, waitingIndex), 'playAtIndex: next');
+        this.current.currentPlayer.value = target;
+        this.unpark(target);
+        seeking = chosen.seek(0, this.indexOf(target).value);
+        unawaited(this.play(), 'playAtIndex: play');
+      });
+      await seeking;
     } catch (error) {
       log(`playAtIndex failed: ${errorText(error)}`);
     }
