@@ -244,6 +244,19 @@ describe('MyAudioHandler playing a playlist', () => {
     expect(s.handler.mediaItem.value?.id).toBe(s.items[7]!.id);
   });
 
+  it('keeps the waiting player on its song when a song is chosen while it still plays out under the next', async () => {
+    const s = await setup(6, { durations: [10, 10, 10, 10, 10, 10], stored: true });
+    await choose(s, 2);
+    // Song 3 takes over at 8 s; player 1 plays song 2 out until its pause at 9.9 s.
+    await s.clock.advanceAsync(8500);
+    await choose(s, 1);
+    await s.clock.advanceAsync(2000);
+    // Player 1 waits at the start of song 2, which follows song 1.
+    expect([s.handler.player1.currentIndex, s.handler.player1.position]).toEqual([1, 0]);
+    expect(s.handler.player1.playing).toBe(false);
+    expect(s.current.currentItem.value?.id).toBe(s.items[1]!.id);
+  });
+
   it('keeps moving between the players by index with shuffle on, and publishes the shuffle mode', async () => {
     const s = await setup(6, { stored: true });
     await choose(s, 3);

@@ -252,6 +252,9 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       // Quieting the players, moving them and starting the chosen song publish once, as a skip does:
       // watchers go from the song left straight to the chosen one, never through "paused".
       this.asOneChange(() => {
+        // Both players are placed here: the pending pause of a hand-over must not move either on.
+        this.unpark(Players.player1);
+        this.unpark(Players.player2);
         if (this.player1.playing || this.player2.playing) {
           unawaited(waiting.pause(), 'playAtIndex: pause');
           unawaited(chosen.pause(), 'playAtIndex: pause');
@@ -264,7 +267,6 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
         if (waitingIndex < waiting.sequence.length)
           unawaited(waiting.seek(0, waitingIndex), 'playAtIndex: next');
         this.current.currentPlayer.value = target;
-        this.unpark(target);
         seeking = chosen.seek(0, this.indexOf(target).value);
         unawaited(this.play(), 'playAtIndex: play');
       });
@@ -341,9 +343,9 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   }
 
   /**
-   * Runs the player calls of a hand-over or skip, then publishes the state they lead to, once: the
-   * pause of the player left and the seek of the next one come before its play, and watchers must not
-   * see "paused" for that instant.
+   * Runs the player calls of a hand-over, a skip or a chosen song, then publishes the state they lead
+   * to, once: the pause of the player left and the seek of the next one come before its play, and
+   * watchers must not see "paused" for that instant.
    */
   private asOneChange(change: () => void): void {
     this.switching = true;
