@@ -4,6 +4,8 @@ import { browserSuite } from './harness';
 
 const pagePath = '/pages/boxes.html';
 
+type PersistWatch = Window & { persistAsked?: boolean };
+
 async function ready(page: Page): Promise<Page> {
   await page.waitForFunction(() => window.boxesPage !== undefined);
   return page;
@@ -12,7 +14,17 @@ async function ready(page: Page): Promise<Page> {
 browserSuite('the record boxes on OPFS', (ctx) => {
   it('keeps added, stored-again and deleted records over a reload', async () => {
     const page = await ready(await ctx().open(pagePath));
+    await page.evaluate(() => {
+      const storage = navigator.storage;
+      const persist = storage.persist.bind(storage);
+      storage.persist = () => {
+        (window as PersistWatch).persistAsked = true;
+        return persist();
+      };
+    });
     expect(await page.evaluate(() => window.boxesPage.open())).toBe('worker');
+    // Opening the store asks the browser to keep the offline library under storage pressure.
+    await page.waitForFunction(() => (window as PersistWatch).persistAsked === true);
     expect(await page.evaluate(() => window.boxesPage.contents())).toEqual({ sounds: [], playlists: [] });
 
     await page.evaluate(async () => {
