@@ -274,6 +274,72 @@ describe('MyAudioHandler playing a playlist', () => {
     expect(s.handler.player1.shuffleModeEnabled).toBe(false);
   });
 
+  it('serves the queue operations of the background audio service on the published queue', async () => {
+    const s = await setup(6, { durations: [20, 20, 20, 20, 20, 20], stored: true });
+    await choose(s, 2);
+    const [extra1, extra2] = Helpers.listMediaItems(
+      catalogueSongs
+        .slice(6, 8)
+        .map((song) => ({ id: song.id, songUrl: listener.audioUrl(song.id), duration: 20 })),
+    );
+    const tags = (player: MyAudioHandler['player1']) => player.sequence.map((source) => source.tag.id);
+    const seen = () => ({
+      queue: s.handler.queue.value.map((item) => item.id),
+      player1: tags(s.handler.player1),
+      player2: tags(s.handler.player2),
+      player2At: s.handler.player2.currentIndex,
+    });
+    const [p1, p2] = [idsOf(s, [0, 2, 4]), idsOf(s, [1, 3, 5])];
+    const steps: [string, () => Promise<void>, ReturnType<typeof seen>][] = [
+      // A skip back from player 1 publishes player 2's songs as the queue.
+      [
+        'a skip back',
+        () => s.handler.skipToPrevious(),
+        { queue: p2, player1: p1, player2: p2, player2At: 0 },
+      ],
+      [
+        'skipToQueueItem 2',
+        () => s.handler.skipToQueueItem(2),
+        { queue: p2, player1: p1, player2: p2, player2At: 2 },
+      ],
+      [
+        'skipToQueueItem 3',
+        () => s.handler.skipToQueueItem(3),
+        { queue: p2, player1: p1, player2: p2, player2At: 2 },
+      ],
+      [
+        'addQueueItem of player 1',
+        () => s.handler.addQueueItem(extra1!),
+        { queue: [...p2, extra1!.id], player1: [...p1, extra1!.id], player2: p2, player2At: 2 },
+      ],
+      [
+        'addQueueItem of player 2',
+        () => s.handler.addQueueItem(extra2!),
+        {
+          queue: [...p2, extra1!.id, extra2!.id],
+          player1: [...p1, extra1!.id],
+          player2: [...p2, extra2!.id],
+          player2At: 2,
+        },
+      ],
+      [
+        'removeQueueItemAt 0',
+        () => s.handler.removeQueueItemAt(0),
+        {
+          queue: [p2[1]!, p2[2]!, extra1!.id, extra2!.id],
+          player1: [...p1.slice(1), extra1!.id],
+          player2: [...p2, extra2!.id],
+          player2At: 2,
+        },
+      ],
+    ];
+    for (const [step, run, expected] of steps) {
+      await run();
+      await s.clock.advanceAsync(100);
+      expect(seen(), step).toEqual(expected);
+    }
+  });
+
   it.each<[RepeatMode, string]>([
     ['one', 'one'],
     ['all', 'all'],
