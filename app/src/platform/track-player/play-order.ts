@@ -8,10 +8,6 @@ export class PlayOrder {
 
   constructor(private readonly random: () => number) {}
 
-  get length(): number {
-    return this.shuffled.length;
-  }
-
   reset(length: number): void {
     this.shuffled = Array.from({ length }, (_, i) => i);
   }
