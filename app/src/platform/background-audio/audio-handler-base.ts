@@ -71,6 +71,8 @@ export interface PublishedValue<T> {
 export interface HostedAudioHandler {
   readonly playbackState: PublishedValue<PlaybackState>;
   readonly mediaItem: PublishedValue<MediaItemLike | null>;
+  /** Counts the starts of the audio (the element's `playing` event). */
+  readonly audioStarts: PublishedValue<number>;
   play(): Promise<void>;
   pause(): Promise<void>;
   seek(position: number): Promise<void>;
@@ -87,6 +89,7 @@ export abstract class BaseAudioHandler<Item extends MediaItemLike> implements Ho
   readonly playbackState = new ObservableValue<PlaybackState>(initialPlaybackState);
   readonly mediaItem = new ObservableValue<Item | null>(null);
   readonly queue = new ObservableValue<readonly Item[]>([]);
+  readonly audioStarts = new ObservableValue(0);
 
   abstract play(): Promise<void>;
   abstract pause(): Promise<void>;

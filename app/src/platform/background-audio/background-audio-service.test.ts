@@ -74,7 +74,7 @@ describe('BackgroundAudioService', () => {
     expect(session.handlers.get('seekforward')).toBeNull();
   });
 
-  it('shows the entry with its artwork and sets it again each time playback starts', async () => {
+  it('shows the entry with its artwork and sets it again each time the audio starts', async () => {
     const { session, handler } = await start();
     handler.mediaItem.value = song;
     expect(session.metadata).toEqual({
@@ -85,10 +85,11 @@ describe('BackgroundAudioService', () => {
     });
     const sets = session.metadataSets;
     handler.playbackState.value = state({ playing: true, updatePosition: 1000 });
+    handler.audioStarts.value += 1;
     handler.playbackState.value = state({ playing: true, updatePosition: 2000 });
     expect(session.metadataSets).toBe(sets + 1);
-    handler.playbackState.value = state({ playing: false });
-    handler.playbackState.value = state({ playing: true });
+    // A hand-over: the state stays playing while another element starts.
+    handler.audioStarts.value += 1;
     expect(session.metadataSets).toBe(sets + 2);
   });
 

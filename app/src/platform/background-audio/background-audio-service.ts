@@ -24,7 +24,6 @@ function sessionStateOf(state: PlaybackState): SessionPlaybackState {
  */
 export class BackgroundAudioService<H extends HostedAudioHandler> {
   private readonly unsubscribes: Unsubscribe[] = [];
-  private wasPlaying = false;
 
   private constructor(
     readonly handler: H,
@@ -49,6 +48,8 @@ export class BackgroundAudioService<H extends HostedAudioHandler> {
     this.unsubscribes.push(
       handler.mediaItem.subscribe(() => this.showEntry()),
       handler.playbackState.subscribe(() => this.showState()),
+      // iOS forgets the metadata when another element starts: it is set again on every start.
+      handler.audioStarts.subscribe(() => this.showEntry()),
     );
   }
 
@@ -74,14 +75,7 @@ export class BackgroundAudioService<H extends HostedAudioHandler> {
   }
 
   private showState(): void {
-    const state = this.handler.playbackState.value;
-    this.session.setPlaybackState(sessionStateOf(state));
-    // iOS forgets the metadata when another element starts: it is set again on every start.
-    if (state.playing && !this.wasPlaying) {
-      const item = this.handler.mediaItem.value;
-      if (item) this.session.setMetadata(metadataOf(item));
-    }
-    this.wasPlaying = state.playing;
+    this.session.setPlaybackState(sessionStateOf(this.handler.playbackState.value));
     this.showPosition();
   }
 

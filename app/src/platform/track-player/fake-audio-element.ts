@@ -49,6 +49,8 @@ export class FakeAudioElement implements MediaElementLike {
   private base = 0;
   private startedAt: number | null = null;
   private generation = 0;
+  /** Counts the starts, so that only the latest one fires "playing". */
+  private starts = 0;
   private loadTimer: TimerHandle | null = null;
   private endTimer: TimerHandle | null = null;
   private updateTimer: TimerHandle | null = null;
@@ -211,7 +213,11 @@ export class FakeAudioElement implements MediaElementLike {
     this.startedAt = this.clock.now();
     this.scheduleEnd();
     this.updateTimer = this.clock.setInterval(() => this.fire('timeupdate'), timeUpdateMs);
-    this.later('playing');
+    // A pause before it arrives takes it back; a new start brings its own.
+    const start = ++this.starts;
+    queueMicrotask(() => {
+      if (start === this.starts && !this.isPaused) this.fire('playing');
+    });
     queueMicrotask(() => this.settlePlays());
   }
 

@@ -62,6 +62,7 @@ export class TrackPlayer<T> {
   private ticker: TimerHandle | null = null;
   private readonly eventListeners = new Set<(event: PlaybackEvent) => void>();
   private readonly positionListeners = new Set<(position: number) => void>();
+  private readonly startListeners = new Set<() => void>();
   private readonly elementListeners: [string, () => void][];
   private readonly clock: Clock;
   private readonly resolveFile: FileResolver;
@@ -77,7 +78,7 @@ export class TrackPlayer<T> {
     media.preload = 'auto';
     this.elementListeners = [
       ['canplay', () => this.onCanPlay()],
-      ['playing', () => this.onCanPlay()],
+      ['playing', () => this.onPlaying()],
       ['waiting', () => this.onWaiting()],
       ['timeupdate', () => this.onTimeUpdate()],
       ['ended', () => this.onEnded()],
@@ -146,6 +147,12 @@ export class TrackPlayer<T> {
   onPosition(listener: (position: number) => void): Unsubscribe {
     this.positionListeners.add(listener);
     return () => this.positionListeners.delete(listener);
+  }
+
+  /** Each time the element starts playing the current entry (its `playing` event). */
+  onStarted(listener: () => void): Unsubscribe {
+    this.startListeners.add(listener);
+    return () => this.startListeners.delete(listener);
   }
 
   /** Loads a list and its first entry; fails when that entry cannot be loaded. */
@@ -253,6 +260,7 @@ export class TrackPlayer<T> {
     for (const [type, listener] of this.elementListeners) this.media.removeEventListener(type, listener);
     this.eventListeners.clear();
     this.positionListeners.clear();
+    this.startListeners.clear();
   }
 
   private async loadEntry(index: number, position: number): Promise<void> {
@@ -396,6 +404,18 @@ export class TrackPlayer<T> {
     if (this.state === 'buffering' && this.loadedIndex !== null && this.loadedIndex === this.index) {
       this.state = 'ready';
       this.changed();
+    }
+  }
+
+  private onPlaying(): void {
+    this.onCanPlay();
+    if (!this.wantsToPlay || this.loadedIndex === null || this.loadedIndex !== this.index) return;
+    for (const listener of [...this.startListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        logError('TrackPlayer: a start listener failed', error);
+      }
     }
   }
 

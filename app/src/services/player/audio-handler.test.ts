@@ -388,10 +388,13 @@ describe('MyAudioHandler playing a playlist', () => {
     if (pausedFirst) await s.handler.pause();
     const published: boolean[] = [];
     s.handler.playbackState.watch((state) => published.push(state.playing));
+    const starts = s.handler.audioStarts.value;
     await step(s);
     await s.clock.advanceAsync(100);
     expect(s.current.currentItem.value?.id).not.toBe(s.items[1]!.id);
     expect(published).not.toContain(false);
+    // The lock screen hears once that the next song's audio started.
+    expect(s.handler.audioStarts.value - starts).toBe(1);
     const index =
       s.current.currentPlayer.value === 'player1' ? s.current.player1Index : s.current.player2Index;
     expect(s.handler.playbackState.value).toMatchObject({ playing: true, queueIndex: index.value });

@@ -90,6 +90,11 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
         if (this.current.currentPlayer.value === slot && !this.switching) this.publishState();
       });
     }
+    for (const slot of [Players.player1, Players.player2]) {
+      this.playerOf(slot).onStarted(() => {
+        if (this.current.currentPlayer.value === slot) this.audioStarts.value += 1;
+      });
+    }
     this.current.currentPlayer.watch((slot) => this.currentPlayerChanged(slot));
     for (const slot of [Players.player1, Players.player2]) {
       this.playerOf(slot).onPosition((position) => {
