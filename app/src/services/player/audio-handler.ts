@@ -86,12 +86,11 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       .catch(() => undefined);
 
     for (const slot of [Players.player1, Players.player2]) {
-      this.playerOf(slot).onPlaybackEvent(() => {
+      const player = this.playerOf(slot);
+      player.onPlaybackEvent(() => {
         if (this.current.currentPlayer.value === slot && !this.switching) this.publishState();
       });
-    }
-    for (const slot of [Players.player1, Players.player2]) {
-      this.playerOf(slot).onStarted(() => {
+      player.onStarted(() => {
         if (this.current.currentPlayer.value === slot) this.audioStarts.value += 1;
       });
     }
