@@ -33,8 +33,9 @@ const timeUpdateMs = 250;
 /**
  * An audio element on a fake clock, firing the events a browser fires, in the browser's order:
  * loadstart, durationchange, loadedmetadata, loadeddata, canplay, canplaythrough on a load; play, then
- * playing on play(); timeupdate about every 250 ms; timeupdate, pause, ended at the end; error on an
- * address it cannot play. Events arrive asynchronously, never inside the call that caused them.
+ * playing on play() (no playing when a pause came first); timeupdate about every 250 ms; timeupdate,
+ * pause, ended at the end; error on an address it cannot play. Events arrive asynchronously, never
+ * inside the call that caused them.
  */
 export class FakeAudioElement implements MediaElementLike {
   preload = '';
