@@ -31,7 +31,7 @@ describe('ObservableList and ObservableMap', () => {
     const before = list.snapshot;
     let told = 0;
     list.subscribe(() => told++);
-    list.insert(0, 0);
+    list.set([0, ...list.snapshot]);
     list.removeWhere((n) => n === 2);
     expect(list.snapshot).toEqual([0, 1]);
     expect(before).toEqual([1, 2]);

@@ -119,11 +119,6 @@ export class ObservableList<T> implements Watchable<readonly T[]> {
     this.changed();
   }
 
-  insert(index: number, item: T): void {
-    this.items.splice(index, 0, item);
-    this.changed();
-  }
-
   removeAt(index: number): T | undefined {
     const [removed] = this.items.splice(index, 1);
     this.changed();

@@ -1,5 +1,6 @@
 import { log } from '../core/log';
 import { ObservableValue } from '../core/observable';
+import { RouteNames } from './route-names';
 
 /** What services need of a navigator; the navigation shell installs the real ones. */
 export interface NavigatorSeam {
@@ -20,7 +21,7 @@ const logNavigator = (id: string): NavigatorSeam => ({
 /** The app's navigation state shared with services. */
 export class ApplicationRoute {
   /** The nested route last opened; services read it to know which page is on top. */
-  static readonly currentRoute = new ObservableValue<string>('/HOME');
+  static readonly currentRoute = new ObservableValue<string>(RouteNames.home);
 
   private static rootNavigator: NavigatorSeam = logNavigator('root');
   private static nestedNavigator: NavigatorSeam = logNavigator('nested');

@@ -1,9 +1,6 @@
 /** Route names of the root navigator and of the nested one (id 1). */
 export const RouteNames = {
   splash: '/',
-  application: '/APPLICATION',
   home: '/HOME',
-  playlist: '/PLAYLIST',
   downloadedSongs: '/DOWNLOADN_SONGS',
-  search: '/SEARCH',
 } as const;

@@ -10,6 +10,7 @@ import type { DeviceIdentifier } from '../platform/device-id/device-id';
 import type { PushTokens } from '../platform/push/push-tokens';
 import { WebPushTokens } from '../platform/push/web-push-tokens';
 import { ApplicationRoute } from '../route/navigation';
+import { RouteNames } from '../route/route-names';
 import { NorvaStorage } from '../storage/norva-storage';
 import { setSignedInUserSource } from '../storage/signed-in-user';
 import { StorageKeys } from '../storage/storage-keys';
@@ -142,7 +143,7 @@ export class AuthorizationService extends Lifecycle {
     const container = this.storage.container;
     for (const key of sessionKeys) container.remove(key);
     void container.flush();
-    ApplicationRoute.root.replaceAll('/');
+    ApplicationRoute.root.replaceAll(RouteNames.splash);
   }
 
   private async restoreSession(): Promise<boolean> {
