@@ -1,50 +1,87 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../core/service-registry';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../core/service-registry';
+import { PlaylistModel } from '../models/playlist-model';
+import { FakeClock } from '../platform/clock/fake-clock';
+import { FakeAudioCatalogue } from '../platform/track-player/fake-audio-element';
+import { Helpers } from '../services/player/helpers';
 import { ButtonState, PlayerController } from '../services/player/player-controller';
+import { handlerOnFakePlayers } from '../services/player/testing/player-test-setup';
+import { NorvaStorage } from '../storage/norva-storage';
+import { SettingsContainer } from '../storage/settings-container';
 import { RootReactions } from './root-reactions';
 
-// Only the button state and the two calls matter here; the real controller needs the whole engine.
-class PlayerControllerDouble {
-  buttonState = { value: ButtonState.playing as ButtonState };
-  play = vi.fn(async () => {
-    this.buttonState.value = ButtonState.playing;
-  });
-  stop = vi.fn();
-}
-
+// The real player controller and audio handler, on fake players and a fake clock.
 describe('RootReactions', () => {
-  let player: PlayerControllerDouble;
-  beforeEach(() => {
-    player = new PlayerControllerDouble();
-    registry.put(player as unknown as PlayerController, PlayerController);
-  });
-  afterEach(() => registry.reset());
+  let clock: FakeClock;
+  let registry: ServiceRegistry;
+  let player: PlayerController;
 
-  it('resumes after an interruption only when the listener had not paused before it', () => {
-    const root = new RootReactions();
-    player.buttonState.value = ButtonState.paused;
+  beforeEach(async () => {
+    clock = new FakeClock();
+    registry = new ServiceRegistry();
+    const container = await SettingsContainer.installInMemory();
+    const audio = new FakeAudioCatalogue()
+      .add('http://media.test/1.wav', 60_000)
+      .add('http://media.test/2.wav', 60_000);
+    registry.put(handlerOnFakePlayers(registry, clock, audio));
+    player = registry.put(
+      new PlayerController({ registry, storage: new NorvaStorage(() => container), clock }),
+    );
+    // Two songs, so the first is not the last one and no new songs are asked of a server.
+    const songs = Helpers.listMediaItems(
+      [1, 2].map((id) => ({
+        id,
+        nameEn: `Song ${id}`,
+        songUrl: `http://media.test/${id}.wav`,
+        duration: 60,
+      })),
+    );
+    await player.onTapPlay(false, PlaylistModel.gener(songs, null, null, 'One'), songs[0]!);
+    await clock.advanceAsync(50);
+  });
+
+  afterEach(() => {
+    registry.reset();
+    SettingsContainer.install(null);
+  });
+
+  const pause = async () => {
+    await player.pause();
+    await clock.advanceAsync(50);
+  };
+
+  it('resumes after an interruption only when the listener had not paused before it', async () => {
+    const root = new RootReactions(registry);
+    expect(player.buttonState.value).toBe(ButtonState.playing);
+
+    await pause();
     root.onInterruption({ begin: true, type: 'pause' });
     root.onInterruption({ begin: false, type: 'pause' });
-    expect(player.play).not.toHaveBeenCalled();
+    await clock.advanceAsync(50);
+    expect(player.buttonState.value).toBe(ButtonState.paused);
 
-    player.buttonState.value = ButtonState.playing;
+    await player.play();
+    await clock.advanceAsync(50);
     root.onInterruption({ begin: true, type: 'pause' });
-    player.buttonState.value = ButtonState.paused;
+    await pause();
     root.onInterruption({ begin: false, type: 'pause' });
-    expect(player.play).toHaveBeenCalledTimes(1);
+    await clock.advanceAsync(50);
+    expect(player.buttonState.value).toBe(ButtonState.playing);
   });
 
-  it.each(['duck', 'unknown'] as const)('a %s interruption never pauses or resumes', (type) => {
-    const root = new RootReactions();
+  it.each(['duck', 'unknown'] as const)('a %s interruption never pauses or resumes', async (type) => {
+    const root = new RootReactions(registry);
     root.onInterruption({ begin: true, type });
-    player.buttonState.value = ButtonState.paused;
+    await pause();
     root.onInterruption({ begin: false, type });
-    expect(player.play).not.toHaveBeenCalled();
+    await clock.advanceAsync(50);
+    expect(player.buttonState.value).toBe(ButtonState.paused);
   });
 
-  it('closing the interface stops playback and drops the player controller', () => {
-    new RootReactions().onLifecycle('detached');
-    expect(player.stop).toHaveBeenCalledTimes(1);
+  it('closing the interface stops playback and drops the player controller', async () => {
+    new RootReactions(registry).onLifecycle('detached');
+    await clock.advanceAsync(50);
     expect(registry.isRegistered(PlayerController)).toBe(false);
+    expect(player.audioHandler.player1.playing || player.audioHandler.player2.playing).toBe(false);
   });
 });
