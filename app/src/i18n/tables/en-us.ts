@@ -113,4 +113,6 @@ export const enUS: TranslationTable = {
   'You can find this soung in liked playlist': 'You can find this soung in liked playlist',
   // Our own: the toast of a download that the full disk stopped.
   'Not enough storage space for the download': 'Not enough storage space for the download',
+  // playlist
+  'The playlist could not be downloaded': 'The playlist could not be downloaded',
 };

@@ -115,4 +115,6 @@ export const hyAM: TranslationTable = {
   'You can find this soung in liked playlist': 'Այս երգը կարող եք գտնել հավանած երգացանկում',
   // Our own: the toast of a download that the full disk stopped.
   'Not enough storage space for the download': 'Բեռնման համար բավարար տեղ չկա',
+  // playlist
+  'The playlist could not be downloaded': 'Հավաքածուն չհաջողվեց ներբեռնել',
 };

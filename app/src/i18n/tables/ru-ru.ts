@@ -82,4 +82,6 @@ export const ruRU: TranslationTable = {
   'Terms of Use': 'Условия использования',
   // Our own: the toast of a download that the full disk stopped.
   'Not enough storage space for the download': 'Недостаточно места для загрузки',
+  // playlist
+  'The playlist could not be downloaded': 'Не удалось скачать плейлист',
 };

@@ -7,8 +7,8 @@ const allKeys = new Set([...Object.keys(hyAM), ...Object.keys(ruRU), ...Object.k
 const missingFrom = (table: object) => [...allKeys].filter((key) => !Object.hasOwn(table, key));
 
 describe('translation tables', () => {
-  it('hold the 109 keys of the app and our own full-disk toast between them', () => {
-    expect(allKeys.size).toBe(110);
+  it('hold the 109 keys of the app and our own between them', () => {
+    expect(allKeys.size).toBe(111);
   });
 
   it.each([

@@ -1,0 +1,290 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceLogin, startTestService, type TestService } from '../../../../server/src/testing';
+import { RestConnect } from '../../api/rest-connect';
+import { session } from '../../api/session';
+import { setLogSink } from '../../core/log';
+import { ObservableValue } from '../../core/observable';
+import { ServiceRegistry } from '../../core/service-registry';
+import { NorvaUser } from '../../models/norva-user';
+import { PlaylistDB } from '../../models/playlist-db';
+import { PlaylistModel } from '../../models/playlist-model';
+import type { SoundModel } from '../../models/sound-model';
+import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
+import { QueueItem } from '../../services/player/queue-item';
+import { createRecordStore } from '../../storage/boxes/boxes';
+import type { RecordStore } from '../../storage/boxes/record-store';
+import { DownloadBtState } from '../../storage/download-bt-state';
+import { ExtStorageProvider } from '../../storage/download-folder';
+import { downloadFolder } from '../../storage/download-folder-path';
+import { type DownloadBoxes, DownloadV2 } from '../../storage/download-manager';
+import { NorvaStorage } from '../../storage/norva-storage';
+import { SettingsContainer } from '../../storage/settings-container';
+import { StorageKeys } from '../../storage/storage-keys';
+import { nodeExternalStorage } from '../../storage/testing/node-external-storage';
+import { Messages } from '../../widgets/messages';
+import {
+  PlayListController,
+  type PlaylistDownloadProgress,
+  playlistDownloadFailedText,
+} from './play-list-controller';
+
+let service: TestService;
+let root: string;
+let records: RecordStore;
+let boxes: DownloadBoxes;
+let container: SettingsContainer;
+let storage: NorvaStorage;
+let registry: ServiceRegistry;
+let downloads: DownloadV2;
+let user: NorvaUser;
+let toasts: string[];
+let catalogue: QueueItem[];
+let deviceNumber = 0;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  RestConnect.host = service.apiBase;
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-playlist-'));
+  records = createRecordStore(new MemoryFileStore());
+  await records.openBox('sounds');
+  await records.openBox('listPlaylisyBox');
+  boxes = {
+    getSounds: () => records.box<SoundModel>('sounds'),
+    getPlaylists: () => records.box<PlaylistDB>('listPlaylisyBox'),
+  };
+  container = await SettingsContainer.installInMemory();
+  container.write(StorageKeys.keyDeletedItemsOffline, []);
+  const login = await deviceLogin(service, `playlist-device-${++deviceNumber}`);
+  user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
+  container.write(StorageKeys.currentUserId, String(user.id));
+  session.setSource({
+    user: () => user,
+    isLoggedIn: () => true,
+    offlineMode: () => false,
+    firebaseToken: () => null,
+  });
+  storage = new NorvaStorage(() => container, { current: () => user });
+  registry = new ServiceRegistry();
+  downloads = registry.put(
+    new DownloadV2({
+      registry,
+      boxes,
+      storage,
+      folder: new ExtStorageProvider(nodeExternalStorage(root)),
+      offlineMode: new ObservableValue(false),
+    }),
+  );
+  toasts = [];
+  Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
+  setLogSink(() => {});
+  catalogue = await downloads.connection.songsApi.getSongsForYou();
+  expect(catalogue.length).toBeGreaterThanOrEqual(4);
+});
+
+afterEach(async () => {
+  registry.reset();
+  await records.close();
+  session.setSource(null);
+  Messages.setPresenter(null);
+  setLogSink(null);
+  SettingsContainer.install(null);
+  downloadFolder.path = null;
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+const folderEntries = () => {
+  const dir = path.join(root, '.norvamusic');
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+};
+const filesOf = (id: string) => [`${id}-cover.png`, `${id}.wav`];
+
+function playlistOf(items: QueueItem[], id: number | null = 70): PlaylistModel {
+  return PlaylistModel.gener(items, null, id, `Playlist ${id}`);
+}
+
+function open(playlist: PlaylistModel): PlayListController {
+  return registry.put(new PlayListController(playlist, { registry, storage, boxes }));
+}
+
+const userDownloads = (kind: 'songs' | 'playlist') =>
+  [...catalogue.map((song) => Number(song.id)), 70, 71].filter((id) => storage.isUserHaveThisSong(id, kind));
+
+/** A song whose audio the service does not have. */
+const missingSong = () =>
+  new QueueItem({
+    id: '999999',
+    title: 'Gone',
+    extras: { url: `${service.url}/api/media/audio/999999.wav` },
+  });
+
+describe('opening a playlist page', () => {
+  it('shows the given playlist with one row key per song', () => {
+    const playlist = playlistOf(catalogue.slice(0, 3));
+    const page = open(playlist);
+    expect(page.playlist.value).toBe(playlist);
+    expect(page.status.value).toBe('ready');
+    expect(page.rowKeys.value).toHaveLength(3);
+    expect(new Set(page.rowKeys.value).size).toBe(3);
+  });
+
+  it('finds a stored playlist by id, and otherwise follows a download of another page', async () => {
+    await downloads.savePlaylist(new PlaylistDB({ id: '70', title: 'Stored', image: null, songs: [] }));
+    expect(open(playlistOf(catalogue, 70)).downloaded.value).toBe(true);
+    expect(downloads.downloadState.value).toBe(DownloadBtState.compleate);
+    registry.delete(PlayListController);
+
+    downloads.downloadState.value = DownloadBtState.loading;
+    const other = open(playlistOf(catalogue, 71));
+    expect(other.downloaded.value).toBeNull();
+    downloads.downloadState.value = DownloadBtState.compleate;
+    expect(other.downloaded.value).toBe(false);
+  });
+});
+
+describe('downloading a whole playlist', () => {
+  it('stores every song in order with its files, no single-song record, and records it for the user', async () => {
+    const songs = catalogue.slice(0, 3);
+    const page = open(playlistOf(songs));
+    const seen: PlaylistDownloadProgress[] = [];
+    page.downloadProgress.watch((progress) => {
+      if (progress) seen.push(progress);
+    });
+    await page.downlodPlaylist(page.playlist.value, songs[0]?.artAddress ?? null, 'Playlist 70');
+
+    const [stored] = boxes.getPlaylists().values();
+    expect(stored?.id).toBe('70');
+    expect(stored?.title).toBe('Playlist 70');
+    expect(stored?.image).toMatch(/\/playlist-70\.png$/);
+    expect(stored?.songs.map((song) => song.id)).toEqual(songs.map((song) => song.id));
+    expect(boxes.getSounds().length).toBe(0);
+    expect(folderEntries()).toEqual([...songs.flatMap((song) => filesOf(song.id)), 'playlist-70.png'].sort());
+    expect(userDownloads('playlist')).toEqual([70]);
+    expect(toasts).toEqual(['Playlist is downloading', 'Playlist was downloaded']);
+    expect(page.downloaded.value).toBe(true);
+    expect(page.downloadProgress.value).toBeNull();
+    expect(downloads.downloadState.value).toBe(DownloadBtState.compleate);
+    // Songs done count up one by one, and the song under way shows its bytes arriving.
+    expect([...new Set(seen.map((progress) => progress.songsDone))]).toEqual([0, 1, 2, 3]);
+    expect(seen.every((progress) => progress.songCount === 3)).toBe(true);
+    expect(seen.some((progress) => progress.songFraction > 0 && progress.songFraction < 1)).toBe(true);
+    // Reopened, the page finds it stored.
+    registry.delete(PlayListController);
+    expect(open(playlistOf(songs)).downloaded.value).toBe(true);
+  });
+
+  it('leaves out a song that fails and still stores and announces the playlist', async () => {
+    const [first] = catalogue;
+    if (!first) throw new Error('no song');
+    const page = open(playlistOf([missingSong(), first]));
+    await page.downlodPlaylist(page.playlist.value, null, 'Playlist 70');
+    expect(
+      boxes
+        .getPlaylists()
+        .values()[0]
+        ?.songs.map((song) => song.id),
+    ).toEqual([first.id]);
+    expect(toasts.at(-1)).toBe('Playlist was downloaded');
+    expect(page.downloaded.value).toBe(true);
+  });
+
+  it('stores nothing and says so when no song arrives', async () => {
+    const page = open(playlistOf([missingSong()]));
+    await page.downlodPlaylist(page.playlist.value, null, 'Playlist 70');
+    expect(boxes.getPlaylists().length).toBe(0);
+    expect(folderEntries()).toEqual([]);
+    expect(toasts.at(-1)).toBe(playlistDownloadFailedText);
+    expect(page.downloaded.value).toBe(false);
+    expect(downloads.downloadState.value).toBe(DownloadBtState.notLoaded);
+  });
+
+  it('left mid-way stores nothing and takes away the files only it held', async () => {
+    const [single, ...rest] = catalogue.slice(0, 4);
+    if (!single) throw new Error('no song');
+    await downloads.requestDownload(single);
+    const page = open(playlistOf([single, ...rest]));
+    const running = page.downlodPlaylist(page.playlist.value, null, 'Playlist 70');
+    await vi.waitFor(() => expect(page.downloadProgress.value?.songsDone).toBe(2), { timeout: 10_000 });
+    registry.delete(PlayListController);
+    await running;
+
+    expect(boxes.getPlaylists().length).toBe(0);
+    expect(folderEntries()).toEqual(filesOf(single.id));
+    expect(userDownloads('playlist')).toEqual([]);
+    expect(downloads.downloadState.value).toBe(DownloadBtState.notLoaded);
+  });
+});
+
+describe('swiping a downloaded song away', () => {
+  /** Downloads the playlist through a page and reopens it as the downloads page would. */
+  async function storedPage(id: number, songs: QueueItem[]): Promise<PlayListController> {
+    registry.delete(PlayListController);
+    const page = open(playlistOf(songs, id));
+    await page.downlodPlaylist(page.playlist.value, null, `Playlist ${id}`);
+    registry.delete(PlayListController);
+    const stored = boxes
+      .getPlaylists()
+      .values()
+      .find((playlist) => playlist.id === String(id));
+    if (!stored) throw new Error(`playlist ${id} was not stored`);
+    return open(
+      PlaylistModel.gener(
+        stored.songs.map((song, position) => song.toMediaItem(position, position >> 1, position >> 1)),
+        null,
+        id,
+        stored.title,
+      ),
+    );
+  }
+
+  it('takes it out of the stored record and deletes its files only once no record refers to them', async () => {
+    const [shared, own, other] = catalogue;
+    if (!shared || !own || !other) throw new Error('no songs');
+    await storedPage(71, [shared]);
+    const page = await storedPage(70, [shared, own, other]);
+    await storage.addUserDownloadsToStorage(shared.id, 'songs');
+
+    const [sharedItem, ownItem] = page.playlist.value.items;
+    if (!sharedItem || !ownItem) throw new Error('no rows');
+    await page.dismissDelete(sharedItem, true);
+    await page.dismissDelete(ownItem, true);
+
+    const stored = (id: string) =>
+      boxes
+        .getPlaylists()
+        .values()
+        .find((playlist) => playlist.id === id)
+        ?.songs.map((song) => song.id);
+    expect(stored('70')).toEqual([other.id]);
+    expect(stored('71')).toEqual([shared.id]);
+    expect(folderEntries()).toEqual([...filesOf(shared.id), ...filesOf(other.id)].sort());
+    expect(page.playlist.value.items.map((item) => item.id)).toEqual([other.id]);
+    // The song left is placed again as the first of the list.
+    expect(page.playlist.value.items[0]?.extras).toMatchObject({ player: 1, index: 0 });
+    expect(page.rowKeys.value).toHaveLength(1);
+    expect(userDownloads('songs')).toEqual([]);
+  });
+
+  it('from the downloaded songs deletes the single record and its files', async () => {
+    const [song] = catalogue;
+    if (!song) throw new Error('no song');
+    const record = await downloads.requestDownload(song);
+    if (!record) throw new Error('not stored');
+    const page = open(PlaylistModel.gener([record.toMediaItem(0, 0, 0)], null, null, ''));
+    const [row] = page.playlist.value.items;
+    if (!row) throw new Error('no row');
+    await page.dismissDelete(row, false);
+    expect(boxes.getSounds().length).toBe(0);
+    expect(folderEntries()).toEqual([]);
+    expect(page.playlist.value.items).toEqual([]);
+  });
+});
