@@ -22,8 +22,24 @@ browserSuite('the installed app shell', (ctx) => {
   it('draws in a centred phone-sized frame on a wide screen', async () => {
     const context = await ctx().browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await ctx().open('/', { context });
-    const frame = await page.locator('.phone-frame').boundingBox();
+    const frame = await page.locator('[data-phone-frame]').boundingBox();
     expect(frame).toMatchObject({ width: 430, height: 800, x: (1280 - 430) / 2 });
+    // The theme's text role and the design-unit scales reach the frame's own styles.
+    const look = await page.locator('[data-phone-frame]').evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { w: style.getPropertyValue('--w'), fontSize: style.fontSize, family: style.fontFamily };
+    });
+    expect(look).toEqual({
+      w: `${430 / 375}px`,
+      fontSize: `${(15 * 430) / 375}px`,
+      family: 'Mardoto, sans-serif',
+    });
+    const fontsIn = await page.evaluate(() =>
+      ['Mardoto', 'Mardoto-Regular', 'Mardoto-Bold'].map((family) =>
+        document.fonts.check(`16px "${family}"`, 'Աա Яя Aa'),
+      ),
+    );
+    expect(fontsIn).toEqual([true, true, true]);
     await context.close();
   });
 });

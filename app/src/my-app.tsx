@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { browserAppLifecycle } from './platform/app-lifecycle/app-lifecycle';
 import { browserAudioSession } from './platform/audio-session/audio-session';
 import { RootReactions } from './route/root-reactions';
-import { PhoneFrame } from './widgets/phone-frame';
+import { PhoneFrame } from './widgets/phone-frame/phone-frame';
 
 /** Title shown by the system for the installed app. */
 export const appTitle = 'Norva Zazaz';

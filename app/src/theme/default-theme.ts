@@ -3,7 +3,6 @@ import { h } from '../core/screen-scale';
 import { AppTextStyle, textStyle } from './app-text-style';
 import { Corners } from './corners';
 import { NorvaMusicColors } from './norva-music-colors';
-import './theme.css';
 
 export type TextRole =
   | 'displayLarge'

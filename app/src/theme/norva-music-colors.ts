@@ -20,7 +20,7 @@ const green = '#2DD7B8';
 const lime = '#8AFF6E';
 const dark = '#0D0F17';
 
-/** The palette. theme.css mirrors every member as a CSS variable for stylesheets. */
+/** The palette; theme-css.ts makes every member a CSS variable for stylesheets. */
 export class NorvaMusicColors {
   static readonly backgroundColor = '#171B26';
   static readonly darkColor = dark;

@@ -7,8 +7,9 @@ import { Corners } from './corners';
 import { DefaultTheme } from './default-theme';
 import { LinearGradient } from './linear-gradient';
 import { NorvaMusicColors, withOpacity } from './norva-music-colors';
+import { cssVariableName, themeCss } from './theme-css';
 
-const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
+const fonts = readFileSync(new URL('./fonts.css', import.meta.url), 'utf8');
 
 afterEach(() => {
   screenFrame.value = designSize;
@@ -112,20 +113,42 @@ describe('gradients in CSS', () => {
   });
 });
 
-describe('theme.css', () => {
-  const variables = new Map([...css.matchAll(/--norva-([\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2]]));
-  const variableName = (member: string) =>
-    member.replace(/Color$/, '').replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+describe('the theme as CSS variables', () => {
+  const variables = new Map(
+    [...themeCss().matchAll(/(--norva-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2]]),
+  );
 
-  it.each(Object.entries(NorvaMusicColors))('mirrors NorvaMusicColors.%s', (member, value) => {
-    const expected = value instanceof LinearGradient ? value.toCss() : value;
-    expect(variables.get(variableName(member))?.toUpperCase()).toBe(expected.toUpperCase());
+  it.each([
+    ['--norva-background', '#171B26'],
+    ['--norva-star-selection', '#0D0F1780'],
+    ['--norva-button-orange-gradient', 'linear-gradient(45deg, #FF786E 14.65%, #D92C75 85.35%)'],
+    ['--norva-button-gradiet-green-opasity30', 'linear-gradient(45deg, #2DD7B84D 14.65%, #8AFF6E4D 85.35%)'],
+    ['--norva-switch-off-gradient', NorvaMusicColors.switchOffGradient.toCss()],
+    ['--norva-body-large-font', '400 calc(15 * var(--sp)) "Mardoto", sans-serif'],
+    ['--norva-label-large-font', 'normal calc(17 * var(--sp)) "Mardoto-Bold", sans-serif'],
+    ['--norva-label-large-letter-spacing', '1px'],
+    ['--norva-display-medium-color', '#7A8192'],
+    ['--norva-corner26-5', 'calc(26.5 * var(--r))'],
+  ])('%s is %s', (name, value) => {
+    expect(variables.get(name)).toBe(value);
   });
 
+  it('holds every palette member and text role, whatever frame it is made on', () => {
+    screenFrame.value = { width: 750, height: 812 };
+    const made = themeCss();
+    for (const member of Object.keys(NorvaMusicColors)) expect(made).toContain(`${cssVariableName(member)}:`);
+    for (const role of Object.keys(DefaultTheme.textTheme))
+      expect(made).toContain(`${cssVariableName(role)}-font:`);
+    screenFrame.value = designSize;
+    expect(themeCss()).toBe(made);
+  });
+});
+
+describe('fonts.css', () => {
   it.each(['Mardoto', 'Mardoto-Regular', 'Mardoto-Bold'])(
     'backs "%s" with font files that exist',
     (family) => {
-      const faces = css.split('@font-face').filter((face) => face.includes(`font-family: "${family}";`));
+      const faces = fonts.split('@font-face').filter((face) => face.includes(`font-family: "${family}";`));
       const files = faces.map((face) => face.match(/url\("([^"]+)"\)/)?.[1] ?? '');
       expect(
         files.map((file) => file.replace(/^.*-(armenian|latin-ext|latin|cyrillic-ext|cyrillic)-.*$/, '$1')),
