@@ -1,11 +1,12 @@
 // Test page: the first binding's connectivity watch and sign-in service over the browser's real events.
+
+import { connectionNotice } from '../../app/src/core/ports/connection-notice';
 import { registry } from '../../app/src/core/service-registry';
 import { BrowserConnectivity } from '../../app/src/platform/connectivity/browser-connectivity';
 import type { Transport } from '../../app/src/platform/connectivity/connectivity';
 import { AuthorizationService } from '../../app/src/services/authorization-service';
 import { ConnectionService } from '../../app/src/services/connection-service';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
-import { connectionNotice } from '../../app/src/widgets/connection-notice';
 
 const connectivity = new BrowserConnectivity();
 /** Every value the offline flag took, in order. */

@@ -1,14 +1,14 @@
 // What the playback test pages share: the real Media Session with its buttons kept, so that a test
 // can press them, a wait for a condition, and songs of a fresh draw from the local service.
-import { session } from '../../app/src/api/session';
+import { session } from '../../app/src/core/ports/session';
+import { Helpers } from '../../app/src/models/helpers';
+import type { QueueItem } from '../../app/src/models/queue-item';
 import { browserMediaSession } from '../../app/src/platform/background-audio/browser-media-session';
 import type {
   MediaSessionPort,
   SessionAction,
   SessionActionHandler,
 } from '../../app/src/platform/background-audio/media-session';
-import { Helpers } from '../../app/src/services/player/helpers';
-import type { QueueItem } from '../../app/src/services/player/queue-item';
 
 /** The lock screen's buttons as the app set them, by action. */
 export const buttons = new Map<SessionAction, SessionActionHandler | null>();

@@ -1,15 +1,15 @@
 // Test page: the app's audio handler on real audio elements and the real Media Session, with songs
 // and listening reports of the local service. The browser test drives it through `window.playbackPage`.
-import { session } from '../../app/src/api/session';
+import { session } from '../../app/src/core/ports/session';
 import { NorvaUser } from '../../app/src/models/norva-user';
 import { PlaylistModel } from '../../app/src/models/playlist-model';
+import type { QueueItem } from '../../app/src/models/queue-item';
 import { BackgroundAudioService } from '../../app/src/platform/background-audio/background-audio-service';
 import { AudioSource } from '../../app/src/platform/track-player/audio-source';
 import { createBrowserTrackPlayer } from '../../app/src/platform/track-player/browser-track-player';
 import { ConcatenatingAudioSource } from '../../app/src/platform/track-player/concatenating-audio-source';
 import { opfsFileResolver } from '../../app/src/platform/track-player/opfs-file-resolver';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
-import type { QueueItem } from '../../app/src/services/player/queue-item';
 import { buttons, drawShortSongs, mediaSession, until } from './playback-setup';
 
 let handler: MyAudioHandler;

@@ -1,9 +1,10 @@
 // Test page: the player controller over the app's own audio handler, on real audio elements, the real
 // Media Session, the settings store, record boxes and download folder in the private file system, and
 // the local service. Browser journeys and the playback benchmark drive it through `window.playerPage`.
-import { session } from '../../app/src/api/session';
+import { session } from '../../app/src/core/ports/session';
 import { registry } from '../../app/src/core/service-registry';
 import { PlaylistModel } from '../../app/src/models/playlist-model';
+import type { QueueItem } from '../../app/src/models/queue-item';
 import { systemClock } from '../../app/src/platform/clock/clock';
 import { openOpfsFileStore } from '../../app/src/platform/file-store/opfs-file-store';
 import { FakePushTokens } from '../../app/src/platform/push/fake-push-tokens';
@@ -15,7 +16,6 @@ import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import { initAudioService, setController } from '../../app/src/services/player/audio-service-setup';
 import { CurrentPlayerController } from '../../app/src/services/player/current-player-controller';
 import { PlayerController } from '../../app/src/services/player/player-controller';
-import type { QueueItem } from '../../app/src/services/player/queue-item';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
 import { SettingsContainer } from '../../app/src/storage/settings-container';

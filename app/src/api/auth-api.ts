@@ -1,8 +1,8 @@
 import { log, logError } from '../core/log';
+import { Messages } from '../core/ports/messages';
 import { ToCurrentCulture } from '../i18n/to-current-culture';
 import { asJsonMap, isJsonMap, optionalText } from '../models/json-fields';
 import { NorvaUser } from '../models/norva-user';
-import { Messages } from '../widgets/messages';
 import { errorDescription } from './error-text';
 import { exceptionOccured } from './read-answer';
 import { accessTokenHeader } from './request-parts';

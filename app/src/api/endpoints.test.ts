@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
+import { type DialogMessage, Messages, type SnackMessage } from '../core/ports/messages';
+import { session } from '../core/ports/session';
 import { ServiceRegistry } from '../core/service-registry';
 import { currentLocale } from '../i18n/translation-localization';
+import { Helpers } from '../models/helpers';
 import { NorvaUser } from '../models/norva-user';
-import { Helpers } from '../services/player/helpers';
-import { type DialogMessage, Messages, type SnackMessage } from '../widgets/messages';
 import { ChannelConnect } from './channel-connect';
 import { AuthConnect, HomeConnect } from './connections';
 import { RestConnect } from './rest-connect';
 import { SearchConnect } from './search-connect';
-import { session } from './session';
 import { StarConnect } from './star-connect';
 import { type FaultServer, type RecordedRequest, startFaultServer } from './testing/fault-server';
 

@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deviceLogin, startTestService, type TestService } from '../../../server/src/testing';
 import { setLogSink } from '../core/log';
+import { Messages } from '../core/ports/messages';
+import { session } from '../core/ports/session';
 import { ServiceRegistry } from '../core/service-registry';
 import { currentLocale } from '../i18n/translation-localization';
 import type { NorvaUser } from '../models/norva-user';
 import { fetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { SettingsContainer } from '../storage/settings-container';
-import { Messages } from '../widgets/messages';
 import { ChannelConnect } from './channel-connect';
 import { AuthConnect, HomeConnect } from './connections';
 import { RestConnect } from './rest-connect';
 import { SearchConnect } from './search-connect';
-import { session } from './session';
 import { StarConnect } from './star-connect';
 
 let registry: ServiceRegistry;

@@ -1,16 +1,16 @@
 import { logError } from '../core/log';
+import { Messages } from '../core/ports/messages';
+import { session } from '../core/ports/session';
 import { ToCurrentCulture } from '../i18n/to-current-culture';
 import { AlbumModel } from '../models/album-model';
 import { ChannelModel } from '../models/channel-model';
 import { CustomPlayListModel } from '../models/custom-play-list-model';
 import type { JsonMap } from '../models/json-fields';
 import { ThematicModel } from '../models/thematic-model';
-import { Messages } from '../widgets/messages';
 import { errorDescription } from './error-text';
 import { exceptionOccured, exceptionOccurred, readAnswer } from './read-answer';
 import { accessTokenHeader, accessTokenOrEmpty, page } from './request-parts';
 import { type RequestHeaders, RestConnect } from './rest-connect';
-import { session } from './session';
 
 const { toCulture } = ToCurrentCulture;
 

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { session } from '../core/ports/session';
 import { ServiceRegistry } from '../core/service-registry';
 import { NorvaUser } from '../models/norva-user';
 import { SettingsContainer } from '../storage/settings-container';
 import { HomeConnect } from './connections';
 import { RestConnect } from './rest-connect';
-import { session } from './session';
 import { type FaultServer, refusedHost, startFaultServer } from './testing/fault-server';
 
 let server: FaultServer;

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../core/config';
 import { Lifecycle } from '../core/lifecycle';
 import { log } from '../core/log';
 import { asJsonMap, type JsonMap } from '../models/json-fields';

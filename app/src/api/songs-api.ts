@@ -1,14 +1,14 @@
 import { log, logError } from '../core/log';
+import { session } from '../core/ports/session';
 import { ToCurrentCulture } from '../i18n/to-current-culture';
 import { ChannelModel } from '../models/channel-model';
 import { CustomPlayListModel } from '../models/custom-play-list-model';
+import { Helpers } from '../models/helpers';
 import { asJsonMap } from '../models/json-fields';
-import { Helpers } from '../services/player/helpers';
-import type { QueueItem } from '../services/player/queue-item';
+import type { QueueItem } from '../models/queue-item';
 import { exceptionOccured, readAnswer } from './read-answer';
 import { accessTokenHeader, accessTokenOrEmpty, page } from './request-parts';
 import { RestConnect } from './rest-connect';
-import { session } from './session';
 
 const { toCulture } = ToCurrentCulture;
 

@@ -1,9 +1,9 @@
 import { log, logError } from '../core/log';
+import { session } from '../core/ports/session';
 import { isJsonMap } from '../models/json-fields';
 import type { NorvaUser } from '../models/norva-user';
 import { NorvaStorage } from '../storage/norva-storage';
 import { type RestConnect, type RestRequest, renewalPath } from './rest-connect';
-import { session } from './session';
 
 /**
  * Renews an expired access token for a request answered 401. Requests that meet 401 together share one

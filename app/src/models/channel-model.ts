@@ -1,4 +1,4 @@
-import { Helpers } from '../services/player/helpers';
+import { Helpers } from './helpers';
 import { asJsonMap, type JsonMap, optionalBool, requireInt, requireText } from './json-fields';
 import { localisedName } from './localised-name';
 import { PlaylistModel } from './playlist-model';

@@ -1,4 +1,4 @@
-import { Helpers } from '../services/player/helpers';
+import { Helpers } from './helpers';
 import {
   asJsonMap,
   type JsonMap,

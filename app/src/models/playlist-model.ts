@@ -1,5 +1,5 @@
 import { ObservableValue } from '../core/observable';
-import type { QueueItem } from '../services/player/queue-item';
+import type { QueueItem } from './queue-item';
 
 // Lists without an id are told apart by identity. Their codes are negative, so their keys stay
 // below 10 and never meet a key made from a server id (id + 10, ids being 0 or more).

@@ -1,7 +1,7 @@
-import { Helpers } from '../services/player/helpers';
-import type { QueueItem } from '../services/player/queue-item';
 import { ChannelModel } from './channel-model';
+import { Helpers } from './helpers';
 import { asJsonMap, type JsonMap, optionalArray } from './json-fields';
+import type { QueueItem } from './queue-item';
 
 /** A search answer: songs and artist channels. */
 export class SerachModel {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { session } from '../api/session';
+import { session } from '../core/ports/session';
 import { downloadFolder } from '../storage/download-folder-path';
 import { SoundModel, type SoundModelFields } from './sound-model';
 import { songFields } from './testing/sample-song';

@@ -1,7 +1,6 @@
-import { session } from '../api/session';
+import { session } from '../core/ports/session';
 import { IOSPath } from '../i18n/ios-path';
-import { Helpers } from '../services/player/helpers';
-import { QueueItem } from '../services/player/queue-item';
+import { Helpers } from './helpers';
 import {
   asJsonMap,
   type JsonMap,
@@ -11,6 +10,7 @@ import {
   requireInt,
   requireText,
 } from './json-fields';
+import { QueueItem } from './queue-item';
 
 export interface SoundModelFields {
   id: string;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../core/service-registry';
+import { Helpers } from '../models/helpers';
 import { PlaylistModel } from '../models/playlist-model';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { FakeAudioCatalogue } from '../platform/track-player/fake-audio-element';
-import { Helpers } from '../services/player/helpers';
 import { ButtonState, PlayerController } from '../services/player/player-controller';
 import { handlerOnFakePlayers } from '../services/player/testing/player-test-setup';
 import { NorvaStorage } from '../storage/norva-storage';

@@ -2,19 +2,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestService } from '../../../server/src/testing';
 import { AuthConnect } from '../api/connections';
 import { RestConnect } from '../api/rest-connect';
-import { session } from '../api/session';
 import { setLogSink } from '../core/log';
+import { type DialogMessage, Messages } from '../core/ports/messages';
+import { ApplicationRoute } from '../core/ports/navigation';
+import { session } from '../core/ports/session';
 import { registry } from '../core/service-registry';
 import { FakeConnectivity } from '../platform/connectivity/fake-connectivity';
 import { MemoryDeviceId } from '../platform/device-id/memory-device-id';
 import { fetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { FakePushTokens } from '../platform/push/fake-push-tokens';
-import { ApplicationRoute } from '../route/navigation';
 import { NorvaStorage } from '../storage/norva-storage';
 import { SettingsContainer } from '../storage/settings-container';
 import { signedInUser } from '../storage/signed-in-user';
 import { StorageKeys } from '../storage/storage-keys';
-import { type DialogMessage, Messages } from '../widgets/messages';
 import { AuthorizationService } from './authorization-service';
 import { ConnectionService } from './connection-service';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
 import { ObservableValue } from '../core/observable';
+import { connectionNotice } from '../core/ports/connection-notice';
 import type { Transport } from '../platform/connectivity/connectivity';
 import { FakeConnectivity } from '../platform/connectivity/fake-connectivity';
-import { connectionNotice } from '../widgets/connection-notice';
 import { ConnectionService } from './connection-service';
 
 let connectivity: FakeConnectivity;

@@ -1,9 +1,9 @@
 import { Lifecycle } from '../core/lifecycle';
 import { log, logError } from '../core/log';
 import type { ObservableValue } from '../core/observable';
+import { connectionNotice } from '../core/ports/connection-notice';
 import { BrowserConnectivity } from '../platform/connectivity/browser-connectivity';
 import type { Connectivity, Transport } from '../platform/connectivity/connectivity';
-import { connectionNotice } from '../widgets/connection-notice';
 import { AuthorizationService } from './authorization-service';
 
 /** What the service needs of the no-connection notice: a new one on every call. */

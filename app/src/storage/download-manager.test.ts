@@ -4,12 +4,14 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceLogin, startTestService } from '../../../server/src/testing';
 import { RestConnect } from '../api/rest-connect';
-import { session } from '../api/session';
 import { setLogSink } from '../core/log';
 import { ObservableValue } from '../core/observable';
+import { Messages } from '../core/ports/messages';
+import { session } from '../core/ports/session';
 import { ServiceRegistry } from '../core/service-registry';
 import { NorvaUser } from '../models/norva-user';
 import { PlaylistDB } from '../models/playlist-db';
+import { QueueItem } from '../models/queue-item';
 import type { SoundModel } from '../models/sound-model';
 import { MemoryFileStore } from '../platform/file-store/memory-file-store';
 import {
@@ -17,8 +19,6 @@ import {
   patternBytes,
   startMediaFaultServer,
 } from '../platform/http/testing/media-fault-server';
-import { QueueItem } from '../services/player/queue-item';
-import { Messages } from '../widgets/messages';
 import { createRecordStore } from './boxes/boxes';
 import type { RecordStore } from './boxes/record-store';
 import { DownloadBtState } from './download-bt-state';

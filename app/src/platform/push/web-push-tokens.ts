@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '../../core/config';
 import { log, logError } from '../../core/log';
 import type { PushTokens } from './push-tokens';
 

@@ -1,9 +1,9 @@
 import { HomeConnect } from '../../api/connections';
 import { RestConnect } from '../../api/rest-connect';
-import { session } from '../../api/session';
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError, unawaited } from '../../core/log';
 import { ObservableList, ObservableValue } from '../../core/observable';
+import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { tr } from '../../i18n/translation-localization';
 import { AlbumModel } from '../../models/album-model';
@@ -11,11 +11,11 @@ import type { ChannelModel } from '../../models/channel-model';
 import type { CustomPlayListModel } from '../../models/custom-play-list-model';
 import { asJsonMap } from '../../models/json-fields';
 import { PlaylistModel } from '../../models/playlist-model';
+import type { QueueItem } from '../../models/queue-item';
 import type { ThematicModel } from '../../models/thematic-model';
 import { type HubClient, type HubPlatform, isHubTimeout } from '../../platform/hub/hub-client';
 import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
 import { AuthorizationService } from '../../services/authorization-service';
-import type { QueueItem } from '../../services/player/queue-item';
 import { DownloadV2 } from '../../storage/download-manager';
 
 export interface HomeControllerOptions {

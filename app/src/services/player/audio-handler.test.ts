@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Messages, type SnackMessage } from '../../core/ports/messages';
 import { ServiceRegistry } from '../../core/service-registry';
+import { Helpers } from '../../models/helpers';
 import { PlaylistModel } from '../../models/playlist-model';
+import type { QueueItem } from '../../models/queue-item';
 import type { RepeatMode } from '../../platform/background-audio/audio-handler-base';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
 import { SettingsContainer } from '../../storage/settings-container';
-import { Messages, type SnackMessage } from '../../widgets/messages';
 import type { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController, type Players } from './current-player-controller';
-import { Helpers } from './helpers';
-import type { QueueItem } from './queue-item';
 import { handlerOnFakePlayers, signedInServiceForFile } from './testing/player-test-setup';
 
 // The handler runs on fake players and a fake clock; its listening reports and new-song requests go to

@@ -1,9 +1,11 @@
 import { PlayerSecrviceConnect } from '../../api/connections';
-import { session } from '../../api/session';
 import { log, unawaited } from '../../core/log';
 import { ObservableList, ObservableValue } from '../../core/observable';
+import { Messages } from '../../core/ports/messages';
+import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import type { PlaylistModel } from '../../models/playlist-model';
+import { QueueItem } from '../../models/queue-item';
 import {
   BaseAudioHandler,
   type MediaAction,
@@ -17,9 +19,7 @@ import { createBrowserTrackPlayer } from '../../platform/track-player/browser-tr
 import { ConcatenatingAudioSource } from '../../platform/track-player/concatenating-audio-source';
 import { opfsFileResolver } from '../../platform/track-player/opfs-file-resolver';
 import type { LoopMode, TrackPlayer } from '../../platform/track-player/track-player';
-import { Messages } from '../../widgets/messages';
 import { CurrentPlayerController, Players } from './current-player-controller';
-import { QueueItem } from './queue-item';
 
 /** How long the ending player keeps playing under the next song before it is paused and moved on. */
 export const handOverOverlapMs = 1900;

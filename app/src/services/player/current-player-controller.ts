@@ -1,13 +1,13 @@
 import { Lifecycle } from '../../core/lifecycle';
 import { unawaited } from '../../core/log';
 import { ObservableValue, type Unsubscribe } from '../../core/observable';
+import { ApplicationRoute } from '../../core/ports/navigation';
+import { RouteNames } from '../../core/ports/route-names';
 import { PlaylistModel } from '../../models/playlist-model';
+import { QueueItem } from '../../models/queue-item';
 import { SoundModel } from '../../models/sound-model';
-import { ApplicationRoute } from '../../route/navigation';
-import { RouteNames } from '../../route/route-names';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
-import { QueueItem } from './queue-item';
 
 /** The two player slots of the playback engine. */
 export type Players = 'player1' | 'player2';

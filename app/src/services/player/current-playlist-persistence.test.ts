@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApplicationRoute } from '../../core/ports/navigation';
 import { ServiceRegistry } from '../../core/service-registry';
+import { Helpers } from '../../models/helpers';
 import type { JsonMap } from '../../models/json-fields';
 import { PlaylistModel } from '../../models/playlist-model';
+import { QueueItem } from '../../models/queue-item';
 import { SoundModel } from '../../models/sound-model';
-import { ApplicationRoute } from '../../route/navigation';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
 import { CurrentPlayerController, Players } from './current-player-controller';
-import { Helpers } from './helpers';
-import { QueueItem } from './queue-item';
 
 let container: SettingsContainer;
 let current: CurrentPlayerController;

@@ -1,8 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../core/observable';
+import { Messages } from '../../core/ports/messages';
+import { type PlayerWidgetPort, playerWidget } from '../../core/ports/player-widget';
 import { ServiceRegistry } from '../../core/service-registry';
+import { Helpers } from '../../models/helpers';
 import { PlaylistDB } from '../../models/playlist-db';
 import { PlaylistModel } from '../../models/playlist-model';
+import { QueueItem } from '../../models/queue-item';
 import { SoundModel } from '../../models/sound-model';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
@@ -16,13 +20,9 @@ import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { setSignedInUserSource } from '../../storage/signed-in-user';
 import { StorageKeys } from '../../storage/storage-keys';
-import { Messages } from '../../widgets/messages';
 import type { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController, Players } from './current-player-controller';
-import { Helpers } from './helpers';
 import { ButtonState, PlayerController } from './player-controller';
-import { type PlayerWidgetPort, playerWidget } from './player-widget-seam';
-import { QueueItem } from './queue-item';
 import { handlerOnFakePlayers, signedInServiceForFile } from './testing/player-test-setup';
 
 // The controller drives the real audio handler on fake players and a fake clock; its requests go to the

@@ -1,12 +1,16 @@
 import { PlayListConnect } from '../../api/connections';
-import { session } from '../../api/session';
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError, unawaited } from '../../core/log';
 import { ObservableValue, type Unsubscribe } from '../../core/observable';
+import { Messages } from '../../core/ports/messages';
+import { playerWidget } from '../../core/ports/player-widget';
+import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { tr } from '../../i18n/translation-localization';
+import { Helpers } from '../../models/helpers';
 import type { JsonMap } from '../../models/json-fields';
 import { PlaylistModel } from '../../models/playlist-model';
+import type { QueueItem } from '../../models/queue-item';
 import { SoundModel } from '../../models/sound-model';
 import type { PlaybackState } from '../../platform/background-audio/audio-handler-base';
 import { PositionStream } from '../../platform/background-audio/position-stream';
@@ -15,12 +19,8 @@ import { Boxes } from '../../storage/boxes/boxes';
 import { DownloadV2 } from '../../storage/download-manager';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
-import { Messages } from '../../widgets/messages';
 import { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController } from './current-player-controller';
-import { Helpers } from './helpers';
-import { playerWidget } from './player-widget-seam';
-import type { QueueItem } from './queue-item';
 
 /** What the play buttons show. */
 export type ButtonState = 'paused' | 'playing' | 'loading';

@@ -8,14 +8,14 @@ import {
   type TestService,
 } from '../../../../../server/src/testing';
 import { RestConnect } from '../../../api/rest-connect';
-import { session } from '../../../api/session';
+import { session } from '../../../core/ports/session';
 import type { ServiceRegistry } from '../../../core/service-registry';
 import { NorvaUser } from '../../../models/norva-user';
+import type { QueueItem } from '../../../models/queue-item';
 import type { FakeClock } from '../../../platform/clock/fake-clock';
 import type { FakeAudioCatalogue } from '../../../platform/track-player/fake-audio-element';
 import { FakeTrackPlayer } from '../../../platform/track-player/fake-track-player';
 import { MyAudioHandler } from '../audio-handler';
-import type { QueueItem } from '../queue-item';
 
 /**
  * One local service for the test file, with a device signed in and the session reading it: started

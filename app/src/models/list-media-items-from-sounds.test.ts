@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { session } from '../../api/session';
-import { setLogSink } from '../../core/log';
-import { SoundModel } from '../../models/sound-model';
-import { downloadFolder } from '../../storage/download-folder-path';
+import { setLogSink } from '../core/log';
+import { session } from '../core/ports/session';
+import { downloadFolder } from '../storage/download-folder-path';
 import { Helpers } from './helpers';
+import { SoundModel } from './sound-model';
 
 const stored = (id: string) =>
   new SoundModel({

@@ -1,4 +1,4 @@
-import type { NorvaUser } from '../models/norva-user';
+import type { NorvaUser } from '../../models/norva-user';
 
 /**
  * What the endpoints, the token renewal and the queue-item conversion read of the signed-in session.

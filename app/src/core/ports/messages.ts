@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../log';
 
 /**
  * UI-neutral messages: snack messages, toasts and dialogs that services and controllers raise.

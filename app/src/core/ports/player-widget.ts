@@ -1,5 +1,5 @@
-import type { ObservableValue } from '../../core/observable';
-import type { QueueItem } from './queue-item';
+import type { QueueItem } from '../../models/queue-item';
+import type { ObservableValue } from '../observable';
 
 /**
  * What the player controller sets on the player screens' controller (`PlayerWidgetController`): the

@@ -1,5 +1,5 @@
-import { log } from '../core/log';
-import { ObservableValue } from '../core/observable';
+import { log } from '../log';
+import { ObservableValue } from '../observable';
 import { RouteNames } from './route-names';
 
 /** What services need of a navigator; the navigation shell installs the real ones. */

@@ -1,4 +1,4 @@
-import { ObservableValue } from '../core/observable';
+import { ObservableValue } from '../observable';
 
 /**
  * The full-screen no-connection notices (`CheckConnectionScreen`) on screen. Connectivity raises one

@@ -1,9 +1,9 @@
-import { config } from '../../config';
-import { logError } from '../../core/log';
-import { asJsonMap, optionalInt, optionalText } from '../../models/json-fields';
-import { localisedSongText } from '../../models/localised-name';
-import type { SoundModel } from '../../models/sound-model';
+import { config } from '../core/config';
+import { logError } from '../core/log';
+import { asJsonMap, optionalInt, optionalText } from './json-fields';
+import { localisedSongText } from './localised-name';
 import { type PlayerSlot, QueueItem } from './queue-item';
+import type { SoundModel } from './sound-model';
 
 /** Where the song at a list position lives in the two-player engine. */
 export interface PlayerPlace {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { config } from '../../config';
-import { setLogSink } from '../../core/log';
-import { ObservableValue } from '../../core/observable';
-import { currentLocale } from '../../i18n/translation-localization';
+import { config } from '../core/config';
+import { setLogSink } from '../core/log';
+import { ObservableValue } from '../core/observable';
+import { currentLocale } from '../i18n/translation-localization';
 import { Helpers } from './helpers';
 import { QueueItem } from './queue-item';
 
