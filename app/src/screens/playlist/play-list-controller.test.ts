@@ -4,16 +4,17 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceLogin, startTestService, type TestService } from '../../../../server/src/testing';
 import { RestConnect } from '../../api/rest-connect';
-import { session } from '../../api/session';
 import { setLogSink } from '../../core/log';
 import { ObservableValue } from '../../core/observable';
+import { Messages } from '../../core/ports/messages';
+import { session } from '../../core/ports/session';
 import { ServiceRegistry } from '../../core/service-registry';
 import { NorvaUser } from '../../models/norva-user';
 import { PlaylistDB } from '../../models/playlist-db';
 import { PlaylistModel } from '../../models/playlist-model';
+import { QueueItem } from '../../models/queue-item';
 import type { SoundModel } from '../../models/sound-model';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
-import { QueueItem } from '../../services/player/queue-item';
 import { createRecordStore } from '../../storage/boxes/boxes';
 import type { RecordStore } from '../../storage/boxes/record-store';
 import { DownloadBtState } from '../../storage/download-bt-state';
@@ -24,7 +25,6 @@ import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
 import { nodeExternalStorage } from '../../storage/testing/node-external-storage';
-import { Messages } from '../../widgets/messages';
 import {
   PlayListController,
   type PlaylistDownloadProgress,

@@ -1,18 +1,18 @@
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError } from '../../core/log';
 import { ObservableValue, type Unsubscribe } from '../../core/observable';
+import { Messages } from '../../core/ports/messages';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { tr } from '../../i18n/translation-localization';
+import { Helpers } from '../../models/helpers';
 import { PlaylistDB } from '../../models/playlist-db';
 import { PlaylistModel } from '../../models/playlist-model';
+import { QueueItem } from '../../models/queue-item';
 import type { SoundModel } from '../../models/sound-model';
-import { Helpers } from '../../services/player/helpers';
-import { QueueItem } from '../../services/player/queue-item';
 import { Boxes } from '../../storage/boxes/boxes';
 import { DownloadBtState } from '../../storage/download-bt-state';
 import { type DownloadBoxes, DownloadV2 } from '../../storage/download-manager';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
-import { Messages } from '../../widgets/messages';
 
 export type LoadStatus = 'loading' | 'ready';
 
