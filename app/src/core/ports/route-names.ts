@@ -2,5 +2,6 @@
 export const RouteNames = {
   splash: '/',
   home: '/HOME',
+  playlist: '/PLAYLIST',
   downloadedSongs: '/DOWNLOADN_SONGS',
 } as const;

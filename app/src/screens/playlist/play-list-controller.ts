@@ -13,6 +13,7 @@ import { Boxes } from '../../storage/boxes/boxes';
 import { DownloadBtState } from '../../storage/download-bt-state';
 import { type DownloadBoxes, DownloadV2 } from '../../storage/download-manager';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
+import { PlayerWidgetController, type SongMarks } from '../../widgets/player/player-widget-controller';
 
 export type LoadStatus = 'loading' | 'ready';
 
@@ -87,6 +88,10 @@ export class PlayListController extends Lifecycle {
     this.checkDownloaded();
     this.unsubscribes.push(
       this.playlist.watch(() => log('GET MORE ITEMS')),
+      // Marks changed from the player show at once in the rows of that song.
+      this.registry.findOrNull(PlayerWidgetController)?.songMarks.watch((marks) => {
+        if (marks) this.showMarks(marks);
+      }) ?? (() => {}),
       // Another page's download ending settles what this page's button shows.
       this.downloads.downloadState.watch((state) => {
         if (state !== DownloadBtState.loading && !this.downloading) this.checkDownloaded();
@@ -110,6 +115,16 @@ export class PlayListController extends Lifecycle {
   update(): void {
     this.rowKeys.value = newRowKeys(this.playlist.value.items.length);
     this.status.refresh();
+  }
+
+  private showMarks(marks: SongMarks): void {
+    const rows = this.playlist.value.items.filter((item) => item.id === marks.id);
+    if (rows.length === 0) return;
+    for (const item of rows) {
+      if (marks.liked !== undefined) item.extras.liked = marks.liked;
+      if (marks.dow !== undefined) item.extras.dow = marks.dow;
+    }
+    this.update();
   }
 
   private checkDownloaded(): void {
