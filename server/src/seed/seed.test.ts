@@ -6,6 +6,7 @@ import { apiClient } from '../api/test-client';
 import { startNorvaService } from '../app';
 import { deviceLogin } from '../testing';
 import { ALBUMS, ARTISTS, COLLECTIONS, songDuration, THEMATIC_LISTS } from './catalogue-data';
+import { MAX_SEED_SONGS, SEED_SONGS_SETTING, seedSongsSetting } from './large-catalogue';
 
 const ARMENIAN = /^[\u0530-\u058F\s]+$/;
 const CYRILLIC = /^[\u0400-\u04FF\s]+$/;
@@ -63,5 +64,39 @@ describe('the seeded catalogue', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('the larger catalogue on request', () => {
+  it('grows to the asked number of songs with searchable names in the three scripts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-large-'));
+    dirs.push(dataDir);
+    process.env[SEED_SONGS_SETTING] = '10000';
+    const service = await startNorvaService({ port: 0, dataDir }).finally(() => {
+      delete process.env[SEED_SONGS_SETTING];
+    });
+    try {
+      expect(service.db.prepare('SELECT COUNT(*) AS n FROM songs').get()).toEqual({ n: 10_000 });
+      const ids = service.db.prepare('SELECT id FROM artists UNION ALL SELECT id FROM albums').all();
+      expect(new Set(ids.map((r) => (r as { id: number }).id)).size).toBe(ids.length);
+      const { accessToken } = await deviceLogin(service, 'large-catalogue-phone');
+      const api = apiClient(service);
+      const found = await api.get<{ playList: { nameHy: string }[] }>(
+        `/v1/hy/Other/Search?q=${encodeURIComponent('Լապտեր 14')}`,
+        { token: accessToken },
+      );
+      expect(found.body.playList.map((s) => s.nameHy)).toContain('Լապտեր 14');
+      const artists = await api.get<{ name: string }[]>('/v1/ru/Artists/GetList?startIndex=3&viewCount=20', {
+        token: accessToken,
+      });
+      expect(artists.body).toHaveLength(20);
+      for (const a of artists.body) expect(a.name).toMatch(/^[\u0400-\u04FF]+ [\u0400-\u04FF]+$/);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each(['-1', '2.5', 'many', String(MAX_SEED_SONGS + 1)])('refuses the setting "%s"', (raw) => {
+    expect(() => seedSongsSetting({ [SEED_SONGS_SETTING]: raw })).toThrow(SEED_SONGS_SETTING);
   });
 });

@@ -1,8 +1,12 @@
 import type { Db } from '../db/database';
 import { ALBUMS, ARTISTS, COLLECTIONS, songDuration, songId, THEMATIC_LISTS } from './catalogue-data';
+import { largeCatalogue, seedSongsSetting } from './large-catalogue';
 
-/** Writes the catalogue into an empty database; a database that already has one is left alone. */
-export function seedCatalogue(db: Db): boolean {
+/**
+ * Writes the catalogue into an empty database; a database that already has one is left alone.
+ * `totalSongs` above the hand-written songs adds generated artists, albums and songs up to that size.
+ */
+export function seedCatalogue(db: Db, totalSongs: number = seedSongsSetting()): boolean {
   const count = db.prepare('SELECT COUNT(*) AS n FROM artists').get() as { n: number };
   if (count.n > 0) return false;
   const insertArtist = db.prepare(
@@ -44,6 +48,17 @@ export function seedCatalogue(db: Db): boolean {
         );
       });
     });
+    const large = largeCatalogue(ALBUMS.flatMap((a) => a.songs).length, totalSongs);
+    large.artists.forEach((a, i) => {
+      insertArtist.run(a.id, ...a.names, a.genre, null, ARTISTS.length + i + 1);
+    });
+    large.albums.forEach((album, i) => {
+      insertAlbum.run(album.id, album.artistId, ...album.names, ALBUMS.length + i + 1);
+    });
+    for (const song of large.songs) {
+      const duration = songDuration(song.albumId, ((song.track - 1) % 5) + 1);
+      insertSong.run(song.id, song.albumId, song.artistId, song.track, ...song.names, duration);
+    }
     THEMATIC_LISTS.forEach((t, i) => {
       insertThematic.run(t.id, t.genre, ...t.names, i + 1);
     });
