@@ -4,4 +4,9 @@ export const RouteNames = {
   home: '/HOME',
   playlist: '/PLAYLIST',
   downloadedSongs: '/DOWNLOADN_SONGS',
+  playlist: '/PLAYLIST',
+  liked: '/LIKED',
+  channels: '/CHANELLS',
+  search: '/SEARCH',
+  star: '/Star',
 } as const;

@@ -1,0 +1,115 @@
+import { LikedSongsConnect } from '../../api/connections';
+import { Lifecycle } from '../../core/lifecycle';
+import { unawaited } from '../../core/log';
+import { ObservableList, ObservableValue } from '../../core/observable';
+import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
+import { tr } from '../../i18n/translation-localization';
+import { AlbumModel } from '../../models/album-model';
+import type { ChannelModel } from '../../models/channel-model';
+import type { CustomPlayListModel } from '../../models/custom-play-list-model';
+import { PlaylistModel } from '../../models/playlist-model';
+import { ApplicationRoute } from '../../route/navigation';
+import { RouteNames } from '../../route/route-names';
+import { HomeController } from '../home/home-controller';
+
+function noSongs(): PlaylistModel {
+  return PlaylistModel.gener([], null, null, '');
+}
+
+/** A liked channel as a collection row: it carries the channels' category into the playlist page. */
+function channelCollection(channel: ChannelModel): AlbumModel {
+  const album = new AlbumModel(channel.id, channel.image, channel.name, channel.playlistModel);
+  album.category = tr('Ալիքներ');
+  return album;
+}
+
+/** A liked playlist as a collection row, pictured by its first song; null without a playlist. */
+function playlistCollection(playlist: CustomPlayListModel): AlbumModel | null {
+  const songs = playlist.playlistModel;
+  if (songs === null) return null;
+  const album = new AlbumModel(playlist.id ?? 0, songs.items[0]?.artAddress ?? null, playlist.name, songs);
+  album.category = '';
+  return album;
+}
+
+export interface LiskedSongControllerOptions {
+  registry?: ServiceRegistry;
+}
+
+/** The liked page: the liked songs as one playlist, the liked playlists and channels as collections. */
+export class LiskedSongController extends Lifecycle {
+  readonly likedSongsConnect: LikedSongsConnect;
+  /** The collections may be shown; until then the list area is busy. */
+  readonly loaded = new ObservableValue(false);
+  readonly likedSongs = new ObservableValue<PlaylistModel>(noSongs());
+  /** Liked channels and playlists, in the order their answers arrive. */
+  readonly collections = new ObservableList<AlbumModel>();
+
+  private readonly registry: ServiceRegistry;
+  /** Grows with every load: the answers of an earlier load are dropped. */
+  private generation = 0;
+
+  constructor(options: LiskedSongControllerOptions = {}) {
+    super();
+    this.registry = options.registry ?? appRegistry;
+    this.likedSongsConnect = this.registry.put(new LikedSongsConnect());
+  }
+
+  override onInit(): void {
+    unawaited(this.getLikedSongList(), 'getLikedSongList');
+  }
+
+  override onClose(): void {
+    this.generation += 1;
+  }
+
+  /** The three lists at once; the collections show from the first of their two answers. */
+  async getLikedSongList(): Promise<void> {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
+    this.loaded.value = false;
+    this.collections.clear();
+    const api = this.likedSongsConnect.songsApi;
+    await Promise.all([
+      api.getLikedSongs().then((songs) => {
+        if (current()) this.likedSongs.value = PlaylistModel.gener(songs, null, null, '');
+      }),
+      api.getLikedChannels().then((channels) => {
+        if (!current()) return;
+        this.collections.addAll(channels.map(channelCollection));
+        this.loaded.value = true;
+      }),
+      api.getLikedCustomPlaylist().then((playlists) => {
+        if (!current()) return;
+        this.collections.addAll(
+          playlists.map(playlistCollection).filter((album): album is AlbumModel => album !== null),
+        );
+        this.loaded.value = true;
+      }),
+    ]);
+  }
+
+  /** The liked-songs row: their playlist page, when there is any liked song. */
+  openLikedSongs(): void {
+    const songs = this.likedSongs.value;
+    if (songs.items.length === 0) return;
+    ApplicationRoute.nested.push(RouteNames.playlist, { playlistModel: songs, title: tr('Հավանածներ') });
+  }
+
+  openCollection(collection: AlbumModel): void {
+    ApplicationRoute.nested.push(RouteNames.playlist, {
+      playlistModel: collection.playlistModel,
+      title: collection.title,
+      suffixsIconsVizibility: false,
+      mapKeyCategory: collection.category,
+    });
+  }
+
+  /** The app bar's back: the home page's liked songs are reloaded; without the home controller, nothing. */
+  back(): void {
+    const home = this.registry.findOrNull(HomeController);
+    if (!home) return;
+    unawaited(home.getLikedList(), 'Reloading the home liked songs');
+    ApplicationRoute.nested.pop();
+  }
+}
