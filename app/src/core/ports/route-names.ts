@@ -4,7 +4,6 @@ export const RouteNames = {
   home: '/HOME',
   playlist: '/PLAYLIST',
   downloadedSongs: '/DOWNLOADN_SONGS',
-  playlist: '/PLAYLIST',
   liked: '/LIKED',
   channels: '/CHANELLS',
   search: '/SEARCH',

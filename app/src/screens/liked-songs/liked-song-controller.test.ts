@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApplicationRoute, type NavigatorSeam } from '../../core/ports/navigation';
 import { ServiceRegistry } from '../../core/service-registry';
 import { currentLocale } from '../../i18n/locale';
-import { ApplicationRoute, type NavigatorSeam } from '../../route/navigation';
 import { signedInServiceForFile } from '../../services/player/testing/player-test-setup';
 import { LiskedSongController } from './liked-song-controller';
 

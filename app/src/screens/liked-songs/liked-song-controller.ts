@@ -2,14 +2,14 @@ import { LikedSongsConnect } from '../../api/connections';
 import { Lifecycle } from '../../core/lifecycle';
 import { unawaited } from '../../core/log';
 import { ObservableList, ObservableValue } from '../../core/observable';
+import { ApplicationRoute } from '../../core/ports/navigation';
+import { RouteNames } from '../../core/ports/route-names';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { tr } from '../../i18n/translation-localization';
 import { AlbumModel } from '../../models/album-model';
 import type { ChannelModel } from '../../models/channel-model';
 import type { CustomPlayListModel } from '../../models/custom-play-list-model';
 import { PlaylistModel } from '../../models/playlist-model';
-import { ApplicationRoute } from '../../route/navigation';
-import { RouteNames } from '../../route/route-names';
 import { HomeController } from '../home/home-controller';
 
 function noSongs(): PlaylistModel {

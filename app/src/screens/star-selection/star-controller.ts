@@ -2,10 +2,10 @@ import { StarConnect } from '../../api/star-connect';
 import { Lifecycle } from '../../core/lifecycle';
 import { log, unawaited } from '../../core/log';
 import { ObservableList, ObservableValue } from '../../core/observable';
+import { ApplicationRoute } from '../../core/ports/navigation';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { Star } from '../../models/star';
 import type { Clock } from '../../platform/clock/clock';
-import { ApplicationRoute } from '../../route/navigation';
 import { TypingPause } from '../../services/typing-pause';
 import { ChannelsController } from '../channels/channels-controller';
 
