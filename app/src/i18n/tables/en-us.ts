@@ -115,4 +115,13 @@ export const enUS: TranslationTable = {
   'Not enough storage space for the download': 'Not enough storage space for the download',
   // playlist
   'The playlist could not be downloaded': 'The playlist could not be downloaded',
+  // kit
+  Հետ: 'Back',
+  Մաքրել: 'Clear',
+  'Բեռնվում է': 'Loading',
+  Հավանել: 'Like',
+  Ներբեռնել: 'Download',
+  'Ներբեռնված է': 'Downloaded',
+  Նվագարկել: 'Play',
+  Ավելին: 'More',
 };

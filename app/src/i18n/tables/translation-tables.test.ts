@@ -8,7 +8,7 @@ const missingFrom = (table: object) => [...allKeys].filter((key) => !Object.hasO
 
 describe('translation tables', () => {
   it('hold the 109 keys of the app and our own between them', () => {
-    expect(allKeys.size).toBe(111);
+    expect(allKeys.size).toBe(119);
   });
 
   it.each([
@@ -25,7 +25,6 @@ describe('translation tables', () => {
         'Պատմություն',
         'Արդյունք չի գտնվել',
         'Կապի բացակայություն. Օֆլայն ռեժիմ',
-        'Դադար',
         'Ուշադրություն',
         'Թոփ աշխարհ',
         'Թոփ Հայաստան',

@@ -1,0 +1,40 @@
+import { type ComponentProps, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+
+interface ModalLayerProps extends Omit<ComponentProps<'dialog'>, 'ref' | 'onCancel' | 'onClick' | 'open'> {
+  readonly ref?: Ref<HTMLDialogElement>;
+  /** The back key (or Escape) and a tap outside the content. */
+  readonly onDismiss?: (() => void) | undefined;
+}
+
+/**
+ * A modal layer over the app, open while mounted: the rest of the app is inert and the focus stays
+ * inside. The content must cover the layer's own box, so that a tap on the layer itself is outside.
+ */
+export function ModalLayer({ ref, onDismiss, children, ...rest }: ModalLayerProps) {
+  const own = useRef<HTMLDialogElement>(null);
+  useImperativeHandle(ref, () => own.current!, []);
+
+  useEffect(() => {
+    const dialog = own.current;
+    if (!dialog) return;
+    if (!dialog.open) dialog.showModal();
+    return () => dialog.close();
+  }, []);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it with Escape, the cancel event
+    <dialog
+      {...rest}
+      ref={own}
+      onCancel={(event) => {
+        event.preventDefault();
+        onDismiss?.();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onDismiss?.();
+      }}
+    >
+      {children}
+    </dialog>
+  );
+}

@@ -1,0 +1,21 @@
+import { cleanup, type RenderResult, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
+import { RegistryProvider } from '../../core/registry-context';
+import { ServiceRegistry } from '../../core/service-registry';
+import { PhoneFrame } from '../phone-frame/phone-frame';
+
+/**
+ * Renders `ui` as the app does: inside the phone frame (theme variables and scales), finding its
+ * services in `registry`. Component tests render through this one helper.
+ */
+export function renderKit(ui: ReactNode, registry: ServiceRegistry = new ServiceRegistry()): RenderResult {
+  return render(
+    <RegistryProvider registry={registry}>
+      <PhoneFrame>{ui}</PhoneFrame>
+    </RegistryProvider>,
+  );
+}
+
+// Tests run without Vitest's globals, so the automatic unmount between tests is registered here.
+afterEach(cleanup);
