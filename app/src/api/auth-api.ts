@@ -3,6 +3,7 @@ import { Messages } from '../core/ports/messages';
 import { ToCurrentCulture } from '../i18n/to-current-culture';
 import { asJsonMap, isJsonMap, optionalText } from '../models/json-fields';
 import { NorvaUser } from '../models/norva-user';
+import { AssetPaths } from '../theme/asset-paths';
 import { errorDescription } from './error-text';
 import { exceptionOccured } from './read-answer';
 import { accessTokenHeader } from './request-parts';
@@ -64,7 +65,7 @@ export class AuthApi {
         Messages.dialog({
           title: errMsgOf(answer),
           message: '',
-          icon: 'assets/svg/info.svg',
+          icon: AssetPaths.dialogInfo,
           buttons: [{ label: 'Close' }],
         });
         return null;

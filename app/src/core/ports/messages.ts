@@ -19,7 +19,7 @@ export interface SnackMessage {
 export interface DialogMessage {
   readonly title?: string;
   readonly message: string;
-  /** An asset path such as "assets/svg/warning.svg". */
+  /** An asset path such as "assets/svg/attention.svg". */
   readonly icon?: string;
   readonly buttons: readonly MessageButton[];
 }
