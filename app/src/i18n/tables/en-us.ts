@@ -114,6 +114,7 @@ export const enUS: TranslationTable = {
   // Our own: the toast of a download that the full disk stopped.
   'Not enough storage space for the download': 'Not enough storage space for the download',
   // playlist
+  'Progress bar': 'Progress bar',
   'The playlist could not be downloaded': 'The playlist could not be downloaded',
   // kit
   Հետ: 'Back',

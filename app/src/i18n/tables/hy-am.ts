@@ -116,6 +116,7 @@ export const hyAM: TranslationTable = {
   // Our own: the toast of a download that the full disk stopped.
   'Not enough storage space for the download': 'Բեռնման համար բավարար տեղ չկա',
   // playlist
+  'Progress bar': 'Առաջընթացի գիծ',
   'The playlist could not be downloaded': 'Հավաքածուն չհաջողվեց ներբեռնել',
   // kit
   Հետ: 'Հետ',

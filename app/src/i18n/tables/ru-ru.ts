@@ -83,6 +83,7 @@ export const ruRU: TranslationTable = {
   // Our own: the toast of a download that the full disk stopped.
   'Not enough storage space for the download': 'Недостаточно места для загрузки',
   // playlist
+  'Progress bar': 'Полоса прогресса',
   'The playlist could not be downloaded': 'Не удалось скачать плейлист',
   // kit
   Հետ: 'Назад',
