@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
+import { unawaited } from '../../core/log';
 import { useService } from '../../core/registry-context';
 import { h } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
-import { unawaited } from '../../core/log';
 import { PlayerController } from '../../services/player/player-controller';
 import { ProgressBar } from './progress-bar';
 import type { TimeLabelLocation } from './render-progress-bar';

@@ -92,7 +92,6 @@ export function ProgressBar(values: ProgressBarValues) {
         <canvas
           ref={canvasRef}
           className={styles.canvas}
-          aria-hidden="true"
           style={{
             left: -overhang,
             top: -overhang,

@@ -16,13 +16,7 @@ export interface ProgressBarValues {
 /** The part of a 2D canvas context the seek bar paints with. */
 export type BarCanvas = Pick<
   CanvasRenderingContext2D,
-  | 'beginPath'
-  | 'arc'
-  | 'closePath'
-  | 'fill'
-  | 'createLinearGradient'
-  | 'createRadialGradient'
-  | 'fillStyle'
+  'beginPath' | 'arc' | 'closePath' | 'fill' | 'createLinearGradient' | 'createRadialGradient' | 'fillStyle'
 >;
 
 export const barColors = {
