@@ -4,6 +4,7 @@ import { logError } from './core/log';
 import { MyApp } from './my-app';
 import { loadFonts } from './platform/fonts/load-fonts';
 import { watchViewport } from './platform/viewport/viewport';
+import { installNavigators } from './root-routes';
 import { initialBinding } from './route/initial-binding';
 import { startUp } from './start-up';
 import './app.css';
@@ -12,11 +13,12 @@ async function main(): Promise<void> {
   watchViewport();
   await Promise.all([startUp(), loadFonts()]);
   initialBinding();
+  const navigators = installNavigators();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   createRoot(container).render(
     <StrictMode>
-      <MyApp />
+      <MyApp navigators={navigators} />
     </StrictMode>,
   );
 }

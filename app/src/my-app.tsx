@@ -1,14 +1,27 @@
 import { useEffect } from 'react';
 import { browserAppLifecycle } from './platform/app-lifecycle/app-lifecycle';
 import { browserAudioSession } from './platform/audio-session/audio-session';
+import { type BackKey, BrowserBackKey } from './platform/history/back-key';
+import { rootPageOf } from './root-routes';
+import { handleBackKey } from './route/back-key-interceptor';
+import { PageStack } from './route/page-route-builder';
 import { RootReactions } from './route/root-reactions';
+import { type Navigators, NavigatorsContext } from './route/route-context';
 import { PhoneFrame } from './widgets/phone-frame/phone-frame';
 
 /** Title shown by the system for the installed app. */
 export const appTitle = 'Norva Zazaz';
 
-/** The interface root: watches the app's lifecycle and audio interruptions while it is shown. */
-export function MyApp() {
+export interface MyAppProps {
+  readonly navigators: Navigators;
+  readonly backKey?: BackKey;
+}
+
+/**
+ * The interface root: the root navigator's pages, the back key, and the reactions to the app's lifecycle
+ * and to audio interruptions while it is shown.
+ */
+export function MyApp({ navigators, backKey = browserBackKey }: MyAppProps) {
   useEffect(() => {
     document.title = appTitle;
     const reactions = new RootReactions();
@@ -19,11 +32,16 @@ export function MyApp() {
       stopInterruptions();
     };
   }, []);
+  useEffect(() => backKey.listen(() => handleBackKey(navigators.root)), [backKey, navigators]);
   return (
     <PhoneFrame>
-      <main className="app-root" data-testid="app-root">
-        <h1 className="app-title">{appTitle}</h1>
-      </main>
+      <NavigatorsContext.Provider value={navigators}>
+        <main className="app-root" data-testid="app-root">
+          <PageStack navigator={navigators.root} pageOf={rootPageOf} />
+        </main>
+      </NavigatorsContext.Provider>
     </PhoneFrame>
   );
 }
+
+const browserBackKey = new BrowserBackKey();

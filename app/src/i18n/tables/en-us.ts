@@ -125,4 +125,9 @@ export const enUS: TranslationTable = {
   'Ներբեռնված է': 'Downloaded',
   Նվագարկել: 'Play',
   Ավելին: 'More',
+  // start-up and splash
+  'Մուտքը չհաջողվեց։ Փորձեք կրկին': 'Signing in failed. Please try again.',
+  'Norva Zazaz-ը բացված է մեկ այլ ներդիրում': 'Norva Zazaz is open in another tab',
+  'Օգտագործել այստեղ': 'Use here',
+  'Հավելվածը չհաջողվեց բացել': 'The app could not start',
 };

@@ -1,0 +1,46 @@
+/**
+ * The phone's back action and the browser's back button, as one back key. While the app listens, a back
+ * press reaches `onBack` instead of leaving the page; `onBack` answers whether the app used it, and a
+ * press the app does not use leaves as usual.
+ */
+export interface BackKey {
+  listen(onBack: () => boolean): () => void;
+}
+
+const trapState = { norvaBackTrap: true } as const;
+
+const isTrap = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && 'norvaBackTrap' in state;
+
+/**
+ * Over the History API: one extra history entry at the same address catches the press. The address never
+ * changes, so it carries nothing about the pages opened.
+ */
+export class BrowserBackKey implements BackKey {
+  listen(onBack: () => boolean): () => void {
+    if (!isTrap(history.state)) history.pushState(trapState, '');
+    const onPopState = (event: PopStateEvent) => {
+      if (isTrap(event.state)) return;
+      if (onBack()) history.pushState(trapState, '');
+      else history.back();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }
+}
+
+/** For tests: `press()` is one back press; it answers whether the app used it. */
+export class MemoryBackKey implements BackKey {
+  private onBack: (() => boolean) | null = null;
+
+  listen(onBack: () => boolean): () => void {
+    this.onBack = onBack;
+    return () => {
+      if (this.onBack === onBack) this.onBack = null;
+    };
+  }
+
+  press(): boolean {
+    return this.onBack?.() ?? false;
+  }
+}

@@ -1,0 +1,206 @@
+import { AplicationConnect } from '../../api/connections';
+import { Lifecycle } from '../../core/lifecycle';
+import { log, unawaited } from '../../core/log';
+import { ApplicationRoute } from '../../core/ports/navigation';
+import { RouteNames } from '../../core/ports/route-names';
+import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
+import { tr } from '../../i18n/translation-localization';
+import type { AlbumModel } from '../../models/album-model';
+import type { ChannelModel } from '../../models/channel-model';
+import type { CustomPlayListModel } from '../../models/custom-play-list-model';
+import type { ThematicModel } from '../../models/thematic-model';
+import type { NotificationTaps, PushData } from '../../platform/push/notification-taps';
+import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
+import { AuthorizationService } from '../../services/authorization-service';
+import { PlayerController } from '../../services/player/player-controller';
+import { PlayerWidgetController } from '../../widgets/player/player-widget-controller';
+import { HomeController } from '../home/home-controller';
+
+/** The kinds of playlist a push message can open. */
+export type PlaylistType = 'album' | 'customPlaylist' | 'channel' | 'thematic';
+
+const playlistTypes: readonly PlaylistType[] = ['album', 'customPlaylist', 'channel', 'thematic'];
+
+export interface ApplicationControllerOptions {
+  readonly registry?: ServiceRegistry;
+  /** The push layer's tapped notifications; none, nothing opens from a tap. */
+  readonly taps?: NotificationTaps | null;
+}
+
+/**
+ * The application screen's decisions: what must be ready before it opens, what the back key does there,
+ * and which playlist a tapped push message opens.
+ */
+export class ApplicationController extends Lifecycle {
+  playerController: PlayerController | null = null;
+  readonly aplicationConnect: AplicationConnect;
+  /** The last push message's playlist. */
+  playlistType: PlaylistType = 'album';
+  id = 0;
+
+  private readonly registry: ServiceRegistry;
+  private readonly taps: NotificationTaps | null;
+
+  constructor(options: ApplicationControllerOptions = {}) {
+    super();
+    this.registry = options.registry ?? appRegistry;
+    this.taps = options.taps ?? null;
+    this.aplicationConnect = this.registry.put(new AplicationConnect());
+  }
+
+  private get offlineMode(): boolean {
+    return this.registry.find(AuthorizationService).offlineMode.value;
+  }
+
+  /** Awaited by the splash before it opens the application screen. */
+  async init(): Promise<void> {
+    this.registry.lazyPut(PlayerController, () => new PlayerController({ registry: this.registry }));
+    const home = this.registry.put(new HomeController({ registry: this.registry }));
+    const player = this.registry.find(PlayerController);
+    this.playerController = player;
+    if (!this.offlineMode) unawaited(home.getHomeData(), 'Loading the home data');
+    await player.loadPlaylist();
+    this.registry.lazyPut(
+      PlayerWidgetController,
+      () => new PlayerWidgetController({ registry: this.registry }),
+    );
+  }
+
+  /** The back key never leaves the application screen; it only closes a playlist or the downloads. */
+  onBackKey(): void {
+    const current = ApplicationRoute.currentRoute.value;
+    if (current === RouteNames.playlist) {
+      ApplicationRoute.currentRoute.value = '';
+      ApplicationRoute.nested.pop();
+    } else if (current === RouteNames.downloadedSongs && !this.offlineMode) {
+      ApplicationRoute.currentRoute.value = '';
+      unawaited(this.registry.find(HomeController).getHomeData(), 'Reloading the home data');
+      ApplicationRoute.nested.pop();
+    }
+  }
+
+  /**
+   * Whether the edge swipe may close the top nested page: the offline listener stays with the downloads,
+   * as with the back key.
+   */
+  canSwipeBack(): boolean {
+    return !(ApplicationRoute.currentRoute.value === RouteNames.downloadedSongs && this.offlineMode);
+  }
+
+  /** The edge swipe closes any nested page; closing a playlist or the downloads does what the back key does. */
+  onSwipeBack(): void {
+    const current = ApplicationRoute.currentRoute.value;
+    if (current === RouteNames.playlist || current === RouteNames.downloadedSongs) this.onBackKey();
+    else ApplicationRoute.nested.pop();
+  }
+
+  /** Opens the playlist of the message that launched the app, then of every tapped one; returns the stop. */
+  setupInteractedMessage(): () => void {
+    const taps = this.taps;
+    if (!taps) return () => {};
+    let stopped = false;
+    unawaited(
+      taps.initialMessage().then((message) => {
+        if (message && !stopped) this._handleMessage(message);
+      }),
+      'Reading the launching push message',
+    );
+    const unsubscribe = taps.onTap((message) => this._handleMessage(message));
+    return () => {
+      stopped = true;
+      unsubscribe();
+    };
+  }
+
+  _handleMessage(data: PushData): void {
+    if (Object.keys(data).length === 0) return;
+    this.getPlaylist(data);
+  }
+
+  /** Opens the playlist a push message names; a malformed id or an empty answer opens nothing. */
+  getPlaylist(data: PushData): void {
+    const idText = data.id ?? '';
+    if (!/^[0-9]+$/.test(idText)) {
+      log(`Push message: the id "${idText}" is not a number; nothing opens`);
+      return;
+    }
+    this.id = Number.parseInt(idText, 10);
+    this.playlistType = playlistTypes.find((type) => type === data.type) ?? 'album';
+    unawaited(this.openPlaylist(this.playlistType, this.id), 'Opening the push message playlist');
+  }
+
+  private async openPlaylist(type: PlaylistType, id: number): Promise<void> {
+    const args = await this.playlistArguments(type, id);
+    if (args) ApplicationRoute.nested.push(RouteNames.playlist, args);
+  }
+
+  private async playlistArguments(type: PlaylistType, id: number): Promise<PlaylistRouteArguments | null> {
+    const api = this.aplicationConnect.otherApi;
+    switch (type) {
+      case 'album':
+        return albumArguments(first(await api.getAlbumList(id), type, id));
+      case 'channel':
+        return channelArguments(first(await api.getChannelList(id), type, id));
+      case 'thematic':
+        return thematicArguments(first(await api.getThematicSongs(id), type, id));
+      case 'customPlaylist':
+        return collectionArguments(first(await api.getCustomPlayList(id), type, id));
+    }
+  }
+}
+
+function first<T>(list: readonly T[], type: PlaylistType, id: number): T | null {
+  const head = list[0];
+  if (head === undefined) log(`Push message: no ${type} ${id} came back; nothing opens`);
+  return head ?? null;
+}
+
+function albumArguments(album: AlbumModel | null): PlaylistRouteArguments | null {
+  if (!album) return null;
+  if (album.playlistModel.items.length === 0) {
+    log(`Push message: album ${album.id} has no songs; nothing opens`);
+    return null;
+  }
+  return { playlistModel: album.playlistModel, title: album.title, coverImage: album.imageUrl };
+}
+
+function channelArguments(channel: ChannelModel | null): PlaylistRouteArguments | null {
+  if (!channel) return null;
+  return {
+    playlistModel: channel.playlistModel,
+    title: channel.name,
+    coverImage: channel.image,
+    mapKeyCategory: tr('Ալիքներ'),
+  };
+}
+
+function thematicArguments(thematic: ThematicModel | null): PlaylistRouteArguments | null {
+  if (!thematic) return null;
+  return {
+    playlistModel: thematic.playlistModel,
+    title: thematic.name,
+    coverImage: thematic.playlistModel.items[0]?.artAddress ?? null,
+    mapKeyCategory: tr('Ալիքներ'),
+  };
+}
+
+function collectionArguments(collection: CustomPlayListModel | null): PlaylistRouteArguments | null {
+  if (!collection) return null;
+  const firstChild = collection.childList?.[0];
+  if (firstChild) {
+    return {
+      playlistModel: collection.playlistModel,
+      title: collection.name,
+      coverImage: firstChild.playlistModel?.items[0]?.artAddress ?? null,
+    };
+  }
+  if (!collection.playlistModel) {
+    log(`Push message: collection ${collection.id ?? ''} has no playlist; nothing opens`);
+    return null;
+  }
+  return {
+    playlistModel: collection.playlistModel,
+    title: collection.name,
+    coverImage: collection.playlistModel.items[0]?.artAddress ?? null,
+  };
+}

@@ -1,0 +1,28 @@
+import { useEffect, useMemo } from 'react';
+import { useService } from '../../core/registry-context';
+import { useBackKeyInterceptor } from '../../route/back-key-interceptor';
+import { PageStack } from '../../route/page-route-builder';
+import { useNavigators } from '../../route/route-context';
+import { ApplicationController } from './application-controller';
+import styles from './application-screen.module.css';
+import { nestedPageOf } from './nested-navigator';
+
+/** The browsing pages of the nested navigator (id 1), above the collapsed player's bar. */
+export function ApplicationScreen() {
+  const { nested } = useNavigators();
+  const controller = useService(ApplicationController);
+  useBackKeyInterceptor(() => controller.onBackKey());
+  useEffect(() => controller.setupInteractedMessage(), [controller]);
+  const swipeBack = useMemo(
+    () => ({ allowed: () => controller.canSwipeBack(), complete: () => controller.onSwipeBack() }),
+    [controller],
+  );
+  return (
+    <div className={styles.screen}>
+      <div className={styles.body}>
+        <PageStack navigator={nested} pageOf={nestedPageOf} swipeBack={swipeBack} />
+      </div>
+      <div className={styles.playerBar} />
+    </div>
+  );
+}

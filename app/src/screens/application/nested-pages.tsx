@@ -1,0 +1,11 @@
+import { RouteNames } from '../../core/ports/route-names';
+import type { NestedPages } from '../../route/nested-routes';
+import { HomeStandIn } from './home-stand-in';
+
+/**
+ * The pages of the nested navigator that are built, one line each; a name missing here opens the home
+ * page, as an unknown name does.
+ */
+export const nestedPages: NestedPages = {
+  [RouteNames.home]: HomeStandIn,
+};

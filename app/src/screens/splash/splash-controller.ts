@@ -1,0 +1,132 @@
+import { Lifecycle } from '../../core/lifecycle';
+import { log, logError, unawaited } from '../../core/log';
+import { ObservableValue } from '../../core/observable';
+import { ApplicationRoute } from '../../core/ports/navigation';
+import { RouteNames } from '../../core/ports/route-names';
+import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
+import { type LocalizationModel, TranslationLocalization } from '../../i18n/translation-localization';
+import { type AppTracking, unavailableAppTracking } from '../../platform/app-tracking/app-tracking';
+import type { NotificationTaps } from '../../platform/push/notification-taps';
+import type { PushTokens } from '../../platform/push/push-tokens';
+import { WebPushTokens } from '../../platform/push/web-push-tokens';
+import { AuthorizationService } from '../../services/authorization-service';
+import { ConnectionService } from '../../services/connection-service';
+import { NorvaStorage } from '../../storage/norva-storage';
+import { StorageKeys } from '../../storage/storage-keys';
+import { ApplicationController } from '../application/application-controller';
+
+/** The splash's one step: the language list. A null step means the splash is busy. */
+export type LoginStep = 'SetLanguage';
+
+/** Shown on the language step when the device login was refused; the listener can choose again. */
+export const loginFailedKey = 'Մուտքը չհաջողվեց։ Փորձեք կրկին';
+
+export interface SplashControllerOptions {
+  readonly registry?: ServiceRegistry;
+  readonly storage?: NorvaStorage;
+  readonly push?: PushTokens;
+  readonly tracking?: AppTracking;
+  readonly taps?: NotificationTaps | null;
+}
+
+/**
+ * The start of every run: restores the session or, on the first run, lets the listener choose the
+ * language and logs the device in; then prepares the application screen and opens it.
+ */
+export class SplashController extends Lifecycle {
+  /** In the order of the selectable languages. */
+  readonly greetings: readonly LocalizationModel[] = [
+    { code: 'en', name: 'Hello' },
+    { code: 'hy', name: 'Ողջույն' },
+    { code: 'ru', name: 'Привет' },
+  ];
+  readonly loginStep = new ObservableValue<LoginStep | null>(null);
+  /** The translation key of why the last device login failed; null when it did not. */
+  readonly loginError = new ObservableValue<string | null>(null);
+  readonly applicationController: ApplicationController;
+
+  private readonly registry: ServiceRegistry;
+  private readonly storage: NorvaStorage;
+  private readonly push: PushTokens;
+  private readonly tracking: AppTracking;
+
+  constructor(options: SplashControllerOptions = {}) {
+    super();
+    this.registry = options.registry ?? appRegistry;
+    this.storage = options.storage ?? NorvaStorage.instance;
+    this.push = options.push ?? new WebPushTokens();
+    this.tracking = options.tracking ?? unavailableAppTracking;
+    this.applicationController = this.registry.put(
+      new ApplicationController({ registry: this.registry, taps: options.taps ?? null }),
+    );
+  }
+
+  private get auth(): AuthorizationService {
+    return this.registry.find(AuthorizationService);
+  }
+
+  override async onInit(): Promise<void> {
+    unawaited(this.appsTrackingPermission(), 'Asking for the app-tracking permission');
+    unawaited(this.notificationPermission(), 'Asking for the notification permission');
+    const firstLogin = this.storage.container.read<boolean>(StorageKeys.first_login);
+    const transport = await this.registry.find(ConnectionService).checkConnectivityState();
+    if (transport === 'none') {
+      await this.openApplication();
+    } else if (firstLogin === null || firstLogin === true) {
+      this.loginStep.value = 'SetLanguage';
+    } else if (await this.auth.checkAuthorizationStatus()) {
+      await this.openApplication();
+    } else {
+      this.loginStep.value = 'SetLanguage';
+    }
+  }
+
+  /** The first frame is in English; the saved language follows at once. */
+  override onReady(): void {
+    const code = this.storage.container.read<string>(StorageKeys.selectedLocaleV1_2_1);
+    if (typeof code === 'string') TranslationLocalization.changeLocale(code);
+  }
+
+  async selectLanguage(index: number): Promise<void> {
+    const language = TranslationLocalization.languages[index];
+    if (!language) return;
+    this.loginStep.value = null;
+    this.loginError.value = null;
+    const container = this.storage.container;
+    container.write(StorageKeys.first_login, false);
+    container.write(StorageKeys.selectedLocaleV1_2_1, language.code);
+    TranslationLocalization.changeLocale(language.code);
+    try {
+      await container.flush();
+    } catch (error) {
+      logError('Saving the language failed', error);
+    }
+    const user = await this.auth.createUserByDeviceId();
+    if (user) {
+      await this.openApplication();
+      return;
+    }
+    log('The device login was refused; back to the language step');
+    this.loginError.value = loginFailedKey;
+    this.loginStep.value = 'SetLanguage';
+  }
+
+  async notificationPermission(): Promise<void> {
+    // The answer changes nothing here: the push token is obtained at sign-in and never logged.
+    await this.push.requestPermission();
+  }
+
+  async appsTrackingPermission(): Promise<void> {
+    if ((await this.tracking.requestPermission()) === 'granted') this.tracking.setAutoLogAppEvents(true);
+  }
+
+  /** A failed preparation still opens the application screen: a busy splash would never end. */
+  private async openApplication(): Promise<void> {
+    try {
+      await this.applicationController.init();
+    } catch (error) {
+      logError('Preparing the application screen failed', error);
+    }
+    if (!this.isClosed) ApplicationRoute.root.push(RouteNames.application);
+  }
+}
