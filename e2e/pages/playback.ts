@@ -1,6 +1,5 @@
 // Test page: the app's audio handler on real audio elements and the real Media Session, with songs
 // and listening reports of the local service. The browser test drives it through `window.playbackPage`.
-import { session } from '../../app/src/core/ports/session';
 import { NorvaUser } from '../../app/src/models/norva-user';
 import { PlaylistModel } from '../../app/src/models/playlist-model';
 import type { QueueItem } from '../../app/src/models/queue-item';
@@ -10,6 +9,7 @@ import { createBrowserTrackPlayer } from '../../app/src/platform/track-player/br
 import { ConcatenatingAudioSource } from '../../app/src/platform/track-player/concatenating-audio-source';
 import { opfsFileResolver } from '../../app/src/platform/track-player/opfs-file-resolver';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
+import { TestSession } from '../../app/src/storage/testing/test-session';
 import { buttons, drawShortSongs, mediaSession, until } from './playback-setup';
 
 let handler: MyAudioHandler;
@@ -32,12 +32,7 @@ const playbackPage = {
   /** Signs in, starts the service with a new handler and loads the three shortest of a fresh song draw. */
   async start(): Promise<{ id: string; title: string; duration: number }[]> {
     const user = await signIn();
-    session.setSource({
-      user: () => user,
-      isLoggedIn: () => true,
-      offlineMode: () => false,
-      firebaseToken: () => null,
-    });
+    TestSession.install(user);
     items = await drawShortSongs(3);
     const service = await BackgroundAudioService.start(() => new MyAudioHandler(), mediaSession);
     handler = service.handler;

@@ -7,7 +7,8 @@ import { AssetPaths } from '../theme/asset-paths';
 import { errorDescription } from './error-text';
 import { exceptionOccured } from './read-answer';
 import { accessTokenHeader } from './request-parts';
-import { type RestAnswer, type RestConnect, renewalPath } from './rest-connect';
+import type { RestConnect } from './rest-connect';
+import { type RestAnswer, renewalPath } from './rest-request';
 
 const { toCulture } = ToCurrentCulture;
 

@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
+import { ObservableValue } from '../core/observable';
 import { type DialogMessage, Messages, type SnackMessage } from '../core/ports/messages';
 import { session } from '../core/ports/session';
 import { ServiceRegistry } from '../core/service-registry';
 import { currentLocale } from '../i18n/translation-localization';
 import { Helpers } from '../models/helpers';
 import { NorvaUser } from '../models/norva-user';
+import { TestSession } from '../storage/testing/test-session';
 import { ChannelConnect } from './channel-connect';
 import { AuthConnect, HomeConnect } from './connections';
 import { RestConnect } from './rest-connect';
@@ -15,8 +17,8 @@ import { type FaultServer, type RecordedRequest, startFaultServer } from './test
 
 let server: FaultServer;
 let registry: ServiceRegistry;
-let offline = false;
-let signedIn: NorvaUser | null = null;
+const offline = new ObservableValue(false);
+let signedIn: TestSession;
 const snacks: SnackMessage[] = [];
 const dialogs: DialogMessage[] = [];
 const lines: string[] = [];
@@ -36,14 +38,8 @@ beforeEach(() => {
   RestConnect.host = server.host;
   registry = new ServiceRegistry();
   server.requests.length = 0;
-  offline = false;
-  signedIn = new NorvaUser(17, null, 'access-1', 'refresh-1');
-  session.setSource({
-    user: () => signedIn,
-    isLoggedIn: () => true,
-    offlineMode: () => offline,
-    firebaseToken: () => null,
-  });
+  offline.value = false;
+  signedIn = TestSession.install(new NorvaUser(17, null, 'access-1', 'refresh-1'), { offlineMode: offline });
   snacks.length = 0;
   dialogs.length = 0;
   lines.length = 0;
@@ -379,13 +375,13 @@ describe('requests as the service expects them', () => {
     ['getThematicSongs', () => home().otherApi.getThematicSongs()],
     ['getNewPlaylist', () => home().songsApi.getNewPlaylist([], 0, 0, false)],
   ])('%s without a signed-in user sends an empty "Access-Token"', async (_name, call) => {
-    signedIn = null;
+    signedIn.user = null;
     await call();
     expect(only().headers['access-token']).toBe('');
   });
 
   it('an operation that needs a user sends nothing without one', async () => {
-    signedIn = null;
+    signedIn.user = null;
     expect(await home().songsApi.getLikedSongs()).toEqual([]);
     expect(server.requests).toHaveLength(0);
     expect(lines).toEqual([expect.stringMatching(/^Exception occured: .*Access-Token/)]);
@@ -395,7 +391,7 @@ describe('requests as the service expects them', () => {
     ['channelPlay', () => home().otherApi.channelPlay(4), 'channelPlay'],
     ['deleteAccount', () => auth().authApi.deleteAccount(), 'Error'],
   ])('%s failing on the way shows its snack message and logs the error', async (_name, call, title) => {
-    signedIn = null;
+    signedIn.user = null;
     await call();
     expect(server.requests).toHaveLength(0);
     expect(snacks).toEqual([{ title, message: expect.stringMatching(/Access-Token/) }]);
@@ -406,7 +402,7 @@ describe('requests as the service expects them', () => {
     ['listening', () => home().songsApi.listening(10, 1, 1)],
     ['channelPlay', () => home().otherApi.channelPlay(1)],
   ])('%s sends nothing while offline', async (_name, call) => {
-    offline = true;
+    offline.value = true;
     await call();
     expect(server.requests).toHaveLength(0);
   });

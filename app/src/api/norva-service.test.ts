@@ -8,6 +8,7 @@ import { currentLocale } from '../i18n/translation-localization';
 import type { NorvaUser } from '../models/norva-user';
 import { fetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { SettingsContainer } from '../storage/settings-container';
+import { TestSession } from '../storage/testing/test-session';
 import { ChannelConnect } from './channel-connect';
 import { AuthConnect, HomeConnect } from './connections';
 import { RestConnect } from './rest-connect';
@@ -27,12 +28,7 @@ class RecordingHttp implements HttpClient {
 }
 
 function useSession(user: NorvaUser | null, loggedIn = true): void {
-  session.setSource({
-    user: () => user,
-    isLoggedIn: () => loggedIn,
-    offlineMode: () => false,
-    firebaseToken: () => null,
-  });
+  TestSession.install(user, { loggedIn });
 }
 
 async function signIn(): Promise<NorvaUser> {

@@ -10,7 +10,8 @@ import { ThematicModel } from '../models/thematic-model';
 import { errorDescription } from './error-text';
 import { exceptionOccured, exceptionOccurred, readAnswer } from './read-answer';
 import { accessTokenHeader, accessTokenOrEmpty, page } from './request-parts';
-import { type RequestHeaders, RestConnect } from './rest-connect';
+import { RestConnect } from './rest-connect';
+import type { RequestHeaders } from './rest-request';
 
 const { toCulture } = ToCurrentCulture;
 

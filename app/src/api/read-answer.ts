@@ -1,6 +1,6 @@
 import { logError } from '../core/log';
 import { errorDescription } from './error-text';
-import type { RestAnswer } from './rest-connect';
+import type { RestAnswer } from './rest-request';
 
 /** The log line most endpoints write for a failure on the way. */
 export const exceptionOccured = (error: unknown): string => `Exception occured: ${String(error)}`;

@@ -1,5 +1,5 @@
 import { session } from '../core/ports/session';
-import type { RequestHeaders } from './rest-connect';
+import type { RequestHeaders } from './rest-request';
 
 // The parts of a request that the endpoints share: the token header and the page parameters.
 

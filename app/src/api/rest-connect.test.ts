@@ -3,6 +3,7 @@ import { session } from '../core/ports/session';
 import { ServiceRegistry } from '../core/service-registry';
 import { NorvaUser } from '../models/norva-user';
 import { SettingsContainer } from '../storage/settings-container';
+import { TestSession } from '../storage/testing/test-session';
 import { HomeConnect } from './connections';
 import { RestConnect } from './rest-connect';
 import { type FaultServer, refusedHost, startFaultServer } from './testing/fault-server';
@@ -16,12 +17,7 @@ function connect(): HomeConnect {
 
 function signIn(loggedIn: boolean): NorvaUser {
   const user = new NorvaUser(17, null, 'access-0', 'refresh-0');
-  session.setSource({
-    user: () => user,
-    isLoggedIn: () => loggedIn,
-    offlineMode: () => false,
-    firebaseToken: () => 'push-1',
-  });
+  TestSession.install(user, { loggedIn, firebaseToken: 'push-1' });
   return user;
 }
 

@@ -2,32 +2,15 @@ import { config } from '../core/config';
 import { Lifecycle } from '../core/lifecycle';
 import { log } from '../core/log';
 import { asJsonMap, type JsonMap } from '../models/json-fields';
-import { fetchHttpClient, type HttpClient, type HttpMethod } from '../platform/http/http-client';
+import { fetchHttpClient, type HttpClient } from '../platform/http/http-client';
+import {
+  type RequestHeaders,
+  type RequestQuery,
+  type RestAnswer,
+  type RestRequest,
+  renewalPath,
+} from './rest-request';
 import { tokenRenewal } from './token-renewal';
-
-export type RequestHeaders = Readonly<Record<string, string>>;
-export type RequestQuery = Readonly<Record<string, string>>;
-
-/** One request as sent; a retry after renewal is a copy with other headers. */
-export interface RestRequest {
-  readonly method: HttpMethod;
-  readonly path: string;
-  readonly headers: RequestHeaders;
-  readonly query: RequestQuery;
-  readonly body?: unknown;
-}
-
-/** The answer to a request. Without a status code nothing came, and `statusMessage` says why. */
-export interface RestAnswer {
-  readonly statusCode: number | null;
-  readonly data: unknown;
-  readonly statusMessage: string | null;
-  /** No status because the time-out ran out. */
-  readonly timedOut: boolean;
-}
-
-/** The token renewal's path; a request to it is never renewed itself. */
-export const renewalPath = '/v1/gettoken';
 
 /**
  * The one client configuration for the service's REST API. Every connection object extends it; putting

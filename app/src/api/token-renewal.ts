@@ -2,8 +2,7 @@ import { log, logError } from '../core/log';
 import { session } from '../core/ports/session';
 import { isJsonMap } from '../models/json-fields';
 import type { NorvaUser } from '../models/norva-user';
-import { NorvaStorage } from '../storage/norva-storage';
-import { type RestConnect, type RestRequest, renewalPath } from './rest-connect';
+import { type RequestSender, type RestRequest, renewalPath } from './rest-request';
 
 /**
  * Renews an expired access token for a request answered 401. Requests that meet 401 together share one
@@ -15,7 +14,7 @@ export class TokenRenewal {
   private inFlight: Promise<string | null> | null = null;
 
   /** The copy to send once more, or null when the renewal failed and the 401 stands. */
-  async retryOf(request: RestRequest, via: RestConnect): Promise<RestRequest | null> {
+  async retryOf(request: RestRequest, via: RequestSender): Promise<RestRequest | null> {
     const user = session.user();
     if (!session.isLoggedIn() || user === null) return request;
     const sent = request.headers['Access-Token'];
@@ -30,7 +29,7 @@ export class TokenRenewal {
     return accessToken === null ? null : withAccessToken(request, accessToken);
   }
 
-  private async renew(user: NorvaUser, via: RestConnect): Promise<string | null> {
+  private async renew(user: NorvaUser, via: RequestSender): Promise<string | null> {
     const answer = await via.sendOnce({
       method: 'GET',
       path: renewalPath,
@@ -56,8 +55,8 @@ export class TokenRenewal {
 
   private save(accessToken: string, refreshToken: string, userId: number): void {
     try {
-      NorvaStorage.instance
-        .saveTokens(accessToken, refreshToken, session.firebaseToken(), userId)
+      session
+        .saveRenewedTokens(accessToken, refreshToken, userId)
         .catch((error: unknown) => logError('Saving the renewed tokens failed', error));
     } catch (error) {
       logError('Saving the renewed tokens failed', error);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import { downloadFolder } from '../storage/download-folder-path';
-import { IOSPath } from './ios-path';
+import { IOSPath } from '../storage/ios-path';
 import { ToCurrentCulture } from './to-current-culture';
 import {
   currentLocale,

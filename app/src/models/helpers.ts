@@ -3,7 +3,7 @@ import { logError } from '../core/log';
 import { asJsonMap, optionalInt, optionalText } from './json-fields';
 import { localisedSongText } from './localised-name';
 import { type PlayerSlot, QueueItem } from './queue-item';
-import type { SoundModel } from './sound-model';
+import type { SoundModel, StoredFiles } from './sound-model';
 
 /** Where the song at a list position lives in the two-player engine. */
 export interface PlayerPlace {
@@ -82,11 +82,14 @@ export class Helpers {
    * The box is passed in because importing the boxes here would close an import cycle through the
    * record adapters. One broken record empties the whole list (logged).
    */
-  static listMediaItemsFromSounds(sounds: { values(): readonly SoundModel[] }): QueueItem[] {
+  static listMediaItemsFromSounds(
+    sounds: { values(): readonly SoundModel[] },
+    offlineFiles: StoredFiles | null,
+  ): QueueItem[] {
     try {
       return sounds.values().map((sound, position) => {
         const { index } = Helpers.playerPlace(position);
-        return sound.toMediaItem(position, index, index);
+        return sound.toMediaItem(position, index, index, offlineFiles);
       });
     } catch (error) {
       logError(`Exception occurred on: ${String(error)}`);

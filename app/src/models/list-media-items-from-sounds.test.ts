@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
-import { session } from '../core/ports/session';
 import { downloadFolder } from '../storage/download-folder-path';
+import { IOSPath } from '../storage/ios-path';
 import { Helpers } from './helpers';
 import { SoundModel } from './sound-model';
 
@@ -24,23 +24,14 @@ const stored = (id: string) =>
 
 const box = (ids: string[]) => ({ values: () => ids.map(stored) });
 
-const offlineSession = (offline: boolean) =>
-  session.setSource({
-    user: () => null,
-    isLoggedIn: () => true,
-    offlineMode: () => offline,
-    firebaseToken: () => null,
-  });
-
 afterEach(() => {
-  session.setSource(null);
   setLogSink(null);
   downloadFolder.path = null;
 });
 
 describe('the stored songs as queue items', () => {
   it('keeps box order with the two-player split', () => {
-    const items = Helpers.listMediaItemsFromSounds(box(['5', '3', '9']));
+    const items = Helpers.listMediaItemsFromSounds(box(['5', '3', '9']), null);
     expect(items.map((item) => [item.id, item.extras.player, item.extras.index])).toEqual([
       ['5', 1, 0],
       ['3', 2, 0],
@@ -50,17 +41,15 @@ describe('the stored songs as queue items', () => {
   });
 
   it('points at the stored files when converted offline', () => {
-    offlineSession(true);
     downloadFolder.path = '/.norvamusic';
-    expect(Helpers.listMediaItemsFromSounds(box(['5']))[0]?.extras.url).toBe('/.norvamusic/5.wav');
+    expect(Helpers.listMediaItemsFromSounds(box(['5']), IOSPath)[0]?.extras.url).toBe('/.norvamusic/5.wav');
   });
 
   it('gives an empty list and a log line when one record cannot be converted', () => {
     const lines: string[] = [];
     setLogSink((_level, message) => lines.push(message));
     // Offline without a download folder path: the stored files cannot be addressed.
-    offlineSession(true);
-    expect(Helpers.listMediaItemsFromSounds(box(['5', '3']))).toEqual([]);
+    expect(Helpers.listMediaItemsFromSounds(box(['5', '3']), IOSPath)).toEqual([]);
     expect(lines).toEqual([expect.stringMatching(/^Exception occurred on: /)]);
   });
 });

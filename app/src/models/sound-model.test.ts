@@ -1,25 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { session } from '../core/ports/session';
-import { downloadFolder } from '../storage/download-folder-path';
-import { SoundModel, type SoundModelFields } from './sound-model';
+import { describe, expect, it } from 'vitest';
+import { SoundModel, type SoundModelFields, type StoredFiles } from './sound-model';
 import { songFields } from './testing/sample-song';
 
 // Liked, and with an artist, so that every mark shows in the queue item.
 const fields: SoundModelFields = { ...songFields, isLiked: true, artistID: 7 };
 
-function offline(value: boolean): void {
-  session.setSource({
-    user: () => null,
-    isLoggedIn: () => false,
-    offlineMode: () => value,
-    firebaseToken: () => null,
-  });
-}
-
-afterEach(() => {
-  session.setSource(null);
-  downloadFolder.path = null;
-});
+const downloadFolder: StoredFiles = { toIosPath: (path) => `/.norvamusic${path}` };
 
 describe('SoundModel JSON', () => {
   it('writes every key in order and reads back all but isLiked', () => {
@@ -57,8 +43,7 @@ describe('SoundModel JSON', () => {
 
 describe('SoundModel.toMediaItem', () => {
   it('online streams from its network addresses', () => {
-    offline(false);
-    const item = new SoundModel(fields).toMediaItem(3, 9, 1);
+    const item = new SoundModel(fields).toMediaItem(3, 9, 1, null);
     expect(item).toMatchObject({
       id: '120',
       title: 'Գիշեր',
@@ -90,17 +75,14 @@ describe('SoundModel.toMediaItem', () => {
   });
 
   it('offline points at the stored files, joined without a separator', () => {
-    offline(true);
-    downloadFolder.path = '/.norvamusic';
-    const item = new SoundModel(fields).toMediaItem(0, 0, 0);
+    const item = new SoundModel(fields).toMediaItem(0, 0, 0, downloadFolder);
     expect(item.extras.url).toBe('/.norvamusic/120.mp3');
     expect(item.artAddress).toBe('file:///.norvamusic/120-cover.jpg');
     expect(item.extras).toMatchObject({ player: 1, index: 0 });
   });
 
   it('keeps the soundPath key even when it is null', () => {
-    offline(false);
-    const item = new SoundModel({ ...fields, soundPath: null }).toMediaItem(0, 0, 0);
+    const item = new SoundModel({ ...fields, soundPath: null }).toMediaItem(0, 0, 0, null);
     expect('soundPath' in item.extras).toBe(true);
     expect(item.extras.soundPath).toBeNull();
   });

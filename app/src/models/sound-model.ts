@@ -1,5 +1,3 @@
-import { session } from '../core/ports/session';
-import { IOSPath } from '../i18n/ios-path';
 import { Helpers } from './helpers';
 import {
   asJsonMap,
@@ -11,6 +9,12 @@ import {
   requireText,
 } from './json-fields';
 import { QueueItem } from './queue-item';
+
+/** Where a stored song's files are, when it is converted to play offline. */
+export interface StoredFiles {
+  /** The absolute path of a stored relative path ("/120.mp3"); throws while the folder is not known. */
+  toIosPath(relativePath: string): string;
+}
 
 export interface SoundModelFields {
   id: string;
@@ -65,11 +69,17 @@ export class SoundModel implements SoundModelFields {
   }
 
   /**
-   * The stored song as a queue item. Converted offline it points at the stored files; online it streams
-   * from its network addresses. The item keeps what it was given when the mode changes later.
+   * The stored song as a queue item. Converted offline (given the stored files) it points at its files;
+   * online (null) it streams from its network addresses. The item keeps what it was given when the mode
+   * changes later.
    */
-  toMediaItem(position: number, indexPlayer1: number, indexPlayer2: number): QueueItem {
-    const offline = session.offlineMode();
+  toMediaItem(
+    position: number,
+    indexPlayer1: number,
+    indexPlayer2: number,
+    offlineFiles: StoredFiles | null,
+  ): QueueItem {
+    const offline = offlineFiles !== null;
     const player = Helpers.playerPlace(position).player;
     return new QueueItem({
       id: this.id,
@@ -77,9 +87,9 @@ export class SoundModel implements SoundModelFields {
       album: this.title,
       artist: this.artistName,
       duration: this.duration,
-      artAddress: offline ? this.localCoverAddress() : Helpers.parseAddress(this.mediaUrl),
+      artAddress: offline ? this.localCoverAddress(offlineFiles) : Helpers.parseAddress(this.mediaUrl),
       extras: {
-        url: offline && this.soundPath !== null ? IOSPath.toIosPath(this.soundPath) : this.soundUrl,
+        url: offline && this.soundPath !== null ? offlineFiles.toIosPath(this.soundPath) : this.soundUrl,
         soundPath: this.soundPath,
         artistImage: this.artistImage,
         index: player === 1 ? indexPlayer1 : indexPlayer2,
@@ -91,8 +101,8 @@ export class SoundModel implements SoundModelFields {
     });
   }
 
-  private localCoverAddress(): string | null {
-    return this.artistImage === null ? null : Helpers.fileAddress(IOSPath.toIosPath(this.artistImage));
+  private localCoverAddress(files: StoredFiles): string | null {
+    return this.artistImage === null ? null : Helpers.fileAddress(files.toIosPath(this.artistImage));
   }
 
   toJson(): Record<string, unknown> {

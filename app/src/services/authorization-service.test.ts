@@ -13,7 +13,6 @@ import { fetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import { FakePushTokens } from '../platform/push/fake-push-tokens';
 import { NorvaStorage } from '../storage/norva-storage';
 import { SettingsContainer } from '../storage/settings-container';
-import { signedInUser } from '../storage/signed-in-user';
 import { StorageKeys } from '../storage/storage-keys';
 import { AuthorizationService } from './authorization-service';
 import { ConnectionService } from './connection-service';
@@ -148,7 +147,7 @@ describe('AuthorizationService against the local service', () => {
     await vi.waitFor(() => expect(pushSubscriptionOf(service(), user.id)).toBe(pushToken));
     // The seams read the same user.
     expect(session.accessToken()).toBe(user.accessToken);
-    expect(signedInUser.current()).toBe(user);
+    expect(session.user()).toBe(user);
     await NorvaStorage.instance.addUserDownloadsToStorage('120', 'songs');
     expect(NorvaStorage.instance.isUserHaveThisSong(120, 'songs')).toBe(true);
     expectNoSecretLogged(pushToken, user.accessToken, user.refreshToken);

@@ -4,7 +4,7 @@ import { log, logError, unawaited } from '../core/log';
 import { ObservableValue } from '../core/observable';
 import { ApplicationRoute } from '../core/ports/navigation';
 import { RouteNames } from '../core/ports/route-names';
-import { session } from '../core/ports/session';
+import { type SessionSource, session } from '../core/ports/session';
 import { registry } from '../core/service-registry';
 import type { NorvaUser } from '../models/norva-user';
 import { BrowserDeviceId } from '../platform/device-id/browser-device-id';
@@ -12,7 +12,6 @@ import type { DeviceIdentifier } from '../platform/device-id/device-id';
 import type { PushTokens } from '../platform/push/push-tokens';
 import { WebPushTokens } from '../platform/push/web-push-tokens';
 import { NorvaStorage } from '../storage/norva-storage';
-import { setSignedInUserSource } from '../storage/signed-in-user';
 import { StorageKeys } from '../storage/storage-keys';
 
 /** The platform pieces and stores the service works with; each defaults to the real one. */
@@ -36,7 +35,7 @@ const sessionKeys = [
  * stored tokens at every start, the push token's registration, the signed-in user, the app-wide offline
  * flag (written only by `ConnectionService`) and the sign-out.
  */
-export class AuthorizationService extends Lifecycle {
+export class AuthorizationService extends Lifecycle implements SessionSource {
   /** True while `checkAuthorizationStatus` runs. */
   readonly isLoading = new ObservableValue(false);
   /** True once a session has been restored at a start; the device login alone does not set it. */
@@ -80,13 +79,7 @@ export class AuthorizationService extends Lifecycle {
   }
 
   override onInit(): void {
-    session.setSource({
-      user: () => this.user,
-      isLoggedIn: () => this.isLoggedIn.value,
-      offlineMode: () => this.offlineMode.value,
-      firebaseToken: () => this.firebaseToken,
-    });
-    setSignedInUserSource(() => this.user);
+    session.setSource(this);
     const container = this.storage.container;
     if (container.read(StorageKeys.keyDeletedItemsOffline) === null) {
       container.write(StorageKeys.keyDeletedItemsOffline, []);
@@ -97,7 +90,10 @@ export class AuthorizationService extends Lifecycle {
 
   override onClose(): void {
     session.setSource(null);
-    setSignedInUserSource(() => null);
+  }
+
+  saveRenewedTokens(accessToken: string, refreshToken: string, userId: number): Promise<void> {
+    return this.storage.saveTokens(accessToken, refreshToken, this.firebaseToken, userId);
   }
 
   /** Restores the session from the stored tokens; true when a user came back. */

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
-import { IOSPath } from '../i18n/ios-path';
 import { NodeFileStore } from '../platform/file-store/node-file-store';
 import { DownloadFileNames } from './download-file-names';
 import { ExtStorageProvider } from './download-folder';
 import { downloadFolder } from './download-folder-path';
+import { IOSPath } from './ios-path';
 import { nodeExternalStorage } from './testing/node-external-storage';
 
 let root: string;

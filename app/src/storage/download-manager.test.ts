@@ -29,6 +29,7 @@ import { NorvaStorage } from './norva-storage';
 import { SettingsContainer } from './settings-container';
 import { StorageKeys } from './storage-keys';
 import { nodeExternalStorage } from './testing/node-external-storage';
+import { TestSession } from './testing/test-session';
 
 type TestService = Awaited<ReturnType<typeof startTestService>>;
 
@@ -65,12 +66,7 @@ beforeEach(async () => {
   const login = await deviceLogin(service, `download-device-${++deviceNumber}`);
   user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
   container.write(StorageKeys.currentUserId, String(user.id));
-  session.setSource({
-    user: () => user,
-    isLoggedIn: () => true,
-    offlineMode: () => offline.value,
-    firebaseToken: () => null,
-  });
+  TestSession.install(user, { offlineMode: offline });
   toasts = [];
   Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
   setLogSink(() => {});

@@ -4,6 +4,7 @@ import { Lifecycle } from '../core/lifecycle';
 import { log, logError, unawaited } from '../core/log';
 import { ObservableValue } from '../core/observable';
 import { Messages } from '../core/ports/messages';
+import { session } from '../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import { tr } from '../i18n/translation-localization';
 import type { PlaylistDB } from '../models/playlist-db';
@@ -11,7 +12,6 @@ import type { QueueItem } from '../models/queue-item';
 import { SoundModel } from '../models/sound-model';
 import { type FileStore, type FileWriter, isFileStoreError } from '../platform/file-store/file-store';
 import { fetchStreamGet, type StreamGet } from '../platform/http/stream-get';
-import { AuthorizationService } from '../services/authorization-service';
 import { Boxes } from './boxes/boxes';
 import type { RecordBox } from './boxes/record-box';
 import { DownloadBtState } from './download-bt-state';
@@ -33,7 +33,7 @@ export interface DownloadV2Parts {
   boxes?: DownloadBoxes;
   storage?: NorvaStorage;
   folder?: ExtStorageProvider;
-  /** The app-wide offline flag; by default the authorization service's. */
+  /** The app-wide offline flag; by default the session's. */
   offlineMode?: ObservableValue<boolean>;
   streamGet?: StreamGet;
 }
@@ -92,7 +92,7 @@ export class DownloadV2 extends Lifecycle {
   private readonly storage: NorvaStorage;
   private readonly folder: ExtStorageProvider;
   private readonly streamGet: StreamGet;
-  private offlineSource: ObservableValue<boolean> | null;
+  private readonly offlineSource: ObservableValue<boolean> | null;
   /** Storing and deleting, one at a time. */
   private storeTurn: Promise<unknown> = Promise.resolve();
   /** Replays of the offline deletions, one after the other. */
@@ -358,8 +358,7 @@ export class DownloadV2 extends Lifecycle {
   }
 
   private get offlineMode(): ObservableValue<boolean> {
-    this.offlineSource ??= this.registry.find(AuthorizationService).offlineMode;
-    return this.offlineSource;
+    return this.offlineSource ?? session.offlineFlag();
   }
 
   private findSound(id: string): SoundModel | undefined {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { session } from '../core/ports/session';
+import { NorvaUser } from '../models/norva-user';
 import { MemoryDocument } from '../platform/key-value/memory-document';
 import { AesGcmSealer } from '../platform/key-value/sealer';
 import { NorvaStorage } from './norva-storage';
 import { SettingsContainer } from './settings-container';
-import { setSignedInUserSource } from './signed-in-user';
 import { StorageKeys } from './storage-keys';
+import { TestSession } from './testing/test-session';
 
 let document: MemoryDocument;
 let container: SettingsContainer;
@@ -161,12 +163,12 @@ describe('rate-the-app counters', () => {
 describe('the shared instance', () => {
   afterEach(() => {
     SettingsContainer.install(null);
-    setSignedInUserSource(() => null);
+    session.setSource(null);
   });
 
   it('works on the default container and the installed signed-in user', async () => {
     const installed = await SettingsContainer.installInMemory();
-    setSignedInUserSource(() => ({ id: 3 }));
+    TestSession.install(new NorvaUser(3, null, null, null));
     await NorvaStorage.instance.addUserDownloadsToStorage('44', 'songs');
     expect(installed.read(StorageKeys.userDownloadsMapKey)).toEqual([{ '3': { songs: [44] } }]);
     expect(NorvaStorage.instance).toBe(NorvaStorage.instance);

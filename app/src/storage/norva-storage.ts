@@ -1,5 +1,5 @@
+import { session } from '../core/ports/session';
 import { SettingsContainer } from './settings-container';
-import { type SignedInUser, signedInUser } from './signed-in-user';
 import { StorageKeys } from './storage-keys';
 
 export type DownloadKind = 'songs' | 'playlist';
@@ -13,9 +13,12 @@ export type UserDownloadsEntry = Record<string, UserDownloads>;
 /** The prompts of the rate-the-app service, by name, and whether each has been asked for. */
 export type RateUpDurations = Record<string, boolean>;
 
-interface UserSource {
-  current(): SignedInUser | null;
+/** Who is signed in; by default the app's session. */
+export interface UserSource {
+  current(): { readonly id: number } | null;
 }
+
+const sessionUser: UserSource = { current: () => session.user() };
 
 /**
  * The typed front of the settings keys that need logic. Every save asks for a flush; the returned promise
@@ -32,7 +35,7 @@ export class NorvaStorage {
 
   constructor(
     private readonly containerSource: () => SettingsContainer = () => SettingsContainer.instance,
-    private readonly user: UserSource = signedInUser,
+    private readonly user: UserSource = sessionUser,
   ) {}
 
   /** The container it works on: the default one unless another was given. */

@@ -1,24 +1,29 @@
 import type { NorvaUser } from '../../models/norva-user';
+import { ObservableValue } from '../observable';
 
 /**
- * What the endpoints, the token renewal and the queue-item conversion read of the signed-in session.
- * `AuthorizationService` holds the real values and installs itself as the source when it starts;
- * until then nobody is signed in and the app is online.
+ * What the endpoints, the token renewal, the storage and the players read of the signed-in session.
+ * `AuthorizationService` is the real source and installs itself when it starts; until then nobody is
+ * signed in and the app is online.
  */
 export interface SessionSource {
   /** The signed-in user; the renewal writes its new tokens into this very object. */
-  user(): NorvaUser | null;
-  isLoggedIn(): boolean;
-  offlineMode(): boolean;
+  readonly user: NorvaUser | null;
+  readonly isLoggedIn: ObservableValue<boolean>;
+  /** The app-wide offline flag. */
+  readonly offlineMode: ObservableValue<boolean>;
   /** The device's push token as last obtained; saved beside renewed tokens. */
-  firebaseToken(): string | null;
+  readonly firebaseToken: string | null;
+  /** Keeps tokens the renewal obtained for `userId`, so the next start presents the new refresh token. */
+  saveRenewedTokens(accessToken: string, refreshToken: string, userId: number): Promise<void>;
 }
 
 const signedOut: SessionSource = {
-  user: () => null,
-  isLoggedIn: () => false,
-  offlineMode: () => false,
-  firebaseToken: () => null,
+  user: null,
+  isLoggedIn: new ObservableValue(false),
+  offlineMode: new ObservableValue(false),
+  firebaseToken: null,
+  saveRenewedTokens: async () => {},
 };
 
 let source: SessionSource = signedOut;
@@ -29,18 +34,25 @@ export const session = {
     source = next ?? signedOut;
   },
   user(): NorvaUser | null {
-    return source.user();
+    return source.user;
   },
   accessToken(): string | null {
-    return source.user()?.accessToken ?? null;
+    return source.user?.accessToken ?? null;
   },
   isLoggedIn(): boolean {
-    return source.isLoggedIn();
+    return source.isLoggedIn.value;
   },
   offlineMode(): boolean {
-    return source.offlineMode();
+    return source.offlineMode.value;
+  },
+  /** The offline flag itself, for those that act when it changes. */
+  offlineFlag(): ObservableValue<boolean> {
+    return source.offlineMode;
   },
   firebaseToken(): string | null {
-    return source.firebaseToken();
+    return source.firebaseToken;
+  },
+  saveRenewedTokens(accessToken: string, refreshToken: string, userId: number): Promise<void> {
+    return source.saveRenewedTokens(accessToken, refreshToken, userId);
   },
 };

@@ -16,6 +16,7 @@ import { FakePushTokens } from '../../platform/push/fake-push-tokens';
 import { AuthorizationService } from '../../services/authorization-service';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
+import { TestSession } from '../../storage/testing/test-session';
 import { HomeController } from './home-controller';
 
 let service: TestService;
@@ -259,12 +260,7 @@ describe('HomeController hub events and failures the local service never produce
     captureLog();
     registry = new ServiceRegistry();
     const user = new NorvaUser(7, null, token, 'refresh');
-    session.setSource({
-      user: () => user,
-      isLoggedIn: () => true,
-      offlineMode: () => false,
-      firebaseToken: () => null,
-    });
+    TestSession.install(user);
     const hub = new FakeHubPlatform();
     const home = registry.put(new HomeController({ registry, hubPlatform: hub }));
     return { hub, home };

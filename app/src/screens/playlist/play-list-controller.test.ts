@@ -25,6 +25,7 @@ import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
 import { nodeExternalStorage } from '../../storage/testing/node-external-storage';
+import { TestSession } from '../../storage/testing/test-session';
 import {
   PlayListController,
   type PlaylistDownloadProgress,
@@ -67,12 +68,7 @@ beforeEach(async () => {
   const login = await deviceLogin(service, `playlist-device-${++deviceNumber}`);
   user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
   container.write(StorageKeys.currentUserId, String(user.id));
-  session.setSource({
-    user: () => user,
-    isLoggedIn: () => true,
-    offlineMode: () => false,
-    firebaseToken: () => null,
-  });
+  TestSession.install(user);
   storage = new NorvaStorage(() => container, { current: () => user });
   registry = new ServiceRegistry();
   downloads = registry.put(
@@ -238,7 +234,7 @@ describe('swiping a downloaded song away', () => {
     if (!stored) throw new Error(`playlist ${id} was not stored`);
     return open(
       PlaylistModel.gener(
-        stored.songs.map((song, position) => song.toMediaItem(position, position >> 1, position >> 1)),
+        stored.songs.map((song, position) => song.toMediaItem(position, position >> 1, position >> 1, null)),
         null,
         id,
         stored.title,
@@ -279,7 +275,7 @@ describe('swiping a downloaded song away', () => {
     if (!song) throw new Error('no song');
     const record = await downloads.requestDownload(song);
     if (!record) throw new Error('not stored');
-    const page = open(PlaylistModel.gener([record.toMediaItem(0, 0, 0)], null, null, ''));
+    const page = open(PlaylistModel.gener([record.toMediaItem(0, 0, 0, null)], null, null, ''));
     const [row] = page.playlist.value.items;
     if (!row) throw new Error('no row');
     await page.dismissDelete(row, false);

@@ -111,7 +111,7 @@ describe('saving the current playlist', () => {
 
     const back = (texts as string[]).map((text, position) => {
       const { index } = Helpers.playerPlace(position);
-      return SoundModel.fromJson(JSON.parse(text) as JsonMap).toMediaItem(position, index, index);
+      return SoundModel.fromJson(JSON.parse(text) as JsonMap).toMediaItem(position, index, index, null);
     });
     const shape = (item: QueueItem) => ({
       id: item.id,

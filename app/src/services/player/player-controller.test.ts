@@ -18,7 +18,6 @@ import { downloadFolder } from '../../storage/download-folder-path';
 import { DownloadV2 } from '../../storage/download-manager';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
-import { setSignedInUserSource } from '../../storage/signed-in-user';
 import { StorageKeys } from '../../storage/storage-keys';
 import type { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController, Players } from './current-player-controller';
@@ -343,7 +342,6 @@ describe('PlayerController.onTapDownload', () => {
     await Boxes.init(new MemoryFileStore());
     const files = new MemoryFileStore();
     const folder = new ExtStorageProvider({ path: '', openFolder: async () => files });
-    setSignedInUserSource(() => ({ id: login().user.id }));
     engine.registry.put(
       new DownloadV2({
         registry: engine.registry,
@@ -357,7 +355,6 @@ describe('PlayerController.onTapDownload', () => {
   });
 
   afterEach(() => {
-    setSignedInUserSource(() => null);
     Messages.setPresenter(null);
   });
 
@@ -468,7 +465,7 @@ describe('PlayerController.loadPlaylist online', () => {
   ])('with %s it takes the %s playlist, primed and paused', async (_case, source, saved) => {
     if (saved) engine.container.write(StorageKeys.listCurrentPlaylisyBox, saved());
     const expected = source === 'server' ? serverFirst.ids : ['51', '16', '36'];
-    knowAudio(restored().map((record, k) => record.toMediaItem(k, 0, 0)));
+    knowAudio(restored().map((record, k) => record.toMediaItem(k, 0, 0, null)));
 
     await engine.controller.loadPlaylist();
     await settle(200);

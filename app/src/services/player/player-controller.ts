@@ -17,6 +17,7 @@ import { PositionStream } from '../../platform/background-audio/position-stream'
 import { type Clock, systemClock } from '../../platform/clock/clock';
 import { Boxes } from '../../storage/boxes/boxes';
 import { DownloadV2 } from '../../storage/download-manager';
+import { offlineFiles } from '../../storage/ios-path';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
 import { MyAudioHandler } from './audio-handler';
@@ -77,7 +78,7 @@ function songIdOf(item: QueueItem): number | null {
 function queueItemsOf(records: readonly SoundModel[]): QueueItem[] {
   return records.map((record, position) => {
     const { index } = Helpers.playerPlace(position);
-    return record.toMediaItem(position, index, index);
+    return record.toMediaItem(position, index, index, offlineFiles());
   });
 }
 

@@ -8,6 +8,7 @@ import {
   type TestService,
 } from '../../../../../server/src/testing';
 import { RestConnect } from '../../../api/rest-connect';
+import { ObservableValue } from '../../../core/observable';
 import { session } from '../../../core/ports/session';
 import type { ServiceRegistry } from '../../../core/service-registry';
 import { NorvaUser } from '../../../models/norva-user';
@@ -15,6 +16,7 @@ import type { QueueItem } from '../../../models/queue-item';
 import type { FakeClock } from '../../../platform/clock/fake-clock';
 import type { FakeAudioCatalogue } from '../../../platform/track-player/fake-audio-element';
 import { FakeTrackPlayer } from '../../../platform/track-player/fake-track-player';
+import { TestSession } from '../../../storage/testing/test-session';
 import { MyAudioHandler } from '../audio-handler';
 
 /**
@@ -29,8 +31,15 @@ export function signedInServiceForFile(deviceID: string) {
     if (!service || !login) throw new Error('The test service starts before the tests, in beforeAll');
     return { service, login };
   };
+  const offlineMode = new ObservableValue(false);
   const listener = {
-    offline: false,
+    /** The session's offline flag. */
+    get offline(): boolean {
+      return offlineMode.value;
+    },
+    set offline(value: boolean) {
+      offlineMode.value = value;
+    },
     service: () => running().service,
     login: () => running().login,
     /** The service's own audio address of a catalogue song. */
@@ -47,12 +56,7 @@ export function signedInServiceForFile(deviceID: string) {
     login = await deviceLogin(service, deviceID);
     RestConnect.host = service.apiBase;
     const user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
-    session.setSource({
-      user: () => user,
-      isLoggedIn: () => true,
-      offlineMode: () => listener.offline,
-      firebaseToken: () => null,
-    });
+    TestSession.install(user, { offlineMode });
   });
 
   afterAll(async () => {
