@@ -30,7 +30,10 @@ function lint(files: Record<string, string>): Record<string, string[]> {
     diagnostics: { category: string; location: { path: string } }[];
   };
   const fired: Record<string, string[]> = {};
-  for (const d of report.diagnostics) (fired[d.location.path] ??= []).push(d.category);
+  for (const d of report.diagnostics) {
+    const file = d.location.path;
+    fired[file] = [...(fired[file] ?? []), d.category];
+  }
   return fired;
 }
 
