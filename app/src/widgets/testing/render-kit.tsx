@@ -10,11 +10,13 @@ import { PhoneFrame } from '../phone-frame/phone-frame';
  * services in `registry`. Component tests render through this one helper.
  */
 export function renderKit(ui: ReactNode, registry: ServiceRegistry = new ServiceRegistry()): RenderResult {
-  return render(
+  // A wrapper, so that `rerender` keeps the frame and the registry.
+  const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
-      <PhoneFrame>{ui}</PhoneFrame>
-    </RegistryProvider>,
+      <PhoneFrame>{children}</PhoneFrame>
+    </RegistryProvider>
   );
+  return render(ui, { wrapper });
 }
 
 // Tests run without Vitest's globals, so the automatic unmount between tests is registered here.

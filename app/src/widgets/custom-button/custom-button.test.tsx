@@ -1,0 +1,18 @@
+// @vitest-environment happy-dom
+import { fireEvent, screen } from '@testing-library/react';
+import { expect, it } from 'vitest';
+import { renderKit } from '../testing/render-kit';
+import { CustomButton } from './custom-button';
+
+it.each([
+  ['text only', undefined, 0],
+  ['text and icon', 'assets/svg/right_arrow.svg', 1],
+])('a tap anywhere runs onTap: %s', (_case, icon, pictures) => {
+  let taps = 0;
+  renderKit(<CustomButton text="Next" icon={icon} onTap={() => taps++} />);
+  const button = screen.getByRole('button', { name: 'Next' });
+  expect(button.querySelectorAll('img')).toHaveLength(pictures);
+  expect(button.style.background).toContain('linear-gradient(90deg, #D92C75');
+  fireEvent.click(button);
+  expect(taps).toBe(1);
+});

@@ -1,0 +1,36 @@
+import { useTranslation } from '../../i18n/use-translation';
+import { SvgPicture } from '../svg-picture/svg-picture';
+import styles from './svg-button.module.css';
+
+export interface SvgButtonProps {
+  /** Without it the button does nothing. */
+  readonly onTap?: (() => void) | undefined;
+  readonly asset: string;
+  /** Replaces the picture's own colours. */
+  readonly color?: string | undefined;
+  /** Design height units: the picture's side, and the padding round it. */
+  readonly size: number;
+  readonly padding: number;
+  /** The accessible name: a translation key. */
+  readonly label: string;
+}
+
+/** A vector picture that acts: `size`.h square inside `padding`.h, optionally tinted. */
+export function SvgButton({ onTap, asset, color, size, padding, label }: SvgButtonProps) {
+  const tr = useTranslation();
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      aria-label={tr(label)}
+      style={{ padding: `calc(${padding} * var(--h))` }}
+      onClick={onTap}
+    >
+      <SvgPicture
+        asset={asset}
+        color={color}
+        style={{ width: `calc(${size} * var(--h))`, height: `calc(${size} * var(--h))` }}
+      />
+    </button>
+  );
+}
