@@ -12,6 +12,8 @@ import { type Db, openDatabase } from './db/database';
 import { Sessions } from './db/sessions';
 import { UserStore } from './db/user-store';
 import { CommonHub } from './hub/common-hub';
+import { DEFAULT_LIMITS, type Limits } from './limits';
+import { MediaPool } from './media/media-pool';
 import { MediaStore } from './media/media-store';
 import { registerMediaRoutes } from './media/routes';
 import { registerPushRoutes } from './push/routes';
@@ -33,6 +35,8 @@ export interface NorvaServiceOptions {
   accessTokenTtlSeconds?: number;
   /** Request log lines (tokens redacted). Default off. */
   logger?: boolean;
+  /** Smaller bounds for tests; the defaults are in limits.ts. */
+  limits?: Partial<Limits>;
 }
 
 export interface NorvaService {
@@ -155,7 +159,9 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
   const users = new UserStore(db);
   let origin = 'http://127.0.0.1';
   const hub = new CommonHub(sessions, () => origin);
-  const media = new MediaStore(catalogue, path.join(dataDir, 'media'));
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const pool = new MediaPool(limits.mediaWorkers);
+  const media = new MediaStore(catalogue, path.join(dataDir, 'media'), pool);
 
   const ctx: ServiceContext = {
     db,
@@ -185,6 +191,7 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
+    await pool.close();
     db.close();
     throw error;
   }
@@ -203,6 +210,7 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
       closed ??= (async () => {
         hub.close();
         await app.close();
+        await pool.close();
         db.close();
       })();
       return closed;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testServiceForFile } from '../api/test-client';
+import { SAMPLE_RATE } from './mix';
 import { PNG_SIGNATURE } from './png';
-import { SAMPLE_RATE, synthesiseSong } from './synth';
+import { synthesiseSong } from './synth';
 import { readWavInfo } from './wav';
 
 const { service } = testServiceForFile();
