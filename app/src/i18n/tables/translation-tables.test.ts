@@ -8,11 +8,7 @@ const missingFrom = (table: object) => [...allKeys].filter((key) => !Object.hasO
 
 describe('translation tables', () => {
   it('hold the 109 keys of the app and our own between them', () => {
-<<<<<<< HEAD
-    expect(allKeys.size).toBe(120);
-=======
-    expect(allKeys.size).toBe(123);
->>>>>>> ef4679b (Navigators over a page stack, the nested route table, the application screen and controller, the splash controller)
+    expect(allKeys.size).toBe(124);
   });
 
   it.each([
