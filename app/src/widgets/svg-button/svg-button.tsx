@@ -13,16 +13,19 @@ export interface SvgButtonProps {
   readonly padding: number;
   /** The accessible name: a translation key. */
   readonly label: string;
+  /** For a toggle: whether it is on, told to screen readers. */
+  readonly pressed?: boolean | undefined;
 }
 
 /** A vector picture that acts: `size`.h square inside `padding`.h, optionally tinted. */
-export function SvgButton({ onTap, asset, color, size, padding, label }: SvgButtonProps) {
+export function SvgButton({ onTap, asset, color, size, padding, label, pressed }: SvgButtonProps) {
   const tr = useTranslation();
   return (
     <button
       type="button"
       className={styles.button}
       aria-label={tr(label)}
+      aria-pressed={pressed}
       style={{ padding: `calc(${padding} * var(--h))` }}
       onClick={onTap}
     >
