@@ -158,8 +158,8 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
   const sessions = new Sessions(db, options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS);
   const users = new UserStore(db);
   let origin = 'http://127.0.0.1';
-  const hub = new CommonHub(sessions, () => origin);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const hub = new CommonHub(sessions, () => origin, limits);
   const pool = new MediaPool(limits.mediaWorkers);
   const media = new MediaStore(catalogue, path.join(dataDir, 'media'), pool);
 

@@ -4,8 +4,14 @@ import os from 'node:os';
 export interface Limits {
   /** Threads that synthesise audio and draw pictures. */
   mediaWorkers: number;
+  /** A hub connection whose unsent data passes this many bytes is closed: its client is not reading. */
+  hubUnsentBytes: number;
+  /** Answers a hub connection may have waiting to be sent before it is closed. */
+  hubAnswersInFlight: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   mediaWorkers: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+  hubUnsentBytes: 4 * 1024 * 1024,
+  hubAnswersInFlight: 100,
 };

@@ -1,5 +1,5 @@
 import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { testServiceForFile } from '../api/test-client';
 import { deviceLogin } from '../testing';
@@ -115,6 +115,29 @@ describe('CommonHub', () => {
     expect(messages[1]).toMatchObject({ type: 3, invocationId: '7', error: expect.any(String) });
     socket.send(`{"type":7}${RECORD_SEPARATOR}`);
     await new Promise((resolve) => socket.once('close', resolve));
+  });
+
+  it('drops a connection that sends but never reads, and the service keeps answering', async () => {
+    const login = await deviceLogin(service(), 'hub-deaf');
+    const socket = new WebSocket(
+      `${service().url.replace('http', 'ws')}/api/v1/CommonHub?Access-Token=${login.accessToken}`,
+    );
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(`{"protocol":"json","version":1}${RECORD_SEPARATOR}`);
+    socket.pause();
+    let closed = false;
+    socket.once('close', () => {
+      closed = true;
+    });
+    // Each answer echoes the long invocation id: about 60 MB of answers if none were dropped.
+    const invocation = `{"type":1,"invocationId":"${'7'.repeat(60_000)}","target":"Nope","arguments":[]}`;
+    for (let sent = 0; sent < 1000 && !closed; sent++) {
+      socket.send(invocation + RECORD_SEPARATOR);
+      if (sent % 10 === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await vi.waitFor(() => expect(closed).toBe(true));
+    expect((await api.get('/v1/en/Other/CustomPlayList')).status).toBe(200);
   });
 
   it('closes the connections of a deleted account', async () => {

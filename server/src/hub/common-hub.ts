@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { HttpError, originFromHeaders, sendJson } from '../api/http';
 import type { Sessions } from '../db/sessions';
+import type { Limits } from '../limits';
 import { frame, MessageReader, MessageType, parseMessage } from './signalr-protocol';
 
 export const HUB_PATH = '/api/v1/commonhub';
@@ -21,6 +22,8 @@ interface Connection {
   socket: WebSocket;
   ready: boolean;
   timers: NodeJS.Timeout[];
+  /** Messages handed to the socket and not yet written out. */
+  unsent: number;
 }
 
 /**
@@ -36,6 +39,7 @@ export class CommonHub {
   constructor(
     private readonly sessions: Sessions,
     private readonly ownOrigin: () => string,
+    private readonly limits: Pick<Limits, 'hubUnsentBytes' | 'hubAnswersInFlight'>,
   ) {}
 
   /** The token arrives as the "Access-Token" query; URLSearchParams undoes any URL-encoding. */
@@ -100,7 +104,7 @@ export class CommonHub {
   }
 
   private accept(socket: WebSocket, userId: number, origin: string): void {
-    const connection: Connection = { userId, origin, socket, ready: false, timers: [] };
+    const connection: Connection = { userId, origin, socket, ready: false, timers: [], unsent: 0 };
     let set = this.byUser.get(userId);
     if (!set) {
       set = new Set();
@@ -166,10 +170,25 @@ export class CommonHub {
     }
   }
 
+  /**
+   * A client that sends but never reads would have every answer kept in memory: past the bounds
+   * its connection is dropped at once (a close message could not reach it anyway).
+   */
   private send(connection: Connection, message: unknown): void {
-    if (connection.ready && connection.socket.readyState === connection.socket.OPEN) {
-      connection.socket.send(frame(message));
+    const { socket } = connection;
+    if (!connection.ready || socket.readyState !== socket.OPEN) return;
+    if (
+      connection.unsent >= this.limits.hubAnswersInFlight ||
+      socket.bufferedAmount > this.limits.hubUnsentBytes
+    ) {
+      socket.terminate();
+      this.forget(connection);
+      return;
     }
+    connection.unsent++;
+    socket.send(frame(message), () => {
+      connection.unsent--;
+    });
   }
 
   private closeConnection(connection: Connection, error: string | undefined, allowReconnect: boolean): void {
