@@ -69,14 +69,13 @@ function errorStatus(error: FastifyError | HttpError): number {
 
 function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: CommonHub, media: MediaStore) {
   const app: FastifyInstance = Fastify({
-    logger: options.logger
-      ? {
-          level: 'info',
-          serializers: {
-            req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
-          },
-        }
-      : false,
+    // Failures are logged whatever the setting; the setting adds a line per request.
+    logger: {
+      level: options.logger ? 'info' : 'error',
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+      },
+    },
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     forceCloseConnections: true,
@@ -122,7 +121,12 @@ function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: Common
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = errorStatus(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) {
+      request.log.error(
+        { err: error, method: request.method, url: redactUrl(request.url) },
+        'request failed',
+      );
+    }
     const message = status >= 500 ? 'Internal server error' : error.message || 'Bad request';
     void reply.code(status).header('cache-control', 'no-store').send({ errMsg: message });
   });

@@ -1,49 +1,29 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type MainProcess, startMain } from './testing-main';
 
-const root = path.resolve(__dirname, '../..');
-let child: ChildProcess | undefined;
+let running: MainProcess | undefined;
 let dataDir: string | undefined;
 
 afterEach(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child?.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await running?.stop();
+  running = undefined;
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('npm run server', () => {
   it('reads its settings from the environment and prints its address', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-main-'));
-    child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        NORVA_DATA_DIR: dataDir,
-        NORVA_ACCESS_TOKEN_TTL: '42',
-        NORVA_STATIC_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    running = await startMain({
+      NORVA_DATA_DIR: dataDir,
+      NORVA_ACCESS_TOKEN_TTL: '42',
+      NORVA_STATIC_DIR: dataDir,
     });
-    const address = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child?.stdout?.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /Norva Zazaz is running at (http:\/\/localhost:\d+)/.exec(out);
-        if (m?.[1]) resolve(m[1]);
-      });
-      child?.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-    });
-    const port = new URL(address).port;
 
-    const login = await fetch(`http://127.0.0.1:${port}/api/v1/auth/deviceLogin`, {
+    const login = await fetch(`${running.url}/api/v1/auth/deviceLogin`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ deviceID: 'main-phone' }),
@@ -55,5 +35,34 @@ describe('npm run server', () => {
     db.close();
     expect(session.at - Date.now()).toBeGreaterThan(30_000);
     expect(session.at - Date.now()).toBeLessThanOrEqual(42_000);
+  });
+
+  it('logs a failure with its cause though request logging is off, and no token with it', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-main-'));
+    running = await startMain({ NORVA_DATA_DIR: dataDir });
+    const login = (await (
+      await fetch(`${running.url}/api/v1/auth/deviceLogin`, {
+        method: 'POST',
+        body: JSON.stringify({ deviceID: 'failing-phone' }),
+      })
+    ).json()) as { accessToken: string };
+    // Damage the running service's database behind its back.
+    const db = new Database(path.join(dataDir, 'norva.sqlite'));
+    db.exec('DROP TABLE searches');
+    db.close();
+
+    const answer = await fetch(`${running.url}/api/v1/en/Other/Search?q=zang&token=${login.accessToken}`, {
+      headers: { 'Access-Token': login.accessToken },
+    });
+    expect(answer.status).toBe(500);
+    expect(await answer.json()).toEqual({ errMsg: expect.any(String) });
+    await expect.poll(() => running?.output()).toContain('no such table: searches');
+    const line =
+      running
+        .output()
+        .split('\n')
+        .find((l) => l.includes('no such table')) ?? '';
+    expect(JSON.parse(line)).toMatchObject({ msg: 'request failed', method: 'GET' });
+    expect(running.output()).not.toContain(login.accessToken);
   });
 });
