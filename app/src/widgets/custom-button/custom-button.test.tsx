@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
+import { AssetPaths } from '../../theme/asset-paths';
 import { renderKit } from '../testing/render-kit';
 import { CustomButton } from './custom-button';
 
 it.each([
   ['text only', undefined, 0],
-  ['text and icon', 'assets/svg/right_arrow.svg', 1],
+  ['text and icon', AssetPaths.rightArrow, 1],
 ])('a tap anywhere runs onTap: %s', (_case, icon, pictures) => {
   let taps = 0;
   renderKit(<CustomButton text="Next" icon={icon} onTap={() => taps++} />);

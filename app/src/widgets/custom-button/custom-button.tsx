@@ -1,4 +1,5 @@
 import { type CSSProperties, useRef } from 'react';
+import type { AssetPath } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import { useGradientBackground } from '../gradient-box/use-gradient-background';
 import { SvgPicture } from '../svg-picture/svg-picture';
@@ -9,7 +10,7 @@ export interface CustomButtonProps {
   /** Shown as it stands: the caller translates it. */
   readonly text: string;
   /** A vector picture after the text. */
-  readonly icon?: string;
+  readonly icon?: AssetPath;
   /** How the row of text and icon is spread. */
   readonly alignment?: CSSProperties['justifyContent'];
 }

@@ -1,5 +1,6 @@
 import { type ReactNode, useId, useRef } from 'react';
 import { useTranslation } from '../../i18n/use-translation';
+import { type AssetPath, AssetPaths } from '../../theme/asset-paths';
 import type { LinearGradient } from '../../theme/linear-gradient';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import { useGradientBackground } from '../gradient-box/use-gradient-background';
@@ -14,24 +15,26 @@ export enum DialogActionIcons {
   Info = 2,
 }
 
-const iconLooks: Record<DialogActionIcons, { asset: string; outer: LinearGradient; inner: LinearGradient }> =
-  {
-    [DialogActionIcons.Delete]: {
-      asset: 'assets/svg/delete.svg',
-      outer: NorvaMusicColors.buttonOrangeGradient30,
-      inner: NorvaMusicColors.buttonOrangeGradient,
-    },
-    [DialogActionIcons.Attention]: {
-      asset: 'assets/svg/attention.svg',
-      outer: NorvaMusicColors.buttonOrangeGradient30,
-      inner: NorvaMusicColors.buttonOrangeGradient,
-    },
-    [DialogActionIcons.Info]: {
-      asset: 'assets/svg/info.svg',
-      outer: NorvaMusicColors.buttonGradietGreenOpasity30,
-      inner: NorvaMusicColors.buttonGreenGradient,
-    },
-  };
+const iconLooks: Record<
+  DialogActionIcons,
+  { asset: AssetPath; outer: LinearGradient; inner: LinearGradient }
+> = {
+  [DialogActionIcons.Delete]: {
+    asset: AssetPaths.dialogDelete,
+    outer: NorvaMusicColors.buttonOrangeGradient30,
+    inner: NorvaMusicColors.buttonOrangeGradient,
+  },
+  [DialogActionIcons.Attention]: {
+    asset: AssetPaths.dialogAttention,
+    outer: NorvaMusicColors.buttonOrangeGradient30,
+    inner: NorvaMusicColors.buttonOrangeGradient,
+  },
+  [DialogActionIcons.Info]: {
+    asset: AssetPaths.dialogInfo,
+    outer: NorvaMusicColors.buttonGradietGreenOpasity30,
+    inner: NorvaMusicColors.buttonGreenGradient,
+  },
+};
 
 export interface CustomDialogProps {
   /** Translated by the dialog. */
@@ -99,7 +102,7 @@ export function CustomDialog(props: CustomDialogProps) {
 }
 
 interface TopIconProps {
-  readonly asset: string;
+  readonly asset: AssetPath;
   readonly outerGradient?: LinearGradient;
   readonly innerGradient?: LinearGradient;
 }

@@ -13,6 +13,7 @@ import {
 import { useObservable } from '../../core/use-observable';
 import { prefersReducedMotion } from '../../platform/motion/reduced-motion';
 import { keyboardInset } from '../../platform/viewport/viewport';
+import { AssetPaths } from '../../theme/asset-paths';
 import { ModalLayer } from '../modal-layer/modal-layer';
 import { SvgPicture } from '../svg-picture/svg-picture';
 import styles from './custom-scaffold.module.css';
@@ -65,7 +66,7 @@ export function CustomScaffold(props: CustomScaffoldProps) {
         <SvgPicture
           className={styles.wave}
           style={{ top: `calc(${waveTop} * var(--h))` }}
-          asset={altWave ? 'assets/svg/wave2.svg' : 'assets/svg/wave_2.svg'}
+          asset={altWave ? AssetPaths.wave : AssetPaths.frameWave}
         />
         <div
           className={styles.screen}

@@ -2,6 +2,7 @@ import { type RefObject, useEffect, useState } from 'react';
 import type { ObservableValue } from '../../core/observable';
 import { useObservable } from '../../core/use-observable';
 import { useTranslation } from '../../i18n/use-translation';
+import { AssetPaths } from '../../theme/asset-paths';
 import { SvgButton } from '../svg-button/svg-button';
 import { SvgPicture } from '../svg-picture/svg-picture';
 import styles from './custom-text-field.module.css';
@@ -32,7 +33,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
 
   return (
     <div className={styles.field}>
-      <SvgPicture className={styles.searchIcon} asset="assets/svg/icons-search.svg" />
+      <SvgPicture className={styles.searchIcon} asset={AssetPaths.search} />
       <input
         ref={focusNode}
         className={styles.input}
@@ -54,7 +55,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
       {showClear && (
         <span className={styles.clear}>
           <SvgButton
-            asset="assets/svg/close2.svg"
+            asset={AssetPaths.clearText}
             size={30}
             padding={5}
             label="Մաքրել"

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from '../../i18n/use-translation';
+import { AssetPaths, assetUrl } from '../../theme/asset-paths';
 import type { ScaffoldKey } from '../custom-scaffold/custom-scaffold';
 import { SvgPicture } from '../svg-picture/svg-picture';
 import styles from './norva-music-app-bar.module.css';
@@ -25,13 +26,13 @@ export function NorvaMusicAppBar(props: NorvaMusicAppBarProps) {
     <header className={styles.appBar}>
       {showLogo && (
         <div className={styles.logo}>
-          <img src="/assets/svg/app_bar_logo.svg" alt="Norva Zazaz" />
+          <img src={assetUrl(AssetPaths.appBarLogo)} alt="Norva Zazaz" />
         </div>
       )}
       <div className={styles.leading}>
         {showBack && (
           <button type="button" className={styles.iconButton} aria-label={tr('Հետ')} onClick={onBack}>
-            <img className={styles.backIcon} src="/assets/img/back.png" alt="" />
+            <img className={styles.backIcon} src={assetUrl(AssetPaths.back)} alt="" />
           </button>
         )}
         <span className={styles.gap} />
@@ -47,7 +48,7 @@ export function NorvaMusicAppBar(props: NorvaMusicAppBarProps) {
             if (frame?.hasSidePanel) frame.openSidePanel();
           }}
         >
-          <SvgPicture className={styles.settingsIcon} asset="assets/svg/settings.svg" />
+          <SvgPicture className={styles.settingsIcon} asset={AssetPaths.settings} />
         </button>
       )}
     </header>

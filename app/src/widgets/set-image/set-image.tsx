@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { logError } from '../../core/log';
 import { useRegistry } from '../../core/registry-context';
 import { ExtStorageProvider } from '../../storage/download-folder';
-import { assetUrl } from '../svg-picture/svg-picture';
+import { type AssetPath, assetUrl } from '../../theme/asset-paths';
 import styles from './set-image.module.css';
 
 export interface SetImageProps {
   /** A network address or a local file path ("file://" + path, or an absolute path). */
   readonly imageUrl?: string | null | undefined;
   /** Shown, scaled to cover, when there is no picture or it cannot be shown. */
-  readonly placeholderAsset: string;
+  readonly placeholderAsset: AssetPath;
   readonly borderRadius?: number | undefined;
   /** CSS pixels, already scaled by the caller. */
   readonly height?: number | undefined;

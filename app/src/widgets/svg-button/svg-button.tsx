@@ -1,11 +1,12 @@
 import { useTranslation } from '../../i18n/use-translation';
+import type { AssetPath } from '../../theme/asset-paths';
 import { SvgPicture } from '../svg-picture/svg-picture';
 import styles from './svg-button.module.css';
 
 export interface SvgButtonProps {
   /** Without it the button does nothing. */
   readonly onTap?: (() => void) | undefined;
-  readonly asset: string;
+  readonly asset: AssetPath;
   /** Replaces the picture's own colours. */
   readonly color?: string | undefined;
   /** Design height units: the picture's side, and the padding round it. */

@@ -1,14 +1,9 @@
 import type { CSSProperties } from 'react';
+import { type AssetPath, assetUrl } from '../../theme/asset-paths';
 import styles from './svg-picture.module.css';
 
-/** The address of an asset named as the app names it ("assets/svg/liked.svg"). */
-export function assetUrl(asset: string): string {
-  return asset.startsWith('/') ? asset : `/${asset}`;
-}
-
 interface SvgPictureProps {
-  /** An asset path such as "assets/svg/play.svg". */
-  readonly asset: string;
+  readonly asset: AssetPath;
   /** Replaces the picture's own colours. */
   readonly color?: string | undefined;
   readonly className?: string | undefined;

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AssetPaths, assetUrl } from '../../theme/asset-paths';
 import styles from './title-widget.module.css';
 
 export interface TitleWidgetProps {
@@ -16,7 +17,7 @@ export function TitleWidget({ title, subTitle, showMore = false, onTap, padding 
     <>
       <span className={styles.row}>
         <span className={styles.title}>{title}</span>
-        {showMore && <img className={styles.more} src="/assets/img/icons-more.png" alt="" />}
+        {showMore && <img className={styles.more} src={assetUrl(AssetPaths.more)} alt="" />}
       </span>
       <span className={styles.subTitle}>{subTitle}</span>
     </>
