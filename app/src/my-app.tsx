@@ -7,6 +7,7 @@ import { handleBackKey } from './route/back-key-interceptor';
 import { PageStack } from './route/page-route-builder';
 import { RootReactions } from './route/root-reactions';
 import { type Navigators, NavigatorsContext } from './route/route-context';
+import { MessageHost } from './widgets/message-host/message-host';
 import { PhoneFrame } from './widgets/phone-frame/phone-frame';
 
 /** Title shown by the system for the installed app. */
@@ -39,6 +40,7 @@ export function MyApp({ navigators, backKey = browserBackKey }: MyAppProps) {
         <main className="app-root" data-testid="app-root">
           <PageStack navigator={navigators.root} pageOf={rootPageOf} />
         </main>
+        <MessageHost />
       </NavigatorsContext.Provider>
     </PhoneFrame>
   );

@@ -25,6 +25,19 @@ export function useBackKeyInterceptor(onBack: () => void): void {
 }
 
 /**
+ * Takes the back key until the returned stop runs, above every page: the overlays of the root (dialogs,
+ * the side panel, the no-connection notice) close on it before any page does.
+ */
+export function interceptBackKey(onBack: () => void): () => void {
+  const interceptor: Interceptor = () => onBack();
+  interceptors.push(interceptor);
+  return () => {
+    const at = interceptors.indexOf(interceptor);
+    if (at >= 0) interceptors.splice(at, 1);
+  };
+}
+
+/**
  * One press of the back key: the interceptor of the top page takes it; otherwise the root navigator goes
  * back a page. Answers false when nothing used it (the app's first page: the press leaves the app).
  */

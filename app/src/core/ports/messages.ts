@@ -7,6 +7,7 @@ import { log } from '../log';
 export interface MessageButton {
   /** A translation key or a text to show as it stands. */
   readonly label: string;
+  /** Without it the button closes the dialog; with it, the action decides (`Messages.closeDialog`). */
   readonly onPress?: () => void;
 }
 
@@ -21,13 +22,17 @@ export interface DialogMessage {
   readonly message: string;
   /** An asset path such as "assets/svg/attention.svg". */
   readonly icon?: string;
+  /** One button: a single wide one. Two: the left plain, the right filled with `accent` when given. */
   readonly buttons: readonly MessageButton[];
+  readonly accent?: 'orange' | 'green';
 }
 
 export interface MessagePresenter {
   snack(message: SnackMessage): void;
   toast(text: string): void;
   dialog(message: DialogMessage): void;
+  /** Closes the topmost dialog. */
+  closeDialog?(): void;
 }
 
 const logPresenter: MessagePresenter = {
@@ -51,5 +56,9 @@ export const Messages = {
   },
   dialog(message: DialogMessage): void {
     presenter.dialog(message);
+  },
+  /** Closes the topmost dialog, as a dialog's own action does before or after its work. */
+  closeDialog(): void {
+    presenter.closeDialog?.();
   },
 };

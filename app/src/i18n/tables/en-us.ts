@@ -117,6 +117,7 @@ export const enUS: TranslationTable = {
   'Progress bar': 'Progress bar',
   'The playlist could not be downloaded': 'The playlist could not be downloaded',
   // kit
+  Ծանուցումներ: 'Notifications',
   Հետ: 'Back',
   Մաքրել: 'Clear',
   'Բեռնվում է': 'Loading',

@@ -119,6 +119,7 @@ export const hyAM: TranslationTable = {
   'Progress bar': 'Առաջընթացի գիծ',
   'The playlist could not be downloaded': 'Հավաքածուն չհաջողվեց ներբեռնել',
   // kit
+  Ծանուցումներ: 'Ծանուցումներ',
   Հետ: 'Հետ',
   Մաքրել: 'Մաքրել',
   'Բեռնվում է': 'Բեռնվում է',

@@ -86,6 +86,7 @@ export const ruRU: TranslationTable = {
   'Progress bar': 'Полоса прогресса',
   'The playlist could not be downloaded': 'Не удалось скачать плейлист',
   // kit
+  Ծանուցումներ: 'Уведомления',
   Հետ: 'Назад',
   Մաքրել: 'Очистить',
   'Բեռնվում է': 'Загрузка',

@@ -1,4 +1,5 @@
 import { type ComponentProps, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { interceptBackKey } from '../../route/back-key-interceptor';
 
 interface ModalLayerProps extends Omit<ComponentProps<'dialog'>, 'ref' | 'onCancel' | 'onClick' | 'open'> {
   readonly ref?: Ref<HTMLDialogElement>;
@@ -14,11 +15,19 @@ export function ModalLayer({ ref, onDismiss, children, ...rest }: ModalLayerProp
   const own = useRef<HTMLDialogElement>(null);
   useImperativeHandle(ref, () => own.current!, []);
 
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+
   useEffect(() => {
     const dialog = own.current;
     if (!dialog) return;
     if (!dialog.open) dialog.showModal();
-    return () => dialog.close();
+    // The browser's back button arrives through history, not as the dialog's cancel event.
+    const stopBackKey = interceptBackKey(() => dismiss.current?.());
+    return () => {
+      stopBackKey();
+      dialog.close();
+    };
   }, []);
 
   return (

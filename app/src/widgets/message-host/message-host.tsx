@@ -1,0 +1,118 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { Toaster, toast } from 'sonner';
+import { connectionNotice } from '../../core/ports/connection-notice';
+import { type DialogMessage, Messages } from '../../core/ports/messages';
+import { useObservable } from '../../core/use-observable';
+import { tr } from '../../i18n/translation-localization';
+import { useTranslation } from '../../i18n/use-translation';
+import { AssetPaths } from '../../theme/asset-paths';
+import { NorvaMusicColors } from '../../theme/norva-music-colors';
+import { CustomDialog, DialogActionIcons } from '../custom-dialog/custom-dialog';
+import { ModalLayer } from '../modal-layer/modal-layer';
+import styles from './message-host.module.css';
+
+/** The platform's short toast. */
+export const shortToastMs = 2000;
+/** A snack message stays a little longer: it has a title and a message to read. */
+export const snackMs = 3000;
+
+const iconKinds: Record<string, DialogActionIcons> = {
+  [AssetPaths.dialogDelete]: DialogActionIcons.Delete,
+  [AssetPaths.dialogAttention]: DialogActionIcons.Attention,
+  [AssetPaths.dialogInfo]: DialogActionIcons.Info,
+};
+
+const accents = {
+  orange: NorvaMusicColors.buttonOrangeGradient,
+  green: NorvaMusicColors.buttonGreenGradient,
+} as const;
+
+interface OpenDialog {
+  readonly id: number;
+  readonly message: DialogMessage;
+}
+
+export interface MessageHostProps {
+  /** The page drawn for each open no-connection notice, over the whole app. */
+  readonly noticePage?: ComponentType;
+}
+
+/**
+ * Draws what services raise through the messages seam and the connection notice: toasts and snack
+ * messages (translated), dialogs, and one stacked page per open no-connection notice.
+ */
+export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
+  const translate = useTranslation();
+  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
+  const notices = useObservable(connectionNotice.open);
+
+  useEffect(() => {
+    let nextId = 0;
+    Messages.setPresenter({
+      toast: (text) => {
+        toast(tr(text), { duration: shortToastMs });
+      },
+      snack: ({ title, message }) => {
+        toast(tr(title), {
+          description: tr(message),
+          position: 'top-center',
+          duration: snackMs,
+          className: styles.snack,
+        });
+      },
+      dialog: (message) => {
+        const id = nextId++;
+        setDialogs((open) => [...open, { id, message }]);
+      },
+      closeDialog: () => setDialogs((open) => open.slice(0, -1)),
+    });
+    return () => Messages.setPresenter(null);
+  }, []);
+
+  const close = (id: number) => setDialogs((open) => open.filter((dialog) => dialog.id !== id));
+
+  return (
+    <>
+      {NoticePage !== undefined &&
+        Array.from({ length: notices }, (_, index) => (
+          // Each loss of the connection stacks its own notice; "Try again" closes the topmost.
+          <ModalLayer key={index} className={styles.notice} onDismiss={() => undefined}>
+            <NoticePage />
+          </ModalLayer>
+        ))}
+      {dialogs.map(({ id, message }) => (
+        <HostedDialog key={id} message={message} onClose={() => close(id)} />
+      ))}
+      <Toaster
+        position="bottom-center"
+        containerAriaLabel={translate('Ծանուցումներ')}
+        toastOptions={{
+          unstyled: true,
+          classNames: { toast: styles.toast, title: styles.title, description: styles.description },
+        }}
+      />
+    </>
+  );
+}
+
+/** A raised dialog as the app's `CustomDialog`; a button without an action closes it. */
+function HostedDialog({ message, onClose }: { message: DialogMessage; onClose: () => void }) {
+  const [first, second] = message.buttons;
+  const press = (button: typeof first) => () => (button?.onPress ?? onClose)();
+  const single = message.buttons.length === 1;
+  return (
+    <CustomDialog
+      dialogTitle={message.title ?? ''}
+      dialogBody={message.message}
+      dialogActionIcons={iconKinds[message.icon ?? ''] ?? DialogActionIcons.Info}
+      okButtonTitle={single ? first?.label : undefined}
+      onPressedOk={single ? press(first) : undefined}
+      firstButtintTitle={first?.label}
+      onPressedFirst={press(first)}
+      secondButtonTitle={second?.label}
+      onPressedSecond={press(second)}
+      buttonGradient={message.accent === undefined ? undefined : accents[message.accent]}
+      onDismiss={onClose}
+    />
+  );
+}
