@@ -7,23 +7,38 @@ export interface LoadingProps {
   readonly size?: number;
   readonly strokeWidth?: number;
   readonly color?: string;
+  /** The accessible name: a translation key. */
+  readonly label?: string;
+  /** 0..1 makes it a ring that fills as the work goes on; otherwise an arc turns. */
+  readonly value?: number | null | undefined;
+  /** The accessible value of a filling ring, such as "3 / 12". */
+  readonly valueText?: string | undefined;
 }
 
-/** The busy indicator: a turning arc, centred in its place; still under reduced motion. */
+/** The busy indicator, centred in its place; under reduced motion the arc stands still. */
 export function Loading({
   size = 36,
   strokeWidth = 1.5,
   color = NorvaMusicColors.loadingColor,
+  label = 'Բեռնվում է',
+  value,
+  valueText,
 }: LoadingProps) {
   const tr = useTranslation();
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
+  const determinate = typeof value === 'number';
+  const fraction = determinate ? Math.min(1, Math.max(0, value)) : 0.75;
   return (
     <div className={styles.centre}>
       <svg
-        className={styles.arc}
+        className={determinate ? styles.ring : styles.arc}
         role="progressbar"
-        aria-label={tr('Բեռնվում է')}
+        aria-label={tr(label)}
+        aria-valuemin={determinate ? 0 : undefined}
+        aria-valuemax={determinate ? 100 : undefined}
+        aria-valuenow={determinate ? Math.round(fraction * 100) : undefined}
+        aria-valuetext={determinate ? valueText : undefined}
         width={size}
         height={size}
         viewBox={`0 0 ${size} ${size}`}
@@ -35,8 +50,7 @@ export function Loading({
           fill="none"
           stroke={color}
           strokeWidth={strokeWidth}
-          strokeLinecap="square"
-          strokeDasharray={`${circumference * 0.75} ${circumference}`}
+          strokeDasharray={`${circumference * fraction} ${circumference}`}
         />
       </svg>
     </div>

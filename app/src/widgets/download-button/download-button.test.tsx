@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { expect, it } from 'vitest';
+import { ObservableValue } from '../../core/observable';
+import { DownloadBtState } from '../../storage/download-bt-state';
+import { renderKit } from '../testing/render-kit';
+import { DownloadButtonV2 } from './download-button';
+
+const shown = () =>
+  screen.queryByRole('button', { name: 'Download' })
+    ? 'arrow'
+    : screen.queryByRole('progressbar', { name: 'Downloading...' })
+      ? 'ring'
+      : screen.queryByRole('img', { name: 'Downloaded' })
+        ? 'mark'
+        : 'nothing';
+
+it.each([
+  [false, DownloadBtState.notLoaded, 'arrow'],
+  [true, DownloadBtState.compleate, 'mark'],
+  [null, DownloadBtState.loading, 'ring'],
+  [undefined, DownloadBtState.loading, 'ring'],
+])('downloaded %s shows the state %s', (downloaded, state, look) => {
+  const observed = new ObservableValue<DownloadBtState>(DownloadBtState.notLoaded);
+  let taps = 0;
+  renderKit(<DownloadButtonV2 downloaded={downloaded} state={observed} onTap={async () => void taps++} />);
+  expect([observed.value, shown()]).toEqual([state, look]);
+  // Only the arrow acts.
+  for (const element of document.querySelectorAll('[data-phone-frame] *')) fireEvent.click(element);
+  expect(taps).toBe(look === 'arrow' ? 1 : 0);
+});
+
+it('shows the ring at once on a tap and keeps it after the action until the parent passes yes', async () => {
+  const state = new ObservableValue<DownloadBtState>(DownloadBtState.notLoaded);
+  let finish = () => {};
+  const action = () => new Promise<void>((resolve) => (finish = resolve));
+  const view = renderKit(<DownloadButtonV2 downloaded={false} state={state} onTap={action} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+  expect(shown()).toBe('ring');
+  await act(async () => finish());
+  expect(shown()).toBe('ring');
+  view.rerender(<DownloadButtonV2 downloaded={false} state={state} onTap={action} />);
+  expect(shown()).toBe('ring');
+  view.rerender(<DownloadButtonV2 downloaded state={state} onTap={action} />);
+  expect(shown()).toBe('mark');
+});
+
+it('fills its ring with the progress it is given', () => {
+  const state = new ObservableValue<DownloadBtState>(DownloadBtState.loading);
+  renderKit(
+    <DownloadButtonV2
+      downloaded={null}
+      state={state}
+      onTap={async () => {}}
+      progress={0.25}
+      progressLabel="3 / 12"
+    />,
+  );
+  const ring = screen.getByRole('progressbar');
+  expect([ring.getAttribute('aria-valuenow'), ring.getAttribute('aria-valuetext')]).toEqual(['25', '3 / 12']);
+});

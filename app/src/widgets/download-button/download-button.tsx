@@ -1,0 +1,81 @@
+import { useLayoutEffect } from 'react';
+import { logError } from '../../core/log';
+import type { ObservableValue } from '../../core/observable';
+import { useObservable } from '../../core/use-observable';
+import { useTranslation } from '../../i18n/use-translation';
+import { DownloadBtState } from '../../storage/download-bt-state';
+import { AssetPaths } from '../../theme/asset-paths';
+import { Loading } from '../loading/loading';
+import { SvgPicture } from '../svg-picture/svg-picture';
+import styles from './download-button.module.css';
+
+export interface DownloadButtonV2Props {
+  /** Yes downloaded, no not downloaded, absent (null) a download under way. */
+  readonly downloaded: boolean | null | undefined;
+  /** Waited for; the button stays busy after it until the parent passes a new value. */
+  readonly onTap: () => Promise<void>;
+  /** Made by the parent for this button. */
+  readonly state: ObservableValue<DownloadBtState>;
+  /** 0..1: how far the download under way is, for a ring that fills. */
+  readonly progress?: number | null | undefined;
+  /** The accessible value of that ring, such as "3 / 12". */
+  readonly progressLabel?: string | undefined;
+}
+
+/** The state a download button shows for a downloaded value. */
+export function downloadStateOf(downloaded: boolean | null | undefined): DownloadBtState {
+  if (downloaded === true) return DownloadBtState.compleate;
+  if (downloaded === false) return DownloadBtState.notLoaded;
+  return DownloadBtState.loading;
+}
+
+/** The download control: the arrow to start, a ring while under way, the mark once downloaded. */
+export function DownloadButtonV2({
+  downloaded,
+  onTap,
+  state,
+  progress,
+  progressLabel,
+}: DownloadButtonV2Props) {
+  const tr = useTranslation();
+  // A new value from the parent decides the state; a tap only moves it on to loading.
+  useLayoutEffect(() => {
+    state.value = downloadStateOf(downloaded);
+  }, [state, downloaded]);
+  const shown = useObservable(state);
+
+  if (shown === DownloadBtState.notLoaded) {
+    return (
+      <button
+        type="button"
+        className={styles.box}
+        aria-label={tr('Ներբեռնել')}
+        onClick={() => {
+          state.value = DownloadBtState.loading;
+          onTap().catch((error: unknown) => logError('The download action failed', error));
+        }}
+      >
+        <SvgPicture asset={AssetPaths.download} />
+      </button>
+    );
+  }
+  if (shown === DownloadBtState.loading) {
+    return (
+      <span className={styles.box}>
+        <Loading
+          size={22}
+          strokeWidth={1}
+          color="#8AFF6E"
+          label="Ներբեռնվում է..."
+          value={progress}
+          valueText={progressLabel}
+        />
+      </span>
+    );
+  }
+  return (
+    <span className={styles.box} role="img" aria-label={tr('Ներբեռնված է')}>
+      <SvgPicture asset={AssetPaths.downloaded} />
+    </span>
+  );
+}
