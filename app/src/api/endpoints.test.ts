@@ -3,7 +3,7 @@ import { setLogSink } from '../core/log';
 import { ObservableValue } from '../core/observable';
 import { type DialogMessage, Messages, type SnackMessage } from '../core/ports/messages';
 import { session } from '../core/ports/session';
-import { ServiceRegistry } from '../core/service-registry';
+import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import { currentLocale } from '../i18n/translation-localization';
 import { Helpers } from '../models/helpers';
 import { NorvaUser } from '../models/norva-user';
@@ -36,7 +36,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   RestConnect.host = server.host;
-  registry = new ServiceRegistry();
+  registry = appRegistry;
   server.requests.length = 0;
   offline.value = false;
   signedIn = TestSession.install(new NorvaUser(17, null, 'access-1', 'refresh-1'), { offlineMode: offline });
@@ -49,8 +49,6 @@ beforeEach(() => {
 
 afterEach(() => {
   registry.reset();
-  session.setSource(null);
-  Messages.setPresenter(null);
   setLogSink(null);
   currentLocale.value = 'en_US';
 });

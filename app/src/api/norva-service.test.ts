@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { deviceLogin, startTestService, type TestService } from '../../../server/src/testing';
 import { setLogSink } from '../core/log';
 import { Messages } from '../core/ports/messages';
-import { session } from '../core/ports/session';
-import { ServiceRegistry } from '../core/service-registry';
+import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import { currentLocale } from '../i18n/translation-localization';
 import type { NorvaUser } from '../models/norva-user';
 import { fetchHttpClient, type HttpClient } from '../platform/http/http-client';
@@ -54,7 +53,7 @@ function serviceFor(options: { accessTokenTtlSeconds?: number } = {}): () => Tes
 }
 
 beforeEach(async () => {
-  registry = new ServiceRegistry();
+  registry = appRegistry;
   await SettingsContainer.installInMemory();
   setLogSink(() => {});
   Messages.setPresenter({ snack: () => {}, toast: () => {}, dialog: () => {} });
@@ -62,10 +61,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   registry.reset();
-  session.setSource(null);
-  SettingsContainer.install(null);
   setLogSink(null);
-  Messages.setPresenter(null);
   currentLocale.value = 'en_US';
 });
 

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { session } from '../core/ports/session';
-import { ServiceRegistry } from '../core/service-registry';
+import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import { NorvaUser } from '../models/norva-user';
 import { SettingsContainer } from '../storage/settings-container';
 import { TestSession } from '../storage/testing/test-session';
@@ -41,16 +40,13 @@ afterAll(async () => {
 
 beforeEach(async () => {
   RestConnect.host = server.host;
-  registry = new ServiceRegistry();
+  registry = appRegistry;
   server.requests.length = 0;
   await SettingsContainer.installInMemory();
 });
 
 afterEach(() => {
   registry.reset();
-  session.setSource(null);
-  SettingsContainer.install(null);
-  RestConnect.timeoutMs = 120_000;
 });
 
 describe('requests', () => {

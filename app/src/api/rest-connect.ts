@@ -1,6 +1,7 @@
 import { config } from '../core/config';
 import { Lifecycle } from '../core/lifecycle';
 import { log } from '../core/log';
+import { registry } from '../core/service-registry';
 import { asJsonMap, type JsonMap } from '../models/json-fields';
 import { fetchHttpClient, type HttpClient } from '../platform/http/http-client';
 import {
@@ -10,7 +11,15 @@ import {
   type RestRequest,
   renewalPath,
 } from './rest-request';
-import { tokenRenewal } from './token-renewal';
+import { TokenRenewal } from './token-renewal';
+
+/** Where requests go and how long each may take, kept in the registry. */
+export class RestSettings {
+  host: string = config.apiBase;
+  timeoutMs = 120_000;
+}
+
+const restSettings = (): RestSettings => registry.findOrPut(RestSettings, () => new RestSettings());
 
 /**
  * The one client configuration for the service's REST API. Every connection object extends it; putting
@@ -18,9 +27,22 @@ import { tokenRenewal } from './token-renewal';
  */
 export class RestConnect extends Lifecycle {
   /** The API server's address, ending in "/api"; endpoint paths ("/v1/...") are appended. */
-  static host: string = config.apiBase;
+  static get host(): string {
+    return restSettings().host;
+  }
+
+  static set host(host: string) {
+    restSettings().host = host;
+  }
+
   /** The time-out of one request. */
-  static timeoutMs = 120_000;
+  static get timeoutMs(): number {
+    return restSettings().timeoutMs;
+  }
+
+  static set timeoutMs(timeoutMs: number) {
+    restSettings().timeoutMs = timeoutMs;
+  }
 
   private baseAddress = '';
   private timeoutMs = RestConnect.timeoutMs;
@@ -71,7 +93,7 @@ export class RestConnect extends Lifecycle {
   private async send(request: RestRequest): Promise<RestAnswer> {
     const first = await this.sendOnce(request);
     if (first.statusCode !== 401 || request.path === renewalPath) return first;
-    const retry = await tokenRenewal.retryOf(request, this);
+    const retry = await TokenRenewal.shared.retryOf(request, this);
     return retry === null ? first : this.sendOnce(retry);
   }
 

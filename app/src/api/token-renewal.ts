@@ -1,5 +1,6 @@
 import { log, logError } from '../core/log';
 import { session } from '../core/ports/session';
+import { registry } from '../core/service-registry';
 import { isJsonMap } from '../models/json-fields';
 import type { NorvaUser } from '../models/norva-user';
 import { type RequestSender, type RestRequest, renewalPath } from './rest-request';
@@ -12,6 +13,11 @@ import { type RequestSender, type RestRequest, renewalPath } from './rest-reques
  */
 export class TokenRenewal {
   private inFlight: Promise<string | null> | null = null;
+
+  /** The one renewal of the running app, shared by every connection object, kept in the registry. */
+  static get shared(): TokenRenewal {
+    return registry.findOrPut(TokenRenewal, () => new TokenRenewal());
+  }
 
   /** The copy to send once more, or null when the renewal failed and the 401 stands. */
   async retryOf(request: RestRequest, via: RequestSender): Promise<RestRequest | null> {
@@ -67,6 +73,3 @@ export class TokenRenewal {
 function withAccessToken(request: RestRequest, accessToken: string): RestRequest {
   return { ...request, headers: { ...request.headers, 'Access-Token': accessToken } };
 }
-
-/** The one renewal of the running app, shared by every connection object. */
-export const tokenRenewal = new TokenRenewal();

@@ -59,6 +59,29 @@ describe('ServiceRegistry', () => {
     expect(Recorder.events).toEqual(['init a', 'ready a', 'close a', 'init b', 'ready b']);
   });
 
+  it('provide registers under a seam without running hooks, and taking it back leaves the instance open', () => {
+    abstract class Labelled {
+      abstract readonly label: string;
+    }
+    Recorder.events = [];
+    const registry = new ServiceRegistry();
+    const recorder = registry.put(new Recorder('a'));
+    registry.provide(Labelled, recorder);
+    expect(registry.find(Labelled)).toBe(recorder);
+    registry.provide(Labelled, null);
+    expect(registry.isRegistered(Labelled)).toBe(false);
+    registry.provide(Labelled, recorder);
+    registry.reset();
+    expect(Recorder.events).toEqual(['init a', 'ready a', 'close a']);
+  });
+
+  it('findOrPut creates once and then finds', () => {
+    const registry = new ServiceRegistry();
+    const first = registry.findOrPut(Recorder, () => new Recorder('made'));
+    expect(registry.findOrPut(Recorder, () => new Recorder('again'))).toBe(first);
+    expect(first.label).toBe('made');
+  });
+
   it('finding an unregistered type names it', () => {
     expect(() => new ServiceRegistry().find(Other)).toThrow(/Other is not registered/);
   });

@@ -4,7 +4,8 @@ import { logError } from './log';
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any signature are keys
 export type ServiceType<T> = abstract new (...args: any[]) => T;
 
-type Entry = { instance: object } | { factory: () => object };
+/** A provided instance is registered under another type as well; its own registration owns its life. */
+type Entry = { instance: object; provided?: true } | { factory: () => object };
 
 /** Runs a start or close hook without letting an asynchronous failure go unhandled. */
 function runHook(name: string, type: ServiceType<unknown>, hook: () => void | Promise<void>): void {
@@ -45,6 +46,21 @@ export class ServiceRegistry {
     this.entries.set(type, { factory });
   }
 
+  /**
+   * Registers `instance` under `as`, a seam it implements, without running its hooks (they run where it is
+   * registered under its own class); null removes it. Replaces whatever was provided before.
+   */
+  provide<T extends object>(as: ServiceType<T>, instance: T | null): void {
+    this.delete(as);
+    if (instance !== null) this.entries.set(as, { instance, provided: true });
+  }
+
+  /** The registered instance of `type`, put there from `create` first when there is none. */
+  findOrPut<T extends object>(type: ServiceType<T>, create: () => T): T {
+    this.lazyPut(type, create);
+    return this.find(type);
+  }
+
   find<T extends object>(type: ServiceType<T>): T {
     const entry = this.entries.get(type);
     if (!entry) {
@@ -72,7 +88,7 @@ export class ServiceRegistry {
     const entry = this.entries.get(type);
     if (!entry) return false;
     this.entries.delete(type);
-    if ('instance' in entry && isLifecycle(entry.instance)) {
+    if ('instance' in entry && !entry.provided && isLifecycle(entry.instance)) {
       const instance = entry.instance;
       runHook('onClose', type, () => instance.onClose());
       instance.markClosed();

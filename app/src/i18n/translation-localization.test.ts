@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
+import { registry as appRegistry } from '../core/service-registry';
 import { downloadFolder } from '../storage/download-folder-path';
 import { IOSPath } from '../storage/ios-path';
 import { ToCurrentCulture } from './to-current-culture';
@@ -13,7 +14,7 @@ import {
 
 afterEach(() => {
   currentLocale.value = 'en_US';
-  downloadFolder.path = null;
+  appRegistry.reset();
 });
 
 describe('lookup', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
+import { registry as appRegistry } from '../core/service-registry';
 import { downloadFolder } from '../storage/download-folder-path';
 import { IOSPath } from '../storage/ios-path';
 import { Helpers } from './helpers';
@@ -26,7 +27,7 @@ const box = (ids: string[]) => ({ values: () => ids.map(stored) });
 
 afterEach(() => {
   setLogSink(null);
-  downloadFolder.path = null;
+  appRegistry.reset();
 });
 
 describe('the stored songs as queue items', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../core/service-registry';
+import { registry as appRegistry, ServiceRegistry } from '../core/service-registry';
 import { Helpers } from '../models/helpers';
 import { PlaylistModel } from '../models/playlist-model';
 import { FakeClock } from '../platform/clock/fake-clock';
@@ -42,7 +42,7 @@ describe('RootReactions', () => {
 
   afterEach(() => {
     registry.reset();
-    SettingsContainer.install(null);
+    appRegistry.reset();
   });
 
   const pause = async () => {

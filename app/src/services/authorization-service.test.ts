@@ -62,9 +62,10 @@ function useService(options: Parameters<typeof startTestService>[0] = {}): () =>
   };
 }
 
-/** A fresh start of the app over the same settings: a new registry state and a new service. */
+/** A fresh start of the app over the same settings: a new service with a new connection. */
 function start(parts: { push?: FakePushTokens; deviceId?: MemoryDeviceId } = {}): AuthorizationService {
-  registry.reset();
+  registry.delete(AuthorizationService);
+  registry.delete(AuthConnect);
   return registry.put(
     new AuthorizationService({
       deviceId: parts.deviceId ?? new MemoryDeviceId(`device-${process.pid}-${++deviceNumber}`),
@@ -105,9 +106,6 @@ beforeEach(async () => {
 afterEach(() => {
   registry.reset();
   setLogSink(null);
-  Messages.setPresenter(null);
-  ApplicationRoute.install({ root: null });
-  SettingsContainer.install(null);
 });
 
 /** Nothing logged carries a token. */

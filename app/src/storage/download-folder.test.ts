@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
+import { registry as appRegistry } from '../core/service-registry';
 import { NodeFileStore } from '../platform/file-store/node-file-store';
 import { DownloadFileNames } from './download-file-names';
 import { ExtStorageProvider } from './download-folder';
@@ -19,7 +20,7 @@ beforeEach(() => {
 
 afterEach(() => {
   fs.rmSync(root, { recursive: true, force: true });
-  downloadFolder.path = null;
+  appRegistry.reset();
   setLogSink(null);
 });
 

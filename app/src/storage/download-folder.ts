@@ -1,4 +1,5 @@
 import { logError } from '../core/log';
+import { registry } from '../core/service-registry';
 import type { FileStore } from '../platform/file-store/file-store';
 import { openOpfsFileStore } from '../platform/file-store/opfs-file-store';
 import { downloadFolder } from './download-folder-path';
@@ -27,8 +28,10 @@ export interface DownloadFolder {
 export class ExtStorageProvider {
   static readonly folderName = '.norvamusic';
 
-  /** The app's provider, over the browser's private file system. */
-  static readonly shared = new ExtStorageProvider();
+  /** The app's provider, over the browser's private file system, kept in the registry. */
+  static get shared(): ExtStorageProvider {
+    return registry.findOrPut(ExtStorageProvider, () => new ExtStorageProvider());
+  }
 
   private opened: Promise<DownloadFolder> | null = null;
 

@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceLogin, startTestService } from '../../../server/src/testing';
+import { DownloadConnect } from '../api/connections';
 import { RestConnect } from '../api/rest-connect';
 import { setLogSink } from '../core/log';
 import { ObservableValue } from '../core/observable';
 import { Messages } from '../core/ports/messages';
-import { session } from '../core/ports/session';
-import { ServiceRegistry } from '../core/service-registry';
+import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import { NorvaUser } from '../models/norva-user';
 import { PlaylistDB } from '../models/playlist-db';
 import { QueueItem } from '../models/queue-item';
@@ -61,7 +61,7 @@ beforeEach(async () => {
   records = await openRecords(new MemoryFileStore());
   container = await SettingsContainer.installInMemory();
   container.write(StorageKeys.keyDeletedItemsOffline, []);
-  registry = new ServiceRegistry();
+  registry = appRegistry;
   offline = new ObservableValue(false);
   const login = await deviceLogin(service, `download-device-${++deviceNumber}`);
   user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
@@ -76,11 +76,7 @@ beforeEach(async () => {
 afterEach(async () => {
   registry.reset();
   await records.close();
-  session.setSource(null);
-  Messages.setPresenter(null);
   setLogSink(null);
-  SettingsContainer.install(null);
-  downloadFolder.path = null;
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -411,7 +407,9 @@ describe('offline deletions', () => {
     if (!song) throw new Error('no song');
     await downloads.requestDownload(song);
     await eventually(() => expect(downloadedOnServer()).toEqual([song.id]));
-    registry.reset();
+    // The next run: a new manager over the same settings.
+    registry.delete(DownloadV2);
+    registry.delete(DownloadConnect);
     container.write(StorageKeys.keyDeletedItemsOffline, [song.id]);
     manager();
     await eventually(() => expect(queue()).toEqual([]));
@@ -447,8 +445,7 @@ describe('re-downloading on a new phone', () => {
 
 describe('the manager in the registry', () => {
   it('is found by DownloadV2.to and sets the download folder path at its start', async () => {
-    const { registry: appRegistry } = await import('../core/service-registry');
-    const downloads = appRegistry.put(
+    const downloads = registry.put(
       new DownloadV2({
         registry,
         boxes,
@@ -457,12 +454,8 @@ describe('the manager in the registry', () => {
         offlineMode: offline,
       }),
     );
-    try {
-      expect(DownloadV2.to).toBe(downloads);
-      expect(downloads.downloadState.value).toBe(DownloadBtState.notLoaded);
-      await eventually(() => expect(downloadFolder.path).toBe(folderDir));
-    } finally {
-      appRegistry.delete(DownloadV2);
-    }
+    expect(DownloadV2.to).toBe(downloads);
+    expect(downloads.downloadState.value).toBe(DownloadBtState.notLoaded);
+    await eventually(() => expect(downloadFolder.path).toBe(folderDir));
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { session } from '../core/ports/session';
+import { registry as appRegistry } from '../core/service-registry';
 import { NorvaUser } from '../models/norva-user';
 import { MemoryDocument } from '../platform/key-value/memory-document';
 import { AesGcmSealer } from '../platform/key-value/sealer';
@@ -161,10 +161,7 @@ describe('rate-the-app counters', () => {
 });
 
 describe('the shared instance', () => {
-  afterEach(() => {
-    SettingsContainer.install(null);
-    session.setSource(null);
-  });
+  afterEach(() => appRegistry.reset());
 
   it('works on the default container and the installed signed-in user', async () => {
     const installed = await SettingsContainer.installInMemory();

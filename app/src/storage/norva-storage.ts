@@ -1,4 +1,5 @@
 import { session } from '../core/ports/session';
+import { registry } from '../core/service-registry';
 import { SettingsContainer } from './settings-container';
 import { StorageKeys } from './storage-keys';
 
@@ -25,12 +26,9 @@ const sessionUser: UserSource = { current: () => session.user() };
  * tells when it reached the document and may be left alone (its failure is logged).
  */
 export class NorvaStorage {
-  private static shared: NorvaStorage | null = null;
-
-  /** The one shared instance, over the default container. */
+  /** The one shared instance, over the default container, kept in the registry. */
   static get instance(): NorvaStorage {
-    NorvaStorage.shared ??= new NorvaStorage();
-    return NorvaStorage.shared;
+    return registry.findOrPut(NorvaStorage, () => new NorvaStorage());
   }
 
   constructor(

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
+import { registry as appRegistry } from '../core/service-registry';
 import { MemoryDocument } from '../platform/key-value/memory-document';
 import { AesGcmSealer } from '../platform/key-value/sealer';
 import { SettingsContainer } from './settings-container';
@@ -32,7 +33,7 @@ async function openMemory(document = new MemoryDocument()) {
 
 afterEach(() => {
   setLogSink(null);
-  SettingsContainer.install(null);
+  appRegistry.reset();
 });
 
 describe('SettingsContainer in memory', () => {

@@ -1,4 +1,5 @@
 import { logError } from '../core/log';
+import { registry, type ServiceType } from '../core/service-registry';
 import { type Clock, systemClock, type TimerHandle } from '../platform/clock/clock';
 import { openBrowserSealer } from '../platform/key-value/browser-sealer';
 import type { KeyValueDocument } from '../platform/key-value/key-value-document';
@@ -43,26 +44,26 @@ interface SealedText {
  * write-back. The token values are sealed in the document and plain in memory.
  */
 export class SettingsContainer {
-  private static current: SettingsContainer | null = null;
-
-  /** The default container, opened by main at start-up. */
+  /** The default container, opened by main at start-up and kept in the registry. */
   static get instance(): SettingsContainer {
-    if (!SettingsContainer.current) {
+    const current = registry.findOrNull(containerKey);
+    if (!current) {
       throw new Error(
         'The SettingsContainer is not open yet: main opens it at start-up (SettingsContainer.openDefault); ' +
           'tests install one (SettingsContainer.installInMemory).',
       );
     }
-    return SettingsContainer.current;
+    return current;
   }
 
   static get isOpen(): boolean {
-    return SettingsContainer.current !== null;
+    return registry.findOrNull(containerKey) !== null;
   }
 
   /** Makes `container` the default one; null leaves none (tests). */
   static install(container: SettingsContainer | null): void {
-    SettingsContainer.current = container;
+    registry.delete(containerKey);
+    if (container) registry.put(container, containerKey);
   }
 
   /** Opens the browser's settings document with its sealing key and makes it the default container. */
@@ -266,3 +267,6 @@ async function decode(text: string, sealer: Sealer): Promise<Opened> {
   }
   return opened;
 }
+
+// The class's constructor is private (containers are opened, never made): its registry key is the class.
+const containerKey = SettingsContainer as unknown as ServiceType<SettingsContainer>;

@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { registry } from '../service-registry';
 
 /**
  * UI-neutral messages: snack messages, toasts and dialogs that services and controllers raise.
@@ -27,10 +28,11 @@ export interface DialogMessage {
   readonly accent?: 'orange' | 'green';
 }
 
-export interface MessagePresenter {
-  snack(message: SnackMessage): void;
-  toast(text: string): void;
-  dialog(message: DialogMessage): void;
+/** What draws messages; the interface provides one in the registry. */
+export abstract class MessagePresenter {
+  abstract snack(message: SnackMessage): void;
+  abstract toast(text: string): void;
+  abstract dialog(message: DialogMessage): void;
   /** Closes the topmost dialog. */
   closeDialog?(): void;
 }
@@ -41,24 +43,24 @@ const logPresenter: MessagePresenter = {
   dialog: (m) => log(`dialog: ${m.title ?? ''}: ${m.message}`),
 };
 
-let presenter: MessagePresenter = logPresenter;
+const presenter = (): MessagePresenter => registry.findOrNull(MessagePresenter) ?? logPresenter;
 
 export const Messages = {
   /** Installs the presenter that draws messages; null goes back to the log. */
   setPresenter(next: MessagePresenter | null): void {
-    presenter = next ?? logPresenter;
+    registry.provide(MessagePresenter, next);
   },
   snack(message: SnackMessage): void {
-    presenter.snack(message);
+    presenter().snack(message);
   },
   toast(text: string): void {
-    presenter.toast(text);
+    presenter().toast(text);
   },
   dialog(message: DialogMessage): void {
-    presenter.dialog(message);
+    presenter().dialog(message);
   },
   /** Closes the topmost dialog, as a dialog's own action does before or after its work. */
   closeDialog(): void {
-    presenter.closeDialog?.();
+    presenter().closeDialog?.();
   },
 };

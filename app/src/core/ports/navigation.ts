@@ -1,5 +1,6 @@
 import { log } from '../log';
 import { ObservableValue } from '../observable';
+import { registry } from '../service-registry';
 import { RouteNames } from './route-names';
 
 /** What services need of a navigator; the navigation shell installs the real ones. */
@@ -18,27 +19,33 @@ const logNavigator = (id: string): NavigatorSeam => ({
   replaceAll: (route) => log(`${id} navigator: replace all by ${route}`),
 });
 
-/** The app's navigation state shared with services. */
-export class ApplicationRoute {
+/** The app's navigation state shared with services, kept in the registry. */
+export class Navigation {
   /** The nested route last opened; services read it to know which page is on top. */
-  static readonly currentRoute = new ObservableValue<string>(RouteNames.home);
+  readonly currentRoute = new ObservableValue<string>(RouteNames.home);
+  root: NavigatorSeam = logNavigator('root');
+  nested: NavigatorSeam = logNavigator('nested');
+}
 
-  private static rootNavigator: NavigatorSeam = logNavigator('root');
-  private static nestedNavigator: NavigatorSeam = logNavigator('nested');
+const navigation = (): Navigation => registry.findOrPut(Navigation, () => new Navigation());
+
+export class ApplicationRoute {
+  static get currentRoute(): ObservableValue<string> {
+    return navigation().currentRoute;
+  }
 
   static get root(): NavigatorSeam {
-    return ApplicationRoute.rootNavigator;
+    return navigation().root;
   }
 
   static get nested(): NavigatorSeam {
-    return ApplicationRoute.nestedNavigator;
+    return navigation().nested;
   }
 
   /** The navigation shell installs its navigators here; null goes back to the logging ones. */
   static install(navigators: { root?: NavigatorSeam | null; nested?: NavigatorSeam | null }): void {
-    if (navigators.root !== undefined)
-      ApplicationRoute.rootNavigator = navigators.root ?? logNavigator('root');
-    if (navigators.nested !== undefined)
-      ApplicationRoute.nestedNavigator = navigators.nested ?? logNavigator('nested');
+    const state = navigation();
+    if (navigators.root !== undefined) state.root = navigators.root ?? logNavigator('root');
+    if (navigators.nested !== undefined) state.nested = navigators.nested ?? logNavigator('nested');
   }
 }

@@ -1,18 +1,17 @@
 import type { QueueItem } from '../../models/queue-item';
 import type { ObservableValue } from '../observable';
+import { registry } from '../service-registry';
 
 /**
  * What the player controller sets on the player screens' controller (`PlayerWidgetController`): the
  * shown song with its like and download marks, and the current playlist's title.
  */
-export interface PlayerWidgetPort {
-  readonly shownItem: ObservableValue<QueueItem | null>;
-  readonly likedFlag: ObservableValue<boolean | null>;
-  readonly downloadedFlag: ObservableValue<boolean | null>;
-  readonly playlistTitle: ObservableValue<string>;
+export abstract class PlayerWidgetPort {
+  abstract readonly shownItem: ObservableValue<QueueItem | null>;
+  abstract readonly likedFlag: ObservableValue<boolean | null>;
+  abstract readonly downloadedFlag: ObservableValue<boolean | null>;
+  abstract readonly playlistTitle: ObservableValue<string>;
 }
-
-let current: PlayerWidgetPort | null = null;
 
 /**
  * The player screens' controller, once it exists: it is registered only after the start-up playlist
@@ -20,9 +19,9 @@ let current: PlayerWidgetPort | null = null;
  */
 export const playerWidget = {
   install(port: PlayerWidgetPort | null): void {
-    current = port;
+    registry.provide(PlayerWidgetPort, port);
   },
   current(): PlayerWidgetPort | null {
-    return current;
+    return registry.findOrNull(PlayerWidgetPort);
   },
 };

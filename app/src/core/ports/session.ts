@@ -1,21 +1,22 @@
 import type { NorvaUser } from '../../models/norva-user';
 import { ObservableValue } from '../observable';
+import { registry } from '../service-registry';
 
 /**
  * What the endpoints, the token renewal, the storage and the players read of the signed-in session.
  * `AuthorizationService` is the real source and installs itself when it starts; until then nobody is
  * signed in and the app is online.
  */
-export interface SessionSource {
+export abstract class SessionSource {
   /** The signed-in user; the renewal writes its new tokens into this very object. */
-  readonly user: NorvaUser | null;
-  readonly isLoggedIn: ObservableValue<boolean>;
+  abstract readonly user: NorvaUser | null;
+  abstract readonly isLoggedIn: ObservableValue<boolean>;
   /** The app-wide offline flag. */
-  readonly offlineMode: ObservableValue<boolean>;
+  abstract readonly offlineMode: ObservableValue<boolean>;
   /** The device's push token as last obtained; saved beside renewed tokens. */
-  readonly firebaseToken: string | null;
+  abstract readonly firebaseToken: string | null;
   /** Keeps tokens the renewal obtained for `userId`, so the next start presents the new refresh token. */
-  saveRenewedTokens(accessToken: string, refreshToken: string, userId: number): Promise<void>;
+  abstract saveRenewedTokens(accessToken: string, refreshToken: string, userId: number): Promise<void>;
 }
 
 const signedOut: SessionSource = {
@@ -26,33 +27,33 @@ const signedOut: SessionSource = {
   saveRenewedTokens: async () => {},
 };
 
-let source: SessionSource = signedOut;
+const source = (): SessionSource => registry.findOrNull(SessionSource) ?? signedOut;
 
 export const session = {
   /** Installs the source of the session; null goes back to signed out. */
   setSource(next: SessionSource | null): void {
-    source = next ?? signedOut;
+    registry.provide(SessionSource, next);
   },
   user(): NorvaUser | null {
-    return source.user;
+    return source().user;
   },
   accessToken(): string | null {
-    return source.user?.accessToken ?? null;
+    return source().user?.accessToken ?? null;
   },
   isLoggedIn(): boolean {
-    return source.isLoggedIn.value;
+    return source().isLoggedIn.value;
   },
   offlineMode(): boolean {
-    return source.offlineMode.value;
+    return source().offlineMode.value;
   },
   /** The offline flag itself, for those that act when it changes. */
   offlineFlag(): ObservableValue<boolean> {
-    return source.offlineMode;
+    return source().offlineMode;
   },
   firebaseToken(): string | null {
-    return source.firebaseToken;
+    return source().firebaseToken;
   },
   saveRenewedTokens(accessToken: string, refreshToken: string, userId: number): Promise<void> {
-    return source.saveRenewedTokens(accessToken, refreshToken, userId);
+    return source().saveRenewedTokens(accessToken, refreshToken, userId);
   },
 };

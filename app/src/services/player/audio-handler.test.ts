@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Messages, type SnackMessage } from '../../core/ports/messages';
-import { ServiceRegistry } from '../../core/service-registry';
+import { registry as appRegistry, ServiceRegistry } from '../../core/service-registry';
 import { Helpers } from '../../models/helpers';
 import { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
@@ -24,10 +24,7 @@ beforeAll(() => {
     .all() as typeof catalogueSongs;
 });
 
-afterEach(() => {
-  Messages.setPresenter(null);
-  SettingsContainer.install(null);
-});
+afterEach(() => appRegistry.reset());
 
 interface Setup {
   clock: FakeClock;

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { type PlayerWidgetPort, playerWidget } from '../../core/ports/player-widget';
-import { ServiceRegistry } from '../../core/service-registry';
+import { registry as appRegistry, ServiceRegistry } from '../../core/service-registry';
 import { Helpers } from '../../models/helpers';
 import { PlaylistDB } from '../../models/playlist-db';
 import { PlaylistModel } from '../../models/playlist-model';
@@ -30,9 +30,8 @@ const listener = signedInServiceForFile('player-controller-test-device');
 const { service, login, audioUrl, listens } = listener;
 
 afterEach(async () => {
-  playerWidget.install(null);
   await Boxes.close();
-  downloadFolder.path = null;
+  appRegistry.reset();
 });
 
 /** Server song objects as the API sends them; ids are catalogue songs so the service takes reports. */
@@ -352,10 +351,6 @@ describe('PlayerController.onTapDownload', () => {
     );
     toasts = [];
     Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
-  });
-
-  afterEach(() => {
-    Messages.setPresenter(null);
   });
 
   it.each<[string, boolean, boolean | null, string | null]>([

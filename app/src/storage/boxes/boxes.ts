@@ -1,3 +1,5 @@
+import { Lifecycle } from '../../core/lifecycle';
+import { registry } from '../../core/service-registry';
 import type { PlaylistDB } from '../../models/playlist-db';
 import type { SoundModel } from '../../models/sound-model';
 import type { FileStore } from '../../platform/file-store/file-store';
@@ -14,6 +16,25 @@ export function createRecordStore(files: FileStore): RecordStore {
   return store;
 }
 
+/** The open boxes of the app, kept in the registry; deleting them closes them. */
+export class OpenBoxes extends Lifecycle {
+  store: RecordStore | null = null;
+  opening: Promise<RecordStore> | null = null;
+
+  override async onClose(): Promise<void> {
+    await this.close();
+  }
+
+  async close(): Promise<void> {
+    const store = await this.opening?.catch(() => null);
+    this.opening = null;
+    this.store = null;
+    await store?.close();
+  }
+}
+
+const openBoxes = (): OpenBoxes => registry.findOrPut(OpenBoxes, () => new OpenBoxes());
+
 /** The app's three boxes. The accessors are for use after start-up has run `Boxes.init`. */
 export class Boxes {
   static readonly soundsBoxName = 'sounds';
@@ -21,15 +42,13 @@ export class Boxes {
   /** Opened and left empty: the current playlist lives in the settings store under this same name. */
   static readonly currentPlaylistBoxName = 'listCurrentPlaylisyBox';
 
-  private static store: RecordStore | null = null;
-  private static opening: Promise<RecordStore> | null = null;
-
   /**
    * Registers the adapters and opens the three boxes, each awaited, in this order. A second call while
    * the boxes are open gives the same store (a second store would be refused their locks).
    */
   static init(files: FileStore): Promise<RecordStore> {
-    Boxes.opening ??= (async () => {
+    const state = openBoxes();
+    state.opening ??= (async () => {
       const store = createRecordStore(files);
       try {
         await store.openBox(Boxes.soundsBoxName);
@@ -37,21 +56,18 @@ export class Boxes {
         await store.openBox(Boxes.currentPlaylistBoxName);
       } catch (error) {
         await store.close();
-        Boxes.opening = null;
+        state.opening = null;
         throw error;
       }
-      Boxes.store = store;
+      state.store = store;
       return store;
     })();
-    return Boxes.opening;
+    return state.opening;
   }
 
   /** Closes the boxes, releasing their locks; for tests and tools. */
-  static async close(): Promise<void> {
-    const store = await Boxes.opening?.catch(() => null);
-    Boxes.opening = null;
-    Boxes.store = null;
-    await store?.close();
+  static close(): Promise<void> {
+    return openBoxes().close();
   }
 
   static getSounds(): RecordBox<SoundModel> {
@@ -63,7 +79,8 @@ export class Boxes {
   }
 
   private static opened(): RecordStore {
-    if (!Boxes.store) throw new Error('The record boxes are not open yet: start-up runs Boxes.init first.');
-    return Boxes.store;
+    const store = registry.findOrNull(OpenBoxes)?.store;
+    if (!store) throw new Error('The record boxes are not open yet: start-up runs Boxes.init first.');
+    return store;
   }
 }

@@ -1,6 +1,6 @@
 // What the player tests share: the real local service with a signed-in device, and the real audio
 // handler on fake players and the fake clock.
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import {
   type DeviceLogin,
   deviceLogin,
@@ -9,7 +9,6 @@ import {
 } from '../../../../../server/src/testing';
 import { RestConnect } from '../../../api/rest-connect';
 import { ObservableValue } from '../../../core/observable';
-import { session } from '../../../core/ports/session';
 import type { ServiceRegistry } from '../../../core/service-registry';
 import { NorvaUser } from '../../../models/norva-user';
 import type { QueueItem } from '../../../models/queue-item';
@@ -54,13 +53,18 @@ export function signedInServiceForFile(deviceID: string) {
   beforeAll(async () => {
     service = await startTestService();
     login = await deviceLogin(service, deviceID);
+  });
+
+  // Each test starts from an empty app registry: the session and the address go in again.
+  beforeEach(() => {
+    const { service, login } = running();
     RestConnect.host = service.apiBase;
-    const user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
-    TestSession.install(user, { offlineMode });
+    TestSession.install(new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken), {
+      offlineMode,
+    });
   });
 
   afterAll(async () => {
-    session.setSource(null);
     await service?.close();
   });
 
