@@ -193,13 +193,14 @@ describe('PlayerWidgetController', () => {
   it('opens the artist as a channel page, leaving an open playlist page first', async () => {
     const { widget } = await playing(0);
     ApplicationRoute.currentRoute.value = RouteNames.playlist;
+    widget.openFullPlayer();
     const opening = widget.getArtistPlaylist();
     expect(widget.loadingArtistPlaylist.value).toBe(true);
-    await expect.poll(() => navigation.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => navigation.length, { timeout: 5000 }).toBe(1);
+    expect(widget.expanded.value).toBe(false);
     await clock.advanceAsync(500);
     await opening;
     expect(navigation).toEqual([
-      'root pop',
       'nested pop',
       'nested push /PLAYLIST ["playlistModel","title","coverImage","mapKeyCategory","getArtistSongs"]',
     ]);
@@ -211,8 +212,10 @@ describe('PlayerWidgetController', () => {
     const item = current.currentItem.value;
     if (!item) throw new Error('no song');
     item.extras.artistID = 999_999;
+    widget.openFullPlayer();
     await widget.getArtistPlaylist();
     expect(navigation).toEqual([]);
+    expect(widget.expanded.value).toBe(true);
     expect(widget.loadingArtistPlaylist.value).toBe(false);
   });
 

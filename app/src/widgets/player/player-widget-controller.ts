@@ -49,6 +49,8 @@ export class PlayerWidgetController extends Lifecycle {
   readonly playlistTitle = new ObservableValue('Միայն քեզ համար');
   readonly pageController: ObservableValue<PagerControl>;
   readonly loadingArtistPlaylist = new ObservableValue(false);
+  /** Whether the full player's sheet is open over the app. */
+  readonly expanded = new ObservableValue(false);
   /** Told after marks changed from the player, so an open playlist page shows them at once. */
   readonly songMarks = new ObservableValue<SongMarks | null>(null);
 
@@ -105,6 +107,14 @@ export class PlayerWidgetController extends Lifecycle {
 
   private newPagerControl(): PagerControl {
     return new PagerControl(Math.max(0, this.currentPosition()));
+  }
+
+  openFullPlayer(): void {
+    this.expanded.value = true;
+  }
+
+  closeFullPlayer(): void {
+    this.expanded.value = false;
   }
 
   /** A fresh pager control, positioned on the current song, for a full player being built. */
@@ -195,7 +205,7 @@ export class PlayerWidgetController extends Lifecycle {
     try {
       const channel = await this.playerController.api.artistApi.getArtistPlaylist(artistID);
       if (!channel) return;
-      ApplicationRoute.root.pop();
+      this.closeFullPlayer();
       if (isPlaylistPageOpen()) {
         ApplicationRoute.nested.pop();
         await new Promise<void>((resolve) => this.clock.setTimeout(resolve, reopenDelayMs));
