@@ -115,6 +115,13 @@ export const enUS: TranslationTable = {
   'Not enough storage space for the download': 'Not enough storage space for the download',
   // playlist
   'Progress bar': 'Progress bar',
+  Չհավանել: 'Dislike',
+  Նախորդ: 'Previous',
+  'Բացել երգացանկը': 'Open the playlist',
+  'Բացել նվագարկիչը': 'Open the player',
+  Նվագարկիչ: 'Player',
+  Խառը: 'Shuffle',
+  'Երգերի շապիկներ': 'Song covers',
   'The playlist could not be downloaded': 'The playlist could not be downloaded',
   // kit
   Ծանուցումներ: 'Notifications',

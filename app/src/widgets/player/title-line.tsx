@@ -1,0 +1,48 @@
+import { useLayoutEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../../platform/motion/reduced-motion';
+import styles from './title-line.module.css';
+
+/** Scrolling speed of a title too long for its line, in CSS pixels a second. */
+const speed = 30;
+/** The shortest scroll, and the pause at each end. */
+const scrollMs = 1000;
+const pauseMs = 1500;
+
+/**
+ * One line of text: still when it fits, else scrolling to its end and back with a pause at each end.
+ * Under reduced motion it stands still, cut with an ellipsis; the whole text stays its accessible text.
+ */
+export function TitleLine({ text, scrolls }: { text: string; scrolls: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const element = line.current;
+    const outer = box.current;
+    if (!scrolls || !element || !outer || !element.animate || prefersReducedMotion()) return;
+    const distance = element.scrollWidth - outer.clientWidth;
+    if (distance <= 0) return;
+    const travel = Math.max(scrollMs, (distance / speed) * 1000);
+    const cycle = 2 * (travel + pauseMs);
+    const at = (ms: number) => ms / cycle;
+    const animation = element.animate(
+      [
+        { transform: 'translateX(0)', offset: 0 },
+        { transform: 'translateX(0)', offset: at(pauseMs) },
+        { transform: `translateX(${-distance}px)`, offset: at(pauseMs + travel) },
+        { transform: `translateX(${-distance}px)`, offset: at(2 * pauseMs + travel) },
+        { transform: 'translateX(0)', offset: 1 },
+      ],
+      { duration: cycle, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
+    );
+    return () => animation.cancel();
+  }, [text, scrolls]);
+
+  return (
+    <div ref={box} className={styles.box} data-scrolls={scrolls || undefined}>
+      <span ref={line} className={styles.line}>
+        {text}
+      </span>
+    </div>
+  );
+}
