@@ -8,6 +8,7 @@ import { ApplicationController } from './screens/application/application-control
 import { ApplicationScreen } from './screens/application/application-screen';
 import { createNestedNavigator } from './screens/application/nested-navigator';
 import { SplashScreen } from './screens/splash/splash-screen';
+import { StarSelection } from './screens/star-selection/star-selection-screen';
 
 export interface RootRoute {
   readonly page: PageComponent;
@@ -19,6 +20,7 @@ export interface RootRoute {
 export const rootRoutes: Readonly<Record<string, RootRoute>> = {
   [RouteNames.splash]: { page: SplashScreen, controllers: [ApplicationController] },
   [RouteNames.application]: { page: ApplicationScreen, controllers: [ApplicationController] },
+  [RouteNames.star]: { page: StarSelection, controllers: [] },
 };
 
 export const rootPageOf = (name: string): PageComponent =>

@@ -138,4 +138,7 @@ export const enUS: TranslationTable = {
   'Norva Zazaz-ը բացված է մեկ այլ ներդիրում': 'Norva Zazaz is open in another tab',
   'Օգտագործել այստեղ': 'Use here',
   'Հավելվածը չհաջողվեց բացել': 'The app could not start',
+  // discovery
+  'Կրկին փորձել': 'Try again',
+  'Դեռ հավանածներ չկան': 'Nothing liked yet',
 };

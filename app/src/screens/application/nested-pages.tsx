@@ -1,5 +1,6 @@
 import { RouteNames } from '../../core/ports/route-names';
 import type { NestedPages } from '../../route/nested-routes';
+import { LikedSongsScreen } from '../liked-songs/liked-songs-screen';
 import { HomeStandIn } from './home-stand-in';
 
 /**
@@ -8,4 +9,5 @@ import { HomeStandIn } from './home-stand-in';
  */
 export const nestedPages: NestedPages = {
   [RouteNames.home]: HomeStandIn,
+  [RouteNames.liked]: LikedSongsScreen,
 };

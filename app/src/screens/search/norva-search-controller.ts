@@ -106,6 +106,11 @@ export class NorvaSearchController extends Lifecycle {
     return this.registry.find(PlayerController).onTapPlay(isCurrent, this.songs.value, item);
   }
 
+  /** The card's download; the player controller sets the song's marks, also on the player screens. */
+  async downloadSong(item: QueueItem): Promise<void> {
+    await this.registry.find(PlayerController).onTapDownload(item);
+  }
+
   likeSong(liked: boolean | null, item: QueueItem): void {
     this.registry.find(PlayerController).onTapLike(liked, item);
   }

@@ -1,0 +1,161 @@
+import {
+  type Key,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+  type UIEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { h, screenFrame } from '../../core/screen-scale';
+import { useObservable } from '../../core/use-observable';
+import styles from './windowed-list.module.css';
+
+export interface WindowedListProps<T> {
+  readonly items: readonly T[];
+  readonly itemKey: (item: T, index: number) => Key;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** Items side by side in one row; every row is as tall as the first one drawn. */
+  readonly columns?: number;
+  /** Drawn above the rows, scrolling with them. */
+  readonly header?: ReactNode;
+  /** Drawn after the last row (a busy cell, free space for the collapsed player). */
+  readonly footer?: ReactNode;
+  /** The list rests at its very end after a scroll. */
+  readonly onRestAtEnd?: () => void;
+  /** The list is pulled down from its top (pull to refresh). */
+  readonly onPullDown?: () => void;
+  readonly className?: string;
+  /** Of the list: the gap between columns. */
+  readonly listClassName?: string;
+  /** Of each item: the space between rows goes inside it, so every row is as tall as an item. */
+  readonly itemClassName?: string;
+  readonly label?: string;
+}
+
+/** Rows drawn beyond each edge of the visible part, so a quick flick finds them ready. */
+const overscanRows = 3;
+
+interface Window {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * A scrolling list that draws only the rows on screen (and a few around them), so that a thousand
+ * entries scroll as smoothly as ten. Items are of one height: the first one drawn is measured.
+ */
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  const {
+    items,
+    itemKey,
+    renderItem,
+    columns = 1,
+    header,
+    footer,
+    onRestAtEnd,
+    onPullDown,
+    className,
+  } = props;
+  const { listClassName, itemClassName, label } = props;
+  // Drawn again on every resize of the frame, so the row height is measured again.
+  useObservable(screenFrame);
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowsTop = useRef<HTMLDivElement>(null);
+  const [rowHeight, setRowHeight] = useState(0);
+  const rows = Math.ceil(items.length / columns);
+  const [shown, setShown] = useState<Window>({ first: 0, last: Math.min(rows, 12) });
+
+  const windowAt = (scrollTop: number, viewHeight: number, height: number): Window => {
+    if (height <= 0) return { first: 0, last: Math.min(rows, 12) };
+    const offset = rowsTop.current?.offsetTop ?? 0;
+    const top = scrollTop - offset;
+    return {
+      first: Math.max(0, Math.floor(top / height) - overscanRows),
+      last: Math.min(rows, Math.ceil((top + viewHeight) / height) + overscanRows),
+    };
+  };
+
+  const update = (height: number) => {
+    const element = scroller.current;
+    if (!element) return;
+    const next = windowAt(element.scrollTop, element.clientHeight, height);
+    setShown((current) => (current.first === next.first && current.last === next.last ? current : next));
+  };
+
+  // The row height follows the frame (design units) and the content; measured after each drawing.
+  useLayoutEffect(() => {
+    const row = rowsTop.current?.querySelector<HTMLElement>('[data-windowed-row]');
+    const height = row?.offsetHeight ?? 0;
+    if (height > 0 && height !== rowHeight) setRowHeight(height);
+    update(height || rowHeight);
+  });
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    update(rowHeight);
+    const element = event.currentTarget;
+    if (onRestAtEnd && element.scrollTop + element.clientHeight >= element.scrollHeight - 1) onRestAtEnd();
+  };
+
+  const pull = usePullDown(scroller, onPullDown);
+  const first = Math.min(shown.first, rows);
+  const last = Math.min(Math.max(shown.last, first), rows);
+  const shownItems = items.slice(first * columns, last * columns);
+
+  return (
+    <div ref={scroller} className={`${styles.scroller} ${className ?? ''}`} onScroll={onScroll} {...pull}>
+      {header}
+      <div
+        ref={rowsTop}
+        className={styles.rows}
+        style={{ height: rowHeight > 0 ? rows * rowHeight : undefined }}
+      >
+        <ul
+          aria-label={label}
+          className={`${styles.grid} ${listClassName ?? ''}`}
+          style={{
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            transform: `translateY(${first * rowHeight}px)`,
+          }}
+        >
+          {shownItems.map((item, offset) => {
+            const index = first * columns + offset;
+            return (
+              <li
+                key={itemKey(item, index)}
+                className={itemClassName}
+                aria-posinset={index + 1}
+                aria-setsize={items.length}
+                data-windowed-row=""
+              >
+                {renderItem(item, index)}
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+      {footer}
+    </div>
+  );
+}
+
+/** How far the finger must pull the list down from its top, in design height units. */
+const pullDistance = 80;
+
+/** Touch handlers that call `onPullDown` when a touch starting at the list's top pulls it down far enough. */
+function usePullDown(scroller: RefObject<HTMLDivElement | null>, onPullDown: (() => void) | undefined) {
+  const start = useRef<number | null>(null);
+  if (!onPullDown) return {};
+  return {
+    onTouchStart: (event: TouchEvent<HTMLDivElement>) => {
+      start.current = scroller.current?.scrollTop === 0 ? (event.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (event: TouchEvent<HTMLDivElement>) => {
+      const from = start.current;
+      start.current = null;
+      const to = event.changedTouches[0]?.clientY;
+      if (from !== null && to !== undefined && to - from >= h(pullDistance)) onPullDown();
+    },
+  };
+}
