@@ -1,26 +1,27 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { logError } from './core/log';
 import { MyApp } from './my-app';
 import { loadFonts } from './platform/fonts/load-fonts';
+import { browserNotificationTaps } from './platform/push/browser-notification-taps';
 import { watchViewport } from './platform/viewport/viewport';
 import { installNavigators } from './root-routes';
 import { initialBinding } from './route/initial-binding';
 import { startUp } from './start-up';
+import { letAnotherTabTakeOver, showPage, showStartUpFailure } from './start-up-pages';
 import './app.css';
 
 async function main(): Promise<void> {
   watchViewport();
-  await Promise.all([startUp(), loadFonts()]);
-  initialBinding();
-  const navigators = installNavigators();
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element.');
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp navigators={navigators} />
-    </StrictMode>,
-  );
+  // Taps on notifications that arrive during the start wait for the application screen.
+  browserNotificationTaps();
+  try {
+    await Promise.all([startUp(), loadFonts()]);
+    initialBinding();
+    const navigators = installNavigators();
+    letAnotherTabTakeOver();
+    showPage(<MyApp navigators={navigators} />);
+  } catch (error) {
+    await showStartUpFailure(error);
+  }
 }
 
 main().catch((error: unknown) => logError('Start-up failed', error));

@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { useObservable } from './core/use-observable';
+import { currentLocale, languageCodeOf } from './i18n/locale';
 import { browserAppLifecycle } from './platform/app-lifecycle/app-lifecycle';
 import { browserAudioSession } from './platform/audio-session/audio-session';
 import { type BackKey, BrowserBackKey } from './platform/history/back-key';
@@ -7,6 +9,7 @@ import { handleBackKey } from './route/back-key-interceptor';
 import { PageStack } from './route/page-route-builder';
 import { RootReactions } from './route/root-reactions';
 import { type Navigators, NavigatorsContext } from './route/route-context';
+import { CheckConnectionScreen } from './screens/check-connection/check-connection-screen';
 import { MessageHost } from './widgets/message-host/message-host';
 import { PhoneFrame } from './widgets/phone-frame/phone-frame';
 
@@ -34,13 +37,17 @@ export function MyApp({ navigators, backKey = browserBackKey }: MyAppProps) {
     };
   }, []);
   useEffect(() => backKey.listen(() => handleBackKey(navigators.root)), [backKey, navigators]);
+  const locale = useObservable(currentLocale);
+  useEffect(() => {
+    document.documentElement.lang = languageCodeOf(locale);
+  }, [locale]);
   return (
     <PhoneFrame>
       <NavigatorsContext.Provider value={navigators}>
         <main className="app-root" data-testid="app-root">
           <PageStack navigator={navigators.root} pageOf={rootPageOf} />
         </main>
-        <MessageHost />
+        <MessageHost noticePage={CheckConnectionScreen} />
       </NavigatorsContext.Provider>
     </PhoneFrame>
   );

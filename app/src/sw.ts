@@ -1,14 +1,22 @@
 /// <reference lib="webworker" />
+import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import {
+  launchingPushParameter,
+  notificationTapMessage,
+  pushNotificationOf,
+} from './platform/push/push-notification';
 
 declare const self: ServiceWorkerGlobalScope;
 
 // The app shell is precached so that the app starts offline.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// The first install takes the open page at once, so its pictures come from the cache when it goes offline.
+clientsClaim();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//, /^\/pages\//] }),
 );
@@ -25,3 +33,43 @@ registerRoute(
 self.addEventListener('message', (event) => {
   if (event.data === 'SKIP_WAITING') void self.skipWaiting();
 });
+
+// A push of the service shows its notification; the data tells the page which playlist a tap opens.
+self.addEventListener('push', (event) => {
+  const showing = readPayload(event.data).then((payload) => {
+    const notification = pushNotificationOf(payload);
+    return self.registration.showNotification(notification.title, {
+      body: notification.body,
+      data: notification.data,
+      icon: '/assets/img/icon-192.png',
+    });
+  });
+  event.waitUntil(showing);
+});
+
+async function readPayload(data: PushMessageData | null): Promise<unknown> {
+  try {
+    return data?.json() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+// A tap brings an open page of the app to the front and hands it the data, or opens one that takes it.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openTapped(pushNotificationOf({ data: event.notification.data }).data));
+});
+
+async function openTapped(data: Readonly<Record<string, string>>): Promise<void> {
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const page = pages[0];
+  if (!page) {
+    const address = `/?${launchingPushParameter}=${encodeURIComponent(JSON.stringify(data))}`;
+    await self.clients.openWindow(address);
+    return;
+  }
+  page.postMessage({ type: notificationTapMessage, data });
+  // Focusing needs the tap's own activation, which only a real tap has.
+  await page.focus().catch(() => undefined);
+}

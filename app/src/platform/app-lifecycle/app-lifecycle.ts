@@ -19,3 +19,8 @@ export const browserAppLifecycle: AppLifecycle = (listener) => {
     window.removeEventListener('pagehide', onPageHide);
   };
 };
+
+/** Starts the app again from the beginning, as a fresh page. */
+export function restartApp(): void {
+  location.reload();
+}

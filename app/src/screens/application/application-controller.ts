@@ -9,6 +9,7 @@ import type { AlbumModel } from '../../models/album-model';
 import type { ChannelModel } from '../../models/channel-model';
 import type { CustomPlayListModel } from '../../models/custom-play-list-model';
 import type { ThematicModel } from '../../models/thematic-model';
+import { browserNotificationTaps } from '../../platform/push/browser-notification-taps';
 import type { NotificationTaps, PushData } from '../../platform/push/notification-taps';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AuthorizationService } from '../../services/authorization-service';
@@ -23,8 +24,8 @@ const playlistTypes: readonly PlaylistType[] = ['album', 'customPlaylist', 'chan
 
 export interface ApplicationControllerOptions {
   readonly registry?: ServiceRegistry;
-  /** The push layer's tapped notifications; none, nothing opens from a tap. */
-  readonly taps?: NotificationTaps | null;
+  /** The push layer's tapped notifications; by default the page's own. */
+  readonly taps?: NotificationTaps;
 }
 
 /**
@@ -39,12 +40,12 @@ export class ApplicationController extends Lifecycle {
   id = 0;
 
   private readonly registry: ServiceRegistry;
-  private readonly taps: NotificationTaps | null;
+  private readonly taps: NotificationTaps | undefined;
 
   constructor(options: ApplicationControllerOptions = {}) {
     super();
     this.registry = options.registry ?? appRegistry;
-    this.taps = options.taps ?? null;
+    this.taps = options.taps;
     this.aplicationConnect = this.registry.put(new AplicationConnect());
   }
 
@@ -96,20 +97,14 @@ export class ApplicationController extends Lifecycle {
 
   /** Opens the playlist of the message that launched the app, then of every tapped one; returns the stop. */
   setupInteractedMessage(): () => void {
-    const taps = this.taps;
-    if (!taps) return () => {};
-    let stopped = false;
+    const taps = this.taps ?? browserNotificationTaps();
     unawaited(
       taps.initialMessage().then((message) => {
-        if (message && !stopped) this._handleMessage(message);
+        if (message) this._handleMessage(message);
       }),
       'Reading the launching push message',
     );
-    const unsubscribe = taps.onTap((message) => this._handleMessage(message));
-    return () => {
-      stopped = true;
-      unsubscribe();
-    };
+    return taps.onTap((message) => this._handleMessage(message));
   }
 
   _handleMessage(data: PushData): void {

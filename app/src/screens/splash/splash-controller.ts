@@ -26,7 +26,7 @@ export interface SplashControllerOptions {
   readonly storage?: NorvaStorage;
   readonly push?: PushTokens;
   readonly tracking?: AppTracking;
-  readonly taps?: NotificationTaps | null;
+  readonly taps?: NotificationTaps;
 }
 
 /**
@@ -57,7 +57,7 @@ export class SplashController extends Lifecycle {
     this.push = options.push ?? new WebPushTokens();
     this.tracking = options.tracking ?? unavailableAppTracking;
     this.applicationController = this.registry.put(
-      new ApplicationController({ registry: this.registry, taps: options.taps ?? null }),
+      new ApplicationController({ registry: this.registry, taps: options.taps }),
     );
   }
 

@@ -1,11 +1,16 @@
 import type { CSSProperties } from 'react';
+import { useService } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useScreenController } from '../../core/use-screen-controller';
 import { useTranslation } from '../../i18n/use-translation';
+import { AuthorizationService } from '../../services/authorization-service';
+import { AssetPaths, assetUrl } from '../../theme/asset-paths';
+import { Loading } from '../../widgets/loading/loading';
+import { SvgPicture } from '../../widgets/svg-picture/svg-picture';
 import { SplashController } from './splash-controller';
 import styles from './splash-screen.module.css';
 
-/** One greeting row of the language step. */
+/** One greeting row of the language step; `row` orders its entrance. */
 export function LanguageWidget({ name, onTap, row }: { name: string; onTap: () => void; row: number }) {
   return (
     <li>
@@ -16,7 +21,7 @@ export function LanguageWidget({ name, onTap, row }: { name: string; onTap: () =
         onClick={onTap}
       >
         <span>{name}</span>
-        <img src="/assets/img/icons-more.png" alt="" />
+        <img className={styles.more} src={assetUrl(AssetPaths.more)} alt="" />
       </button>
     </li>
   );
@@ -38,22 +43,36 @@ export function LanguageListWidget({ controller }: { controller: SplashControlle
   );
 }
 
-/** The logo over the wave and, on the first run, the language step. */
+/** The logo over the wave and, on the first run, the language step; busy otherwise. */
 export function SplashScreen() {
   const controller = useScreenController(SplashController, () => new SplashController());
   const step = useObservable(controller.loginStep);
   const error = useObservable(controller.loginError);
+  const restoring = useObservable(useService(AuthorizationService).isLoading);
   const tr = useTranslation();
   return (
     <div className={styles.splash}>
-      <img className={styles.wave} src="/assets/svg/wave2.svg" alt="" />
-      <img className={styles.logo} src="/assets/svg/logo_splash.svg" alt="Norva Zazaz" />
-      {error && step === 'SetLanguage' && (
-        <p className={styles.error} role="alert">
-          {tr(error)}
-        </p>
+      <SvgPicture className={styles.wave} asset={AssetPaths.wave} />
+      <img className={styles.logo} src={assetUrl(AssetPaths.splashLogo)} alt="Norva Zazaz" />
+      {step === 'SetLanguage' ? (
+        <>
+          {error && (
+            <p className={styles.error} role="alert">
+              {tr(error)}
+            </p>
+          )}
+          <LanguageListWidget controller={controller} />
+        </>
+      ) : (
+        <div className={styles.busy}>
+          <Loading />
+        </div>
       )}
-      {step === 'SetLanguage' && <LanguageListWidget controller={controller} />}
+      {restoring && (
+        <div className={styles.cover}>
+          <Loading />
+        </div>
+      )}
     </div>
   );
 }

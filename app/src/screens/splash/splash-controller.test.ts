@@ -1,0 +1,161 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../../../server/src/testing';
+import { RestConnect } from '../../api/rest-connect';
+import { setLogSink } from '../../core/log';
+import { connectionNotice } from '../../core/ports/connection-notice';
+import { ApplicationRoute } from '../../core/ports/navigation';
+import { RouteNames } from '../../core/ports/route-names';
+import { session } from '../../core/ports/session';
+import { ServiceRegistry } from '../../core/service-registry';
+import { currentLocale } from '../../i18n/locale';
+import { FakeClock } from '../../platform/clock/fake-clock';
+import type { Transport } from '../../platform/connectivity/connectivity';
+import { FakeConnectivity } from '../../platform/connectivity/fake-connectivity';
+import { MemoryDeviceId } from '../../platform/device-id/memory-device-id';
+import { FakePushTokens } from '../../platform/push/fake-push-tokens';
+import { MemoryNotificationTaps } from '../../platform/push/notification-taps';
+import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
+import { Navigator } from '../../route/navigator';
+import { AuthorizationService } from '../../services/authorization-service';
+import { ConnectionService } from '../../services/connection-service';
+import { PlayerController } from '../../services/player/player-controller';
+import { handlerOnFakePlayers } from '../../services/player/testing/player-test-setup';
+import { NorvaStorage } from '../../storage/norva-storage';
+import { SettingsContainer } from '../../storage/settings-container';
+import { StorageKeys } from '../../storage/storage-keys';
+import { HomeController } from '../home/home-controller';
+import { LanguageChoice } from './language-choice';
+import { loginFailedKey, SplashController } from './splash-controller';
+
+let service: TestService;
+let registry: ServiceRegistry;
+let container: SettingsContainer;
+let root: Navigator;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  RestConnect.host = service.apiBase;
+  setLogSink(() => {});
+  container = await SettingsContainer.installInMemory();
+  root = new Navigator(RouteNames.splash);
+  ApplicationRoute.install({ root });
+  connectionNotice.open.value = 0;
+});
+
+afterEach(() => {
+  registry.reset();
+  session.setSource(null);
+  setLogSink(null);
+  ApplicationRoute.install({ root: null });
+  SettingsContainer.install(null);
+  currentLocale.value = 'en_US';
+});
+
+async function until(what: string, test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The first binding's services on this device, then the splash, as the root shows it. */
+function startSplash(device: string | null, connectivity: Transport[] = ['wifi']): SplashController {
+  registry = new ServiceRegistry();
+  const storage = new NorvaStorage(() => container);
+  registry.put(handlerOnFakePlayers(registry, new FakeClock(), new FakeAudioCatalogue()));
+  const auth = new AuthorizationService({
+    deviceId: new MemoryDeviceId(device),
+    push: new FakePushTokens(null),
+    storage,
+  });
+  registry.put(new ConnectionService(new FakeConnectivity(connectivity), () => auth.offlineMode));
+  registry.put(auth);
+  return registry.put(
+    new SplashController({
+      registry,
+      storage,
+      push: new FakePushTokens(null),
+      taps: new MemoryNotificationTaps(),
+    }),
+  );
+}
+
+const opened = () => root.stack.value.map((route) => route.name).includes(RouteNames.application);
+const untilOpened = () => until('the application screen', opened);
+const untilLanguageStep = (splash: SplashController) =>
+  until('the language step', () => splash.loginStep.value === 'SetLanguage');
+
+describe('SplashController', () => {
+  it('on the first run asks for the language, then stores it, switches to it, logs in and opens the app', async () => {
+    const splash = startSplash('splash-first-run');
+    await untilLanguageStep(splash);
+    expect(opened()).toBe(false);
+
+    await splash.selectLanguage(2);
+
+    expect(container.read(StorageKeys.selectedLocaleV1_2_1)).toBe('ru');
+    expect(container.read(StorageKeys.first_login)).toBe(false);
+    expect(currentLocale.value).toBe('ru_RU');
+    expect(registry.find(AuthorizationService).user).not.toBeNull();
+    expect(registry.isRegistered(HomeController)).toBe(true);
+    expect(registry.find(PlayerController)).toBe(splash.applicationController.playerController);
+    expect(opened()).toBe(true);
+  });
+
+  it('on a later run restores the session and opens the app without the language step, in its language', async () => {
+    const first = startSplash('splash-second-run');
+    await untilLanguageStep(first);
+    await first.selectLanguage(1);
+    registry.reset();
+    currentLocale.value = 'en_US';
+    root.replaceAll(RouteNames.splash);
+
+    const again = startSplash('splash-second-run');
+    expect(currentLocale.value).toBe('hy_AM');
+    await untilOpened();
+    expect(again.loginStep.value).toBeNull();
+  });
+
+  it('shows the language step when "first_login" is false but no tokens are stored', async () => {
+    container.write(StorageKeys.first_login, false);
+    const splash = startSplash('splash-no-tokens');
+    await untilLanguageStep(splash);
+    expect(opened()).toBe(false);
+  });
+
+  it('without a connection opens the app at once, behind the no-connection notice', async () => {
+    const splash = startSplash('splash-offline', ['none']);
+    await untilOpened();
+    expect(splash.loginStep.value).toBeNull();
+    expect(registry.find(AuthorizationService).offlineMode.value).toBe(true);
+    expect(connectionNotice.open.value).toBe(1);
+  });
+
+  it('returns to the language step with its message when the device login is refused, and can try again', async () => {
+    const splash = startSplash(null);
+    await untilLanguageStep(splash);
+    await splash.selectLanguage(0);
+    expect(splash.loginStep.value).toBe('SetLanguage');
+    expect(splash.loginError.value).toBe(loginFailedKey);
+    expect(opened()).toBe(false);
+  });
+});
+
+describe('LanguageChoice', () => {
+  it.each([
+    [null, 0],
+    ['en', 0],
+    ['hy', 1],
+    ['ru', 2],
+  ])('with %s stored marks row %i', (code, row) => {
+    if (code !== null) container.write(StorageKeys.selectedLocaleV1_2_1, code);
+    registry = new ServiceRegistry();
+    expect(new LanguageChoice(new NorvaStorage(() => container)).selectedIndex.value).toBe(row);
+  });
+});
