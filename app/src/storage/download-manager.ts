@@ -7,6 +7,7 @@ import { Messages } from '../core/ports/messages';
 import { session } from '../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import { tr } from '../i18n/translation-localization';
+import { decimalId } from '../models/decimal-id';
 import type { PlaylistDB } from '../models/playlist-db';
 import type { QueueItem } from '../models/queue-item';
 import { SoundModel } from '../models/sound-model';
@@ -15,16 +16,12 @@ import { fetchStreamGet, type StreamGet } from '../platform/http/stream-get';
 import { Boxes } from './boxes/boxes';
 import type { RecordBox } from './boxes/record-box';
 import { DownloadBtState } from './download-bt-state';
+import { DownloadDeletions } from './download-deletions';
 import { DownloadFileNames } from './download-file-names';
 import { ExtStorageProvider } from './download-folder';
+import { type DownloadBoxes, DownloadReferences, filePathsOf } from './download-references';
 import { NorvaStorage } from './norva-storage';
-import { StorageKeys } from './storage-keys';
-
-/** The two boxes of the offline library. */
-export interface DownloadBoxes {
-  getSounds(): RecordBox<SoundModel>;
-  getPlaylists(): RecordBox<PlaylistDB>;
-}
+import { OfflineDeletions } from './offline-deletions';
 
 /** What the manager works with; each defaults to the app's own. */
 export interface DownloadV2Parts {
@@ -41,42 +38,20 @@ export interface DownloadV2Parts {
 /** Shown when the disk fills up during a download. */
 export const notEnoughSpaceText = 'Not enough storage space for the download';
 
-const isDecimalId = (id: unknown): id is string => typeof id === 'string' && /^[0-9]+$/.test(id);
-
 /** Gives up an unfinished file; a writer that was already closed or discarded is left alone. */
 async function discard(writer: FileWriter | null): Promise<void> {
   await writer?.abort().catch((error: unknown) => logError('Discarding an unfinished file failed', error));
 }
 
-/** The relative paths ("/" + name) of these songs' audio and cover files. */
-function filePathsOf(songs: readonly SoundModel[]): string[] {
-  return songs.flatMap((song) => [song.soundPath, song.artistImage]).filter((path) => path !== null);
-}
-
-/** The names of these songs' files in the download folder. */
-function fileNamesOf(songs: readonly SoundModel[]): string[] {
-  return filePathsOf(songs)
-    .map((path) => DownloadFileNames.fromRelativePath(path))
-    .filter((name) => name !== null);
-}
-
-/** The key of the last record that matches, or undefined. */
-function lastKeyOf<T>(box: RecordBox<T>, matches: (record: T) => boolean): number | string | undefined {
-  let found: number | string | undefined;
-  for (const [key, record] of box.toMap()) if (matches(record)) found = key;
-  return found;
-}
-
 /**
  * The download manager: turns songs from the network into stored songs (an audio file, a cover file and
- * a record), answers what is stored, deletes stored songs and playlists, and tells the server about
- * downloads and deletions. Deletions made offline wait in the settings store for the return online.
+ * a record), answers what is stored, and tells the server about downloads. Deleting is
+ * `DownloadDeletions`' job, the deletions made offline wait in `OfflineDeletions`, and
+ * `DownloadReferences` knows which files records still refer to; the manager gives them one turn.
  *
  * Files are streamed to the download folder and appear there only complete. Storing a finished download
  * and deleting run one at a time, so that a deletion's check of which files are still referred to never
- * interleaves with a download putting its files and record in place. The songs of a whole-playlist
- * download count as referred to from the moment they are downloaded until `savePlaylist` stores the
- * playlist or `abandonPlaylistDownload` gives it up.
+ * interleaves with a download putting its files and record in place.
  */
 export class DownloadV2 extends Lifecycle {
   readonly connection: DownloadConnect;
@@ -95,11 +70,10 @@ export class DownloadV2 extends Lifecycle {
   private readonly offlineSource: ObservableValue<boolean> | null;
   /** Storing and deleting, one at a time. */
   private storeTurn: Promise<unknown> = Promise.resolve();
-  /** Replays of the offline deletions, one after the other. */
-  private replays: Promise<unknown> = Promise.resolve();
   private redownloading: Promise<void> | null = null;
-  /** File names of songs downloaded for a playlist not stored yet, with how many such songs use each. */
-  private readonly unrecordedPlaylistFiles = new Map<string, number>();
+  private readonly references: DownloadReferences;
+  private readonly offlineDeletions: OfflineDeletions;
+  private readonly deletions: DownloadDeletions;
 
   static get to(): DownloadV2 {
     return appRegistry.find(DownloadV2);
@@ -115,6 +89,20 @@ export class DownloadV2 extends Lifecycle {
     this.folder = parts.folder ?? ExtStorageProvider.shared;
     this.offlineSource = parts.offlineMode ?? null;
     this.streamGet = parts.streamGet ?? fetchStreamGet;
+    this.references = new DownloadReferences(this.boxes);
+    this.offlineDeletions = new OfflineDeletions(
+      this.storage,
+      this.connection.songsApi,
+      () => this.offlineMode.value,
+    );
+    this.deletions = new DownloadDeletions({
+      boxes: this.boxes,
+      folder: this.folder,
+      storage: this.storage,
+      references: this.references,
+      offline: this.offlineDeletions,
+      exclusive: (step) => this.exclusive(step),
+    });
   }
 
   override onInit(): void {
@@ -136,11 +124,12 @@ export class DownloadV2 extends Lifecycle {
     const { files } = await this.folder.open();
     const stored = this.findSound(item.id);
     if (stored) {
-      if (playlist) this.holdForPlaylist(stored);
+      if (playlist) this.references.holdForPlaylist(stored);
       return stored;
     }
     const url = item.extras.url;
-    if (!isDecimalId(item.id) || !url) {
+    const songId = decimalId(item.id);
+    if (songId === null || !url) {
       log(`Song "${item.id}" has no id or no audio address to download`);
       return null;
     }
@@ -151,7 +140,7 @@ export class DownloadV2 extends Lifecycle {
       audio = await this.fetchToFile(files, audioName, url, true);
       if (!audio) return null;
       const record = await this.saveSoundModel(item, coverName, audioName, playlist, audio);
-      if (record) unawaited(this.connection.songsApi.download(Number(item.id), true), 'Reporting a download');
+      if (record) unawaited(this.connection.songsApi.download(songId, true), 'Reporting a download');
       return record;
     } catch (error) {
       await discard(audio);
@@ -199,12 +188,12 @@ export class DownloadV2 extends Lifecycle {
             placed.push(`/${coverName}`);
           }
           const record = this.soundModelOf(item, coverFile ? coverName : null, audioName);
-          if (playlist) this.holdForPlaylist(record);
+          if (playlist) this.references.holdForPlaylist(record);
           else await this.sounds.add(record);
           return record;
         } catch (error) {
           await Promise.all([discard(audio), discard(coverFile)]);
-          await this.removeUnreferenced(files, placed);
+          await this.references.removeUnreferenced(files, placed);
           throw error;
         }
       });
@@ -242,7 +231,7 @@ export class DownloadV2 extends Lifecycle {
   savePlaylist(playlist: PlaylistDB): Promise<number> {
     return this.exclusive(async () => {
       const key = await this.boxes.getPlaylists().add(playlist);
-      this.releaseForPlaylist(playlist.songs);
+      this.references.releaseForPlaylist(playlist.songs);
       return key;
     });
   }
@@ -251,8 +240,8 @@ export class DownloadV2 extends Lifecycle {
   async abandonPlaylistDownload(songs: readonly SoundModel[]): Promise<void> {
     const { files } = await this.folder.open();
     await this.exclusive(async () => {
-      this.releaseForPlaylist(songs);
-      await this.removeUnreferenced(files, filePathsOf(songs));
+      this.references.releaseForPlaylist(songs);
+      await this.references.removeUnreferenced(files, filePathsOf(songs));
     });
   }
 
@@ -281,80 +270,28 @@ export class DownloadV2 extends Lifecycle {
   }
 
   /** Deletes a stored song: reports or queues the deletion, removes its record and its unshared files. */
-  async deleteFile(item: QueueItem, box: RecordBox<SoundModel> = this.sounds): Promise<boolean> {
-    try {
-      this.reportDeletion(item.id);
-      const { files } = await this.folder.open();
-      await this.exclusive(async () => {
-        const key = lastKeyOf(box, (record) => record.id === item.id);
-        const record = key === undefined ? undefined : box.get(key);
-        if (key !== undefined) await box.delete(key);
-        await this.removeUnreferenced(files, [
-          item.extras.soundPath,
-          item.extras.artistImage,
-          record?.soundPath,
-          record?.artistImage,
-        ]);
-      });
-      return true;
-    } catch (error) {
-      logError(`Deleting the download of song ${item.id} failed`, error);
-      return false;
-    }
+  deleteFile(item: QueueItem, box?: RecordBox<SoundModel>): Promise<boolean> {
+    return this.deletions.deleteFile(item, box);
   }
 
-  /**
-   * Deletes a stored playlist: reports or queues the deletion of each of its songs, removes its record and
-   * the song files no other record refers to. Its own cover file stays.
-   */
-  async deletePlaylistFile(
-    playlist: PlaylistDB,
-    box: RecordBox<PlaylistDB> = this.boxes.getPlaylists(),
-  ): Promise<boolean> {
-    try {
-      for (const song of playlist.songs) this.reportDeletion(song.id);
-      const { files } = await this.folder.open();
-      await this.exclusive(async () => {
-        const key = lastKeyOf(box, (record) => record.id === playlist.id);
-        if (key !== undefined) await box.delete(key);
-        await this.removeUnreferenced(files, filePathsOf(playlist.songs));
-      });
-      return true;
-    } catch (error) {
-      logError(`Deleting the download of playlist ${playlist.id} failed`, error);
-      return false;
-    }
+  /** Deletes a stored playlist, its record and the song files no other record refers to. */
+  deletePlaylistFile(playlist: PlaylistDB, box?: RecordBox<PlaylistDB>): Promise<boolean> {
+    return this.deletions.deletePlaylistFile(playlist, box);
   }
 
   /** Deletes every given song and removes it from the signed-in user's downloads. */
-  async deleteAllFile(items: readonly QueueItem[], box: RecordBox<SoundModel> = this.sounds): Promise<void> {
-    const deletions = items.map((item) => {
-      this.forgetUserDownload(item.id, 'songs');
-      return this.deleteFile(item, box);
-    });
-    await Promise.all(deletions);
+  deleteAllFile(items: readonly QueueItem[], box?: RecordBox<SoundModel>): Promise<void> {
+    return this.deletions.deleteAllFile(items, box);
   }
 
   /** Deletes every given playlist and removes it from the signed-in user's downloads. */
-  async deleteAllPlaylists(
-    playlists: readonly PlaylistDB[],
-    box: RecordBox<PlaylistDB> = this.boxes.getPlaylists(),
-  ): Promise<void> {
-    const deletions = playlists.map((playlist) => {
-      this.forgetUserDownload(playlist.id, 'playlist');
-      return this.deletePlaylistFile(playlist, box);
-    });
-    await Promise.all(deletions);
+  deleteAllPlaylists(playlists: readonly PlaylistDB[], box?: RecordBox<PlaylistDB>): Promise<void> {
+    return this.deletions.deleteAllPlaylists(playlists, box);
   }
 
-  /**
-   * Reports the deletions made offline. An id leaves the queue only once its report was answered 200; the
-   * others wait for the next return online. Runs one after the other.
-   */
+  /** Reports the deletions made offline; an id leaves the queue only once answered 200. */
   postDeletedSongsinOffline(): Promise<void> {
-    const run = this.replays.then(() => this.sendDeletedSongs());
-    this.replays = run.catch(() => undefined);
-    return run;
+    return this.offlineDeletions.replay();
   }
 
   private get offlineMode(): ObservableValue<boolean> {
@@ -431,94 +368,6 @@ export class DownloadV2 extends Lifecycle {
     return run;
   }
 
-  private holdForPlaylist(song: SoundModel): void {
-    for (const name of fileNamesOf([song])) {
-      this.unrecordedPlaylistFiles.set(name, (this.unrecordedPlaylistFiles.get(name) ?? 0) + 1);
-    }
-  }
-
-  private releaseForPlaylist(songs: readonly SoundModel[]): void {
-    for (const name of fileNamesOf(songs)) {
-      const count = this.unrecordedPlaylistFiles.get(name) ?? 0;
-      if (count > 1) this.unrecordedPlaylistFiles.set(name, count - 1);
-      else this.unrecordedPlaylistFiles.delete(name);
-    }
-  }
-
-  /** Deletes the files of these relative paths that no stored record refers to any more. */
-  private async removeUnreferenced(
-    files: FileStore,
-    paths: readonly (string | null | undefined)[],
-  ): Promise<void> {
-    const referenced = this.referencedNames();
-    for (const path of new Set(paths)) {
-      if (!path) continue;
-      const name = DownloadFileNames.fromRelativePath(path);
-      if (name === null) {
-        log(`"${path}" is not a file of the download folder; left alone`);
-        continue;
-      }
-      if (referenced.has(name) || !(await files.exists(name))) continue;
-      // A file that cannot be deleted only takes space; the record is gone either way.
-      await files.delete(name).catch((error: unknown) => logError(`Deleting "${name}" failed`, error));
-    }
-  }
-
-  /**
-   * The names of every file that a record of "sounds", a stored playlist's song or a song of a playlist
-   * download not stored yet refers to.
-   */
-  private referencedNames(): Set<string> {
-    const stored = this.boxes
-      .getPlaylists()
-      .values()
-      .flatMap((playlist) => playlist.songs);
-    stored.push(...this.sounds.values());
-    return new Set([...this.unrecordedPlaylistFiles.keys(), ...fileNamesOf(stored)]);
-  }
-
-  /** Offline the id joins the queue for the return online; online the server is told at once. */
-  private reportDeletion(id: string): void {
-    if (!isDecimalId(id)) {
-      log(`Song "${id}" has no id to report its deletion with`);
-      return;
-    }
-    if (this.offlineMode.value) {
-      const container = this.storage.container;
-      const queued = container.read<unknown>(StorageKeys.keyDeletedItemsOffline);
-      container.write(StorageKeys.keyDeletedItemsOffline, [...(Array.isArray(queued) ? queued : []), id]);
-      void container.flush();
-      return;
-    }
-    unawaited(this.connection.songsApi.download(Number(id), false), 'Reporting a deleted download');
-  }
-
-  private async sendDeletedSongs(): Promise<void> {
-    const container = this.storage.container;
-    const read = () => {
-      const queued = container.read<unknown>(StorageKeys.keyDeletedItemsOffline);
-      return Array.isArray(queued) ? [...queued] : [];
-    };
-    const queued = read();
-    if (queued.length === 0) return;
-    const answered = await Promise.all(
-      queued.map((id) => {
-        if (isDecimalId(id)) return this.connection.songsApi.download(Number(id), false);
-        // It could never be reported.
-        log(`Dropping "${String(id)}" from the offline deletions: not a song id`);
-        return Promise.resolve(true);
-      }),
-    );
-    // Read again: ids queued meanwhile stay, beside those whose report failed.
-    const remaining = read();
-    queued.forEach((id, i) => {
-      const at = remaining.indexOf(id);
-      if (answered[i] && at >= 0) remaining.splice(at, 1);
-    });
-    container.write(StorageKeys.keyDeletedItemsOffline, remaining);
-    await container.flush();
-  }
-
   private async downloadMissingSongs(): Promise<void> {
     const stored = new Set(this.sounds.values().map((record) => record.id));
     const listed = await this.connection.songsApi.getDownloadedSongs();
@@ -533,15 +382,6 @@ export class DownloadV2 extends Lifecycle {
       unawaited(this.storage.addUserDownloadsToStorage(id, 'songs'), 'Recording a download');
     } catch (error) {
       logError(`Recording "${id}" in the user's downloads failed`, error);
-    }
-  }
-
-  /** A broken id must not stop the clean-up of the others. */
-  private forgetUserDownload(id: string, kind: 'songs' | 'playlist'): void {
-    try {
-      void this.storage.deleteUserDownloadsToStorage(id, kind);
-    } catch (error) {
-      logError(`Removing "${id}" from the user's downloads failed`, error);
     }
   }
 }

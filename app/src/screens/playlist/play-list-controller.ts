@@ -11,7 +11,8 @@ import { QueueItem } from '../../models/queue-item';
 import type { SoundModel } from '../../models/sound-model';
 import { Boxes } from '../../storage/boxes/boxes';
 import { DownloadBtState } from '../../storage/download-bt-state';
-import { type DownloadBoxes, DownloadV2 } from '../../storage/download-manager';
+import { DownloadV2 } from '../../storage/download-manager';
+import type { DownloadBoxes } from '../../storage/download-references';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
 import { PlayerWidgetController, type SongMarks } from '../../widgets/player/player-widget-controller';
 

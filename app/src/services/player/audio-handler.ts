@@ -4,8 +4,7 @@ import { ObservableList, ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
-import type { PlaylistModel } from '../../models/playlist-model';
-import { QueueItem } from '../../models/queue-item';
+import type { QueueItem } from '../../models/queue-item';
 import {
   BaseAudioHandler,
   type MediaAction,
@@ -20,6 +19,8 @@ import { ConcatenatingAudioSource } from '../../platform/track-player/concatenat
 import { opfsFileResolver } from '../../platform/track-player/opfs-file-resolver';
 import type { LoopMode, TrackPlayer } from '../../platform/track-player/track-player';
 import { CurrentPlayerController, Players } from './current-player-controller';
+import { reportListening } from './listening-reports';
+import { PlaylistExtension } from './playlist-extension';
 
 /** How long the ending player keeps playing under the next song before it is paused and moved on. */
 export const handOverOverlapMs = 1900;
@@ -55,7 +56,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   /** The current song's length in seconds. */
   readonly currentDuration = new ObservableValue<number | null>(null);
   /** The songs last appended to the current playlist from the server; the playlist views redraw on it. */
-  readonly playlistExtended = new ObservableValue<readonly QueueItem[]>([]);
+  readonly playlistExtended: ObservableValue<readonly QueueItem[]>;
   readonly current: CurrentPlayerController;
   readonly api: PlayerSecrviceConnect;
   private sources1 = new ConcatenatingAudioSource<QueueItem>();
@@ -66,8 +67,6 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   private goingBackTimer: TimerHandle | null = null;
   /** Cancels the pending pause of a player that handed over, by player. */
   private readonly parks = new Map<Players, () => void>();
-  /** The playlist whose new songs are being fetched. */
-  private extending: PlaylistModel | null = null;
   private readonly clock: Clock;
 
   constructor(options: AudioHandlerOptions = {}) {
@@ -100,7 +99,10 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
         if (this.current.currentPlayer.value === slot) this.onPosition(position);
       });
     }
-    this.current.currentItem.watch((item) => this.updatePlaylistWithNewSongs(item));
+    const extension = new PlaylistExtension(this.current, this.api.songsApi, (songs) =>
+      this.appendAudio(songs),
+    );
+    this.playlistExtended = extension.extended;
   }
 
   /** Loads a playlist into the two players: even positions into player 1, odd ones into player 2. */
@@ -322,12 +324,12 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
 
   private handOver(seconds: number): void {
     const from = this.current.currentPlayer.value;
-    const item = this.current.currentItem.value;
-    const songId = item ? Number.parseInt(item.id, 10) : Number.NaN;
-    if (Number.isInteger(songId)) {
-      const duration = Math.trunc(this.currentDuration.value ?? 0);
-      unawaited(this.api.songsApi.listening(duration, seconds, songId), 'listening report');
-    }
+    reportListening(
+      this.api.songsApi,
+      this.current.currentItem.value,
+      this.currentDuration.value ?? 0,
+      seconds,
+    );
     this.indexOf(from).value += 1;
     this.park(from);
     this.asOneChange(() => this.moveTo(otherOf(from)));
@@ -415,42 +417,6 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       queueIndex: this.indexOf(slot).value,
       shuffleMode: player.shuffleModeEnabled ? 'all' : 'none',
     };
-  }
-
-  /** When the last song of a server playlist becomes current, fetches more and appends them. */
-  private updatePlaylistWithNewSongs(item: QueueItem | null): void {
-    if (!item) return;
-    if (item.extras.soundPath !== undefined && item.extras.soundPath !== null) return;
-    const playlist = this.current.currentPlaylist.value;
-    const items = playlist.items;
-    if (items.length === 0 || session.offlineMode()) return;
-    if (QueueItem.indexIn(items, item) + 1 !== items.length) return;
-    if (this.extending === playlist) return;
-    const last = items[items.length - 1]!;
-    let last1 = 0;
-    let last2 = -1;
-    if (last.extras.player === 1) last1 = last.extras.index ?? 0;
-    else last2 = last.extras.index ?? 0;
-    // A playlist of one song has no song before its last: player 2 then starts at index 0.
-    const before = items.length >= 2 ? items[items.length - 2] : undefined;
-    if (before?.extras.player === 1) last1 = before.extras.index ?? 0;
-    else if (before) last2 = before.extras.index ?? 0;
-    unawaited(this.extendPlaylist(playlist, last1, last2), 'extending the playlist');
-  }
-
-  private async extendPlaylist(playlist: PlaylistModel, last1: number, last2: number): Promise<void> {
-    this.extending = playlist;
-    try {
-      const songs = await this.api.songsApi.getNewPlaylist(playlist.items, last1, last2, last1 !== last2);
-      // Another playlist loaded meanwhile: these songs would continue the wrong one.
-      if (this.current.currentPlaylist.value !== playlist) return;
-      if (songs.length === 0) return;
-      this.appendAudio(songs);
-      playlist.items.push(...songs);
-      this.playlistExtended.value = songs;
-    } finally {
-      this.extending = null;
-    }
   }
 
   private noFollowingSong(): boolean {

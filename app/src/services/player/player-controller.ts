@@ -4,24 +4,20 @@ import { log, logError, unawaited } from '../../core/log';
 import { ObservableValue, type Unsubscribe } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { playerWidget } from '../../core/ports/player-widget';
-import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { tr } from '../../i18n/translation-localization';
-import { Helpers } from '../../models/helpers';
-import type { JsonMap } from '../../models/json-fields';
-import { PlaylistModel } from '../../models/playlist-model';
+import type { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
-import { SoundModel } from '../../models/sound-model';
+import type { SoundModel } from '../../models/sound-model';
 import type { PlaybackState } from '../../platform/background-audio/audio-handler-base';
 import { PositionStream } from '../../platform/background-audio/position-stream';
 import { type Clock, systemClock } from '../../platform/clock/clock';
-import { Boxes } from '../../storage/boxes/boxes';
 import { DownloadV2 } from '../../storage/download-manager';
-import { offlineFiles } from '../../storage/ios-path';
 import { NorvaStorage } from '../../storage/norva-storage';
-import { StorageKeys } from '../../storage/storage-keys';
 import { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController } from './current-player-controller';
+import { reportListening } from './listening-reports';
+import { StartUpPlaylist } from './start-up-playlist';
 
 /** What the play buttons show. */
 export type ButtonState = 'paused' | 'playing' | 'loading';
@@ -74,14 +70,6 @@ function songIdOf(item: QueueItem): number | null {
   return /^[0-9]+$/.test(item.id) ? Number.parseInt(item.id, 10) : null;
 }
 
-/** Stored songs as queue items with the two-player split, counted from 0 over this list. */
-function queueItemsOf(records: readonly SoundModel[]): QueueItem[] {
-  return records.map((record, position) => {
-    const { index } = Helpers.playerPlace(position);
-    return record.toMediaItem(position, index, index, offlineFiles());
-  });
-}
-
 /**
  * The app-side face of playback: turns taps into audio handler calls, reports listens when the user
  * skips, mirrors the handler's published values for the screens, and loads the start-up playlist.
@@ -102,6 +90,7 @@ export class PlayerController extends Lifecycle {
   private readonly positions: PositionSource;
   private readonly random: () => number;
   private readonly unsubscribes: Unsubscribe[] = [];
+  private readonly startUpPlaylist: StartUpPlaylist;
 
   static get to(): PlayerController {
     return appRegistry.find(PlayerController);
@@ -116,6 +105,13 @@ export class PlayerController extends Lifecycle {
     this.currentPlayerController = this.registry.find(CurrentPlayerController);
     this.audioHandler = this.registry.find(MyAudioHandler);
     this.positions = options.positions ?? new PositionStream(this.audioHandler, options.clock ?? systemClock);
+    this.startUpPlaylist = new StartUpPlaylist({
+      storage: this.storage,
+      api: this.api,
+      current: this.currentPlayerController,
+      handler: this.audioHandler,
+      show: (item) => this.showSong(item),
+    });
   }
 
   override onInit(): void {
@@ -173,96 +169,8 @@ export class PlayerController extends Lifecycle {
   }
 
   /** Loads the playlist the player shows at start: from the downloads offline, else the saved or the server's. */
-  async loadPlaylist(): Promise<void> {
-    if (session.offlineMode()) {
-      const items = queueItemsOf(this.offlineSongs());
-      if (items.length === 0) {
-        log('loadPlaylist: nothing stored for this user to play offline');
-        return;
-      }
-      await this.makeCurrent(items);
-      if (items.length >= 2) unawaited(this.primePlayers(), 'Priming the players');
-      return;
-    }
-    const items = this.savedPlaylist() ?? (await this.serverPlaylist());
-    if (items.length === 0) {
-      log('loadPlaylist: neither a saved nor a server playlist to show');
-      return;
-    }
-    await this.makeCurrent(items);
-    await this.primePlayers();
-  }
-
-  /** The saved current playlist as queue items; null when there is none, or it points at local files. */
-  private savedPlaylist(): QueueItem[] | null {
-    const saved = this.storage.container.read<unknown>(StorageKeys.listCurrentPlaylisyBox);
-    if (saved === null) return null;
-    try {
-      if (typeof saved !== 'string') throw new TypeError('the saved playlist is not a text');
-      const texts: unknown = JSON.parse(saved);
-      if (!Array.isArray(texts)) throw new TypeError('the saved playlist is not a list');
-      const records = texts.map((text) => {
-        if (typeof text !== 'string') throw new TypeError('a saved song is not a text');
-        return SoundModel.fromJson(JSON.parse(text) as JsonMap);
-      });
-      // Saved offline: its covers are local files, which an online start does not use.
-      if (records.some((record) => record.mediaUrl.startsWith('file://'))) return null;
-      return records.length === 0 ? null : queueItemsOf(records);
-    } catch (error) {
-      logError('The saved current playlist is unreadable; the server gives the start-up playlist', error);
-      return null;
-    }
-  }
-
-  /** The songs of the first child of the server's first collection. */
-  private async serverPlaylist(): Promise<QueueItem[]> {
-    const collections = await this.api.otherApi.getCustomPlayList();
-    return collections[0]?.childList?.[0]?.playlistModel?.items ?? [];
-  }
-
-  /**
-   * Offline: the songs this user downloaded one by one; without any, the songs of the playlists this
-   * user downloaded (each song once, in box order).
-   */
-  private offlineSongs(): SoundModel[] {
-    const storage = this.storage;
-    const owned = (id: string, kind: 'songs' | 'playlist') =>
-      /^[0-9]+$/.test(id) && storage.isUserHaveThisSong(Number.parseInt(id, 10), kind);
-    const singles = Boxes.getSounds()
-      .values()
-      .filter((record) => owned(record.id, 'songs'));
-    if (singles.length > 0) return singles;
-    const seen = new Set<string>();
-    const songs: SoundModel[] = [];
-    for (const playlist of Boxes.getPlaylists().values()) {
-      if (!owned(playlist.id, 'playlist')) continue;
-      for (const song of playlist.songs) {
-        if (seen.has(song.id)) continue;
-        seen.add(song.id);
-        songs.push(song);
-      }
-    }
-    return songs;
-  }
-
-  /** Makes `items` the current playlist with its first song shown, and loads it into the players. */
-  private async makeCurrent(items: QueueItem[]): Promise<void> {
-    const first = items[0]!;
-    const current = this.currentPlayerController;
-    current.currentItem.value = first;
-    current.currentPlaylist.value = PlaylistModel.gener(items, null, null, '');
-    this.currentArtUrl.value = first.artAddress ?? '';
-    this.currentTitle.value = first.title;
-    this.currentArtist.value = first.artist ?? '';
-    await this.audioHandler.addQueueItems(items);
-  }
-
-  /** Leaves player 1 paused at the start of song 0 and player 2 at the start of song 1. */
-  private async primePlayers(): Promise<void> {
-    const handler = this.audioHandler;
-    await handler.skipToNext();
-    await handler.skipToPrevious();
-    await handler.pause();
+  loadPlaylist(): Promise<void> {
+    return this.startUpPlaylist.load();
   }
 
   play(): Promise<void> {
@@ -297,11 +205,8 @@ export class PlayerController extends Lifecycle {
   /** The listen of the song being left; nothing to report before any song is current. */
   private reportListening(): void {
     const item = this.currentPlayerController.currentItem.value;
-    const songId = item ? songIdOf(item) : null;
-    if (!item || songId === null) return;
-    const position = Math.trunc(this.progress.value.current / 1000);
-    const duration = Math.trunc(item.duration ?? 0);
-    unawaited(this.api.songsApi.listening(duration, position, songId), 'Listening report');
+    const heard = Math.trunc(this.progress.value.current / 1000);
+    reportListening(this.api.songsApi, item, item?.duration ?? 0, heard);
   }
 
   /** With shuffle on, next and previous both go to a random song of the playlist. */
