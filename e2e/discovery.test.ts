@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { signedIn } from './discovery-listener';
 import { browserSuite } from './harness';
-
-/** A listener signed in through the splash in English, on a phone-sized screen. */
-async function signedIn(open: (path: string) => Promise<Page>): Promise<Page> {
-  const page = await open('/pages/discovery.html');
-  await page.setViewportSize({ width: 375, height: 812 });
-  await page.getByRole('button', { name: 'Hello' }).click();
-  await page.getByTestId('app-root').waitFor();
-  await page.waitForFunction(() => document.querySelector('main')?.textContent?.includes('Norva'));
-  return page;
-}
 
 /** The artists of the grid in order, as their buttons name them. */
 const gridNames = (page: Page) =>

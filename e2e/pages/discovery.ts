@@ -13,19 +13,24 @@ import '../../app/src/app.css';
 
 declare global {
   interface Window {
-    discovery: { open(route: string, args?: unknown): void; openRoot(route: string, args?: unknown): void };
+    discovery: {
+      /** The top root route's name, "/APPLICATION" once the splash has signed the listener in. */
+      rootRoute(): string;
+      open(route: string, args?: unknown): void;
+      openRoot(route: string, args?: unknown): void;
+    };
   }
 }
-
-window.discovery = {
-  open: (route, args) => ApplicationRoute.nested.push(route, args),
-  openRoot: (route, args) => ApplicationRoute.root.push(route, args),
-};
 
 await Promise.all([startUp(), loadFonts()]);
 watchViewport();
 initialBinding();
 const navigators = installNavigators();
+window.discovery = {
+  rootRoute: () => navigators.root.top.name,
+  open: (route, args) => ApplicationRoute.nested.push(route, args),
+  openRoot: (route, args) => ApplicationRoute.root.push(route, args),
+};
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
 createRoot(container).render(createElement(StrictMode, null, createElement(MyApp, { navigators })));
