@@ -87,7 +87,10 @@ browserSuite('the record boxes on OPFS', (ctx) => {
     );
     expect(refused).toBe('"sounds.lock" is locked by another instance of the app.');
     await first.close();
-    expect(await second.evaluate(() => window.boxesPage.open())).toBe('worker');
+    // The browser lets go of a closed tab's locks a moment after the close resolves.
+    await expect
+      .poll(() => second.evaluate(() => window.boxesPage.open().catch((error: Error) => error.message)))
+      .toBe('worker');
     await context.close();
   });
 
