@@ -2,7 +2,7 @@ import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { logError } from './core/log';
 import { registry } from './core/service-registry';
-import { TranslationLocalization } from './i18n/translation-localization';
+import { type TranslationKey, TranslationLocalization } from './i18n/translation-localization';
 import { restartApp } from './platform/app-lifecycle/app-lifecycle';
 import { FileStoreError } from './platform/file-store/file-store';
 import { BroadcastTabHandover } from './platform/tab-handover/tab-handover';
@@ -25,7 +25,10 @@ export function showPage(page: ReactNode): void {
   shown.render(<StrictMode>{page}</StrictMode>);
 }
 
-function showStartUpPage(page: { message: string; action: string }, onAction: () => void): void {
+function showStartUpPage(
+  page: { message: TranslationKey; action: TranslationKey },
+  onAction: () => void,
+): void {
   showPage(
     <PhoneFrame>
       <StartUpPage message={page.message} action={page.action} onAction={onAction} />

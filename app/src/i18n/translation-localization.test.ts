@@ -9,7 +9,8 @@ import {
   type Locale,
   TranslationLocalization,
   tr,
-  translate,
+  translateText,
+  trText,
 } from './translation-localization';
 
 afterEach(() => {
@@ -42,13 +43,19 @@ describe('lookup', () => {
     ['constructor', 'ru_RU', 'constructor'],
     ['toString', 'en_US', 'toString'],
   ])('%s in %s is %s', (key, locale, text) => {
-    expect(translate(key, locale)).toBe(text);
+    expect(translateText(key, locale)).toBe(text);
   });
 
   it('tr follows the current locale', () => {
     expect(tr('Հաջորդ')).toBe('Next');
     currentLocale.value = 'ru_RU';
     expect(tr('Հաջորդ')).toBe('Далее');
+  });
+
+  it('takes only keys of the tables; a text that may not be one goes through trText', () => {
+    // @ts-expect-error a mistyped key does not compile
+    expect(tr('Հաջորդդ')).toBe('Հաջորդդ');
+    expect(trText('a server message')).toBe('a server message');
   });
 });
 

@@ -12,18 +12,34 @@ export interface LocalizationModel {
   readonly name: string;
 }
 
+/** A key of the translation tables: a text that is not one of them does not compile. */
+export type TranslationKey = keyof typeof hyAM | keyof typeof ruRU | keyof typeof enUS;
+
 /** The text of `key` in `locale`: its own table, then the en_US table, then the key itself. */
-export function translate(key: string, locale: Locale): string {
+export function translate(key: TranslationKey, locale: Locale): string {
+  return translateText(key, locale);
+}
+
+/**
+ * The translation of a text that may or may not be a key (a server's message, a label given by a
+ * caller); a text that is not a key shows as it stands.
+ */
+export function translateText(text: string, locale: Locale): string {
   return (
-    lookup(TranslationLocalization.translations[locale], key) ??
-    lookup(TranslationLocalization.translations[fallbackLocale], key) ??
-    key
+    lookup(TranslationLocalization.translations[locale], text) ??
+    lookup(TranslationLocalization.translations[fallbackLocale], text) ??
+    text
   );
 }
 
 /** The text of `key` in the current locale, for code outside React (controllers, toasts). */
-export function tr(key: string): string {
+export function tr(key: TranslationKey): string {
   return translate(key, currentLocale.value);
+}
+
+/** `translateText` in the current locale. */
+export function trText(text: string): string {
+  return translateText(text, currentLocale.value);
 }
 
 // Own keys only: a key such as "constructor" must not find the object's prototype.

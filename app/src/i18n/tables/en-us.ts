@@ -1,7 +1,7 @@
 import type { TranslationTable } from './translation-table';
 
 /** The English texts (en_US). Keys it lacks fall back to the key itself. */
-export const enUS: TranslationTable = {
+export const enUS = {
   Ողջույն: 'Hello!',
   'Բարով եկար': 'Welcome!',
   'Մուտք գործիր նախընտրած տարբերակով': 'Log in as preferred',
@@ -141,4 +141,4 @@ export const enUS: TranslationTable = {
   // discovery
   'Կրկին փորձել': 'Try again',
   'Դեռ հավանածներ չկան': 'Nothing liked yet',
-};
+} satisfies TranslationTable;

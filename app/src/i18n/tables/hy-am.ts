@@ -1,7 +1,7 @@
 import type { TranslationTable } from './translation-table';
 
 /** The Armenian texts (hy_AM). Most keys are the Armenian text itself. */
-export const hyAM: TranslationTable = {
+export const hyAM = {
   Ողջույն: 'Ողջույն',
   'Բարով եկար': 'Բարով եկար',
   'Մուտք գործիր նախընտրած տարբերակով': 'Մուտք գործիր նախընտրած տարբերակով',
@@ -143,4 +143,4 @@ export const hyAM: TranslationTable = {
   // discovery
   'Կրկին փորձել': 'Կրկին փորձել',
   'Դեռ հավանածներ չկան': 'Դեռ հավանածներ չկան',
-};
+} satisfies TranslationTable;

@@ -1,7 +1,7 @@
 import type { TranslationTable } from './translation-table';
 
 /** The Russian texts (ru_RU). Keys it lacks show the English text. */
-export const ruRU: TranslationTable = {
+export const ruRU = {
   Ողջույն: 'Привет',
   'Բարով եկար': 'Добро пожаловать!',
   'Մուտք գործիր նախընտրած տարբերակով': 'Войди удобным способом',
@@ -111,4 +111,4 @@ export const ruRU: TranslationTable = {
   // discovery
   'Կրկին փորձել': 'Повторить',
   'Դեռ հավանածներ չկան': 'Пока ничего не отмечено',
-};
+} satisfies TranslationTable;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { enUS } from './en-us';
 import { hyAM } from './hy-am';
 import { ruRU } from './ru-ru';
+import type { TranslationTable } from './translation-table';
 
 const allKeys = new Set([...Object.keys(hyAM), ...Object.keys(ruRU), ...Object.keys(enUS)]);
 const missingFrom = (table: object) => [...allKeys].filter((key) => !Object.hasOwn(table, key));
@@ -71,7 +72,7 @@ describe('translation tables', () => {
     ['a language name is its own text', ruRU, 'Русский'.normalize('NFD'), 'Русский'.normalize('NFD')],
     ['English of an English key', enUS, 'Song is Downloading', 'Song is downloading'],
   ])('%s', (_case, table, key, text) => {
-    expect(table[key]).toBe(text);
+    expect((table as TranslationTable)[key]).toBe(text);
   });
 
   it('have no empty text', () => {

@@ -1,7 +1,7 @@
 import { useRegistry } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useScreenController } from '../../core/use-screen-controller';
-import { useTranslation } from '../../i18n/use-translation';
+import { useTextTranslation, useTranslation } from '../../i18n/use-translation';
 import type { AlbumModel } from '../../models/album-model';
 import { AssetPaths } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
@@ -112,7 +112,7 @@ function Collections({ controller }: { controller: LiskedSongController }) {
 }
 
 function CollectionRow({ collection, onOpen }: { collection: AlbumModel; onOpen: () => void }) {
-  const tr = useTranslation();
+  const trText = useTextTranslation();
   return (
     <button type="button" className={styles.collection} onClick={onOpen}>
       <SetImage
@@ -123,7 +123,7 @@ function CollectionRow({ collection, onOpen }: { collection: AlbumModel; onOpen:
         borderRadius={10}
       />
       <span className={styles.texts}>
-        <span className={styles.collectionTitle}>{tr(collection.title)}</span>
+        <span className={styles.collectionTitle}>{trText(collection.title)}</span>
         <SongCount count={collection.playlistModel.items.length} />
       </span>
     </button>

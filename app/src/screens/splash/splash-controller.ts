@@ -4,7 +4,11 @@ import { ObservableValue } from '../../core/observable';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
-import { type LocalizationModel, TranslationLocalization } from '../../i18n/translation-localization';
+import {
+  type LocalizationModel,
+  type TranslationKey,
+  TranslationLocalization,
+} from '../../i18n/translation-localization';
 import { type AppTracking, unavailableAppTracking } from '../../platform/app-tracking/app-tracking';
 import type { NotificationTaps } from '../../platform/push/notification-taps';
 import type { PushTokens } from '../../platform/push/push-tokens';
@@ -42,7 +46,7 @@ export class SplashController extends Lifecycle {
   ];
   readonly loginStep = new ObservableValue<LoginStep | null>(null);
   /** The translation key of why the last device login failed; null when it did not. */
-  readonly loginError = new ObservableValue<string | null>(null);
+  readonly loginError = new ObservableValue<TranslationKey | null>(null);
   readonly applicationController: ApplicationController;
 
   private readonly registry: ServiceRegistry;

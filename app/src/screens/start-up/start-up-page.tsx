@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../../i18n/translation-localization';
 import { useTranslation } from '../../i18n/use-translation';
 import { AssetPaths, assetUrl } from '../../theme/asset-paths';
 import { CustomButton } from '../../widgets/custom-button/custom-button';
@@ -9,8 +10,8 @@ export function StartUpPage({
   action,
   onAction,
 }: {
-  message: string;
-  action: string;
+  message: TranslationKey;
+  action: TranslationKey;
   onAction: () => void;
 }) {
   const tr = useTranslation();
@@ -31,7 +32,7 @@ export function StartUpPage({
 export const openElsewhere = {
   message: 'Norva Zazaz-ը բացված է մեկ այլ ներդիրում',
   action: 'Օգտագործել այստեղ',
-};
+} as const;
 
 /** Any other failure of the start: "Try again" starts over. */
-export const startUpFailed = { message: 'Հավելվածը չհաջողվեց բացել', action: 'Փորձել կրկին' };
+export const startUpFailed = { message: 'Հավելվածը չհաջողվեց բացել', action: 'Փորձել կրկին' } as const;

@@ -1,5 +1,5 @@
 import { type ReactNode, useId, useRef } from 'react';
-import { useTranslation } from '../../i18n/use-translation';
+import { useTextTranslation } from '../../i18n/use-translation';
 import { type AssetPath, AssetPaths } from '../../theme/asset-paths';
 import type { LinearGradient } from '../../theme/linear-gradient';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
@@ -58,7 +58,7 @@ export interface CustomDialogProps {
 /** The app's modal dialog: a round icon over a card with a title, a body and one or two buttons. */
 export function CustomDialog(props: CustomDialogProps) {
   const { dialogTitle, dialogBody, dialogActionIcons = DialogActionIcons.Info, onDismiss } = props;
-  const tr = useTranslation();
+  const trText = useTextTranslation();
   const titleId = useId();
   const bodyId = useId();
   const look = iconLooks[dialogActionIcons];
@@ -75,7 +75,7 @@ export function CustomDialog(props: CustomDialogProps) {
         <div className={styles.card}>
           <div className={styles.texts}>
             <h2 id={titleId} className={styles.title}>
-              {tr(dialogTitle)}
+              {trText(dialogTitle)}
             </h2>
             <p id={bodyId} className={styles.body}>
               {dialogBody ?? ''}
@@ -83,12 +83,12 @@ export function CustomDialog(props: CustomDialogProps) {
           </div>
           <div className={styles.buttons}>
             {props.okButtonTitle !== undefined ? (
-              <DialogButton title={tr(props.okButtonTitle)} onTap={props.onPressedOk} />
+              <DialogButton title={trText(props.okButtonTitle)} onTap={props.onPressedOk} />
             ) : (
               <>
-                <DialogButton title={tr(props.firstButtintTitle ?? '')} onTap={props.onPressedFirst} />
+                <DialogButton title={trText(props.firstButtintTitle ?? '')} onTap={props.onPressedFirst} />
                 <DialogButton
-                  title={tr(props.secondButtonTitle ?? '')}
+                  title={trText(props.secondButtonTitle ?? '')}
                   buttonGradient={props.buttonGradient}
                   onTap={props.onPressedSecond}
                 />

@@ -30,7 +30,7 @@ it.each([
   'starting %s, one tap moves the knob to the other end and reports the new value',
   async (start, before, after, reported) => {
     const values: boolean[] = [];
-    renderKit(<CustomSwitch value={start} label="Similar songs" onChanged={(v) => values.push(v)} />);
+    renderKit(<CustomSwitch value={start} label="Հաջորդ" onChanged={(v) => values.push(v)} />);
     expect(look()).toEqual(before);
     fireEvent.click(screen.getByRole('switch'));
     expect(values).toEqual([reported]);
@@ -41,7 +41,7 @@ it.each([
 );
 
 it('keeps its own state: a new value from the parent does not move the knob', () => {
-  const view = renderKit(<CustomSwitch value={false} label="x" />);
-  view.rerender(<CustomSwitch value label="x" />);
+  const view = renderKit(<CustomSwitch value={false} label="Հաջորդ" />);
+  view.rerender(<CustomSwitch value label="Հաջորդ" />);
   expect(look().checked).toBe('false');
 });

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { h, screenFrame, w } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
+import type { TranslationKey } from '../../i18n/translation-localization';
 import { useTranslation } from '../../i18n/use-translation';
 import { prefersReducedMotion } from '../../platform/motion/reduced-motion';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
@@ -11,7 +12,7 @@ export interface CustomSwitchProps {
   readonly value: boolean;
   readonly onChanged?: (value: boolean) => void;
   /** The accessible name: a translation key. */
-  readonly label: string;
+  readonly label: TranslationKey;
 }
 
 const moveMs = 60;

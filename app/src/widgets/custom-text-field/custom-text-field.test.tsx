@@ -48,7 +48,7 @@ it('shows the clear button while the text is not empty, whoever changed it, and 
 
 it('hides the clear button after its tap even when the screen keeps the text', () => {
   const text = new ObservableValue('');
-  renderKit(<CustomTextField hintText="h" readOnly={false} controller={text} />);
+  renderKit(<CustomTextField hintText="Հաջորդ" readOnly={false} controller={text} />);
   act(() => {
     text.value = 'kept';
   });
@@ -59,7 +59,7 @@ it('hides the clear button after its tap even when the screen keeps the text', (
 it('as a read-only field serves as a button that opens the search', () => {
   const text = new ObservableValue('');
   let taps = 0;
-  renderKit(<CustomTextField hintText="h" readOnly controller={text} onTap={() => taps++} />);
+  renderKit(<CustomTextField hintText="Հաջորդ" readOnly controller={text} onTap={() => taps++} />);
   const field = screen.getByRole('searchbox') as HTMLInputElement;
   fireEvent.click(field);
   expect([field.readOnly, taps]).toEqual([true, 1]);

@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useState } from 'react';
 import type { ObservableValue } from '../../core/observable';
 import { useObservable } from '../../core/use-observable';
+import type { TranslationKey } from '../../i18n/translation-localization';
 import { useTranslation } from '../../i18n/use-translation';
 import { AssetPaths } from '../../theme/asset-paths';
 import { SvgButton } from '../svg-button/svg-button';
@@ -9,7 +10,7 @@ import styles from './custom-text-field.module.css';
 
 export interface CustomTextFieldProps {
   /** Translated by the field; also the field's accessible name. */
-  readonly hintText: string;
+  readonly hintText: TranslationKey;
   readonly readOnly: boolean;
   /** The edited text, owned by the calling screen. */
   readonly controller: ObservableValue<string>;

@@ -1,10 +1,11 @@
+import type { TranslationKey } from '../../i18n/translation-localization';
 import { useTranslation } from '../../i18n/use-translation';
 import { CustomButton } from '../custom-button/custom-button';
 import styles from './empty-state.module.css';
 
 export interface EmptyStateProps {
   /** The translation key of what the area says instead of a list. */
-  readonly text: string;
+  readonly text: TranslationKey;
   /** Offers to load again; without it the text stands alone. */
   readonly onRetry?: () => void;
 }

@@ -28,7 +28,7 @@ it('draws the outer gradient as a 5-pixel ring round the inner one, in unscaled 
 });
 
 it('defaults to the green gradients', () => {
-  renderKit(<GradientButton size={40} label="x" child={null} />);
+  renderKit(<GradientButton size={40} label="Հաջորդ" child={null} />);
   expect(screen.getByRole('button').style.background).toBe(
     NorvaMusicColors.buttonGradietGreenOpasity30.toCss(),
   );

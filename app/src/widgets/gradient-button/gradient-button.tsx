@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { TranslationKey } from '../../i18n/translation-localization';
 import { useTranslation } from '../../i18n/use-translation';
 import type { LinearGradient } from '../../theme/linear-gradient';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
@@ -14,7 +15,7 @@ export interface GradientButtonProps {
   readonly size: number;
   readonly child: ReactNode;
   /** The accessible name: a translation key. */
-  readonly label: string;
+  readonly label: TranslationKey;
 }
 
 /** A square or round button: the outer gradient shows as a 5-pixel ring round the inner one. */

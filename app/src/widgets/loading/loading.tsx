@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../../i18n/translation-localization';
 import { useTranslation } from '../../i18n/use-translation';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import styles from './loading.module.css';
@@ -8,7 +9,7 @@ export interface LoadingProps {
   readonly strokeWidth?: number;
   readonly color?: string;
   /** The accessible name: a translation key. */
-  readonly label?: string;
+  readonly label?: TranslationKey;
   /** 0..1 makes it a ring that fills as the work goes on; otherwise an arc turns. */
   readonly value?: number | null | undefined;
   /** The accessible value of a filling ring, such as "3 / 12". */

@@ -3,7 +3,7 @@ import { Toaster, toast } from 'sonner';
 import { connectionNotice } from '../../core/ports/connection-notice';
 import { type DialogMessage, Messages } from '../../core/ports/messages';
 import { useObservable } from '../../core/use-observable';
-import { tr } from '../../i18n/translation-localization';
+import { trText } from '../../i18n/translation-localization';
 import { useTranslation } from '../../i18n/use-translation';
 import { AssetPaths } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
@@ -50,11 +50,11 @@ export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
     let nextId = 0;
     Messages.setPresenter({
       toast: (text) => {
-        toast(tr(text), { duration: shortToastMs });
+        toast(trText(text), { duration: shortToastMs });
       },
       snack: ({ title, message }) => {
-        toast(tr(title), {
-          description: tr(message),
+        toast(trText(title), {
+          description: trText(message),
           position: 'top-center',
           duration: snackMs,
           className: styles.snack,

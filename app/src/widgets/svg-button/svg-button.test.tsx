@@ -36,6 +36,6 @@ it('does nothing without an action', () => {
 });
 
 it("tells a toggle's state", () => {
-  renderKit(<SvgButton asset="assets/svg/shuffle.svg" size={30} padding={5} label="x" pressed />);
+  renderKit(<SvgButton asset="assets/svg/shuffle.svg" size={30} padding={5} label="Հաջորդ" pressed />);
   expect(screen.getByRole('button', { pressed: true })).toBeTruthy();
 });

@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../../i18n/translation-localization';
 import { useTranslation } from '../../i18n/use-translation';
 import type { AssetPath } from '../../theme/asset-paths';
 import { SvgPicture } from '../svg-picture/svg-picture';
@@ -13,7 +14,7 @@ export interface SvgButtonProps {
   readonly size: number;
   readonly padding: number;
   /** The accessible name: a translation key. */
-  readonly label: string;
+  readonly label: TranslationKey;
   /** For a toggle: whether it is on, told to screen readers. */
   readonly pressed?: boolean | undefined;
 }
