@@ -156,8 +156,13 @@ function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: Common
 export async function startNorvaService(options: NorvaServiceOptions): Promise<NorvaService> {
   const dataDir = path.resolve(options.dataDir);
   const db = openDatabase(dataDir);
-  seedCatalogue(db);
-  loadOrCreateVapidKeys(dataDir);
+  try {
+    loadOrCreateVapidKeys(dataDir);
+    seedCatalogue(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const catalogue = new Catalogue(db);
   const sessions = new Sessions(db, options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS);
   const users = new UserStore(db);

@@ -2,12 +2,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_ACCESS_TOKEN_TTL_SECONDS, startNorvaService } from './app';
+import { StartupError } from './startup-error';
 
 function numberSetting(name: string, fallback: number): number {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number, not "${raw}"`);
+  if (!Number.isFinite(value) || value < 0) throw new StartupError(`${name} must be a number, not "${raw}"`);
   return value;
 }
 
@@ -42,6 +43,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  // A start-up message says all there is to say; anything else needs its stack.
+  console.error(error instanceof StartupError ? error.message : error);
   process.exit(1);
 });
