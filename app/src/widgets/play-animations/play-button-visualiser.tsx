@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { useService } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useTranslation } from '../../i18n/use-translation';
@@ -51,18 +51,14 @@ export function PlayButtonVisuaLiser(props: PlayButtonVisuaLiserProps) {
     });
   }, [controller, isCurrent]);
 
-  const inner = useRef<HTMLSpanElement>(null);
-  const outer = useRef<HTMLSpanElement>(null);
   const middleSize = outerSize - 18;
-  usePulse(
-    inner,
+  const inner = usePulse(
     [{ transform: `scale(${innerSize / middleSize})` }, { transform: 'scale(1)' }],
     periodMs,
     easeInOutCirc,
     running,
   );
-  usePulse(
-    outer,
+  const outer = usePulse(
     [{ transform: `scale(${middleSize / outerSize})` }, { transform: 'scale(1)' }],
     periodMs,
     easeInOutCirc,

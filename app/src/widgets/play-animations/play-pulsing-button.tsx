@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { unawaited } from '../../core/log';
 import { useService } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
@@ -18,18 +17,14 @@ export function PlayPulsingButton() {
   const tr = useTranslation();
   const controller = useService(PlayerController);
   const state = useObservable(controller.buttonState);
-  const inner = useRef<HTMLSpanElement>(null);
-  const outer = useRef<HTMLSpanElement>(null);
   const playing = state === 'playing';
-  usePulse(
-    inner,
+  const inner = usePulse(
     [{ transform: `scale(${50 / 67})` }, { transform: 'scale(1)' }],
     1500,
     easeInOutCirc,
     playing,
   );
-  usePulse(
-    outer,
+  const outer = usePulse(
     [{ transform: `scale(${67 / 85})` }, { transform: 'scale(1)' }],
     1500,
     easeInOutCirc,

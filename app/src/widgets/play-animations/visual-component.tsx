@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { h } from '../../core/screen-scale';
 import styles from './play-animations.module.css';
 import { easeInSine, usePulse } from './use-pulse';
@@ -13,19 +12,16 @@ const clamp = (n: number) => Math.min(27, Math.max(5, n));
 export function VisualComponent({ periodMs, running = true }: { periodMs: number; running?: boolean }) {
   const low = clamp(h(5));
   const high = clamp(h(27));
-  const middle = useRef<HTMLSpanElement>(null);
-  const top = useRef<HTMLSpanElement>(null);
-  const bottom = useRef<HTMLSpanElement>(null);
   const travel = (high - low) / 2;
   const cap = 3;
   const scaleFrom = Math.max(0, low - cap) / (high - cap);
   // Standing still, the bars keep different heights, so they still read as a level meter.
   const stillAt = Math.min(1, Math.max(0, (periodMs - 400) / 500));
-  const pulse = (ref: typeof middle, from: string, to: string) =>
-    usePulse(ref, [{ transform: from }, { transform: to }], periodMs, easeInSine, running, stillAt);
-  pulse(middle, `scaleY(${scaleFrom})`, 'scaleY(1)');
-  pulse(top, `translateY(${travel}px)`, 'translateY(0)');
-  pulse(bottom, `translateY(${-travel}px)`, 'translateY(0)');
+  const pulse = (from: string, to: string) =>
+    usePulse([{ transform: from }, { transform: to }], periodMs, easeInSine, running, stillAt);
+  const middle = pulse(`scaleY(${scaleFrom})`, 'scaleY(1)');
+  const top = pulse(`translateY(${travel}px)`, 'translateY(0)');
+  const bottom = pulse(`translateY(${-travel}px)`, 'translateY(0)');
   return (
     <span className={styles.bar} style={{ height: high }} data-period={periodMs}>
       <span ref={top} className={styles.barCap} />
