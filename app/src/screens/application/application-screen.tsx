@@ -3,6 +3,8 @@ import { useService } from '../../core/registry-context';
 import { useBackKeyInterceptor } from '../../route/back-key-interceptor';
 import { PageStack } from '../../route/page-route-builder';
 import { useNavigators } from '../../route/route-context';
+import { PlayerCollapsed } from '../../widgets/player/player-collapsed';
+import { PlayerExpanedSheet } from '../../widgets/player/player-expaned';
 import { ApplicationController } from './application-controller';
 import styles from './application-screen.module.css';
 import { nestedPageOf } from './nested-navigator';
@@ -22,7 +24,10 @@ export function ApplicationScreen() {
       <div className={styles.body}>
         <PageStack navigator={nested} pageOf={nestedPageOf} swipeBack={swipeBack} />
       </div>
-      <div className={styles.playerBar} />
+      <div className={styles.playerBar}>
+        <PlayerCollapsed />
+      </div>
+      <PlayerExpanedSheet />
     </div>
   );
 }

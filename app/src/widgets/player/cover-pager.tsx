@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from '../../i18n/use-translation';
 import type { QueueItem } from '../../models/queue-item';
 import { systemClock } from '../../platform/clock/clock';
@@ -77,14 +77,10 @@ export function CoverPager({ items, control, onPageChanged, coverSize }: CoverPa
       // A scrolling region is reached by the keyboard too: its arrow keys swipe the covers.
       // biome-ignore lint/a11y/noNoninteractiveTabindex: see above
       tabIndex={0}
-      style={{ paddingInline: `${((1 - control.viewportFraction) / 2) * 100}%` }}
+      style={{ '--side': `${((1 - control.viewportFraction) / 2) * 100}%` } as CSSProperties}
     >
       {items.map((item, index) => (
-        <div
-          key={`${item.id}-${index}`}
-          className={styles.page}
-          style={{ flexBasis: `${control.viewportFraction * 100}%` }}
-        >
+        <div key={`${item.id}-${index}`} className={styles.page}>
           <SetImage
             imageUrl={item.artAddress ?? ''}
             placeholderAsset={AssetPaths.logo}
