@@ -33,13 +33,20 @@ browserSuite('the artist selection', (ctx) => {
       .toEqual(suggested);
 
     for (let chosen = 2; chosen <= 5; chosen++) {
-      const next = page.locator('[aria-pressed="false"]').first();
+      const next = page
+        .getByRole('list', { name: 'Suggested channels' })
+        .locator('[aria-pressed="false"]')
+        .first();
       await next.click();
       if (chosen < 5) await expect.poll(() => progress.textContent()).toBe(`Selected artists ${chosen}/5`);
     }
     await page.getByRole('button', { name: 'Add' }).waitFor();
     expect(await progress.count()).toBe(0);
-    await page.locator('[aria-pressed="true"]').first().click();
+    await page
+      .getByRole('list', { name: 'Suggested channels' })
+      .locator('[aria-pressed="true"]')
+      .first()
+      .click();
     await expect.poll(() => progress.textContent()).toBe('Selected artists 4/5');
     await page.context().close();
   });
