@@ -9,6 +9,7 @@ import { createBrowserTrackPlayer } from '../../app/src/platform/track-player/br
 import { ConcatenatingAudioSource } from '../../app/src/platform/track-player/concatenating-audio-source';
 import { opfsFileResolver } from '../../app/src/platform/track-player/opfs-file-resolver';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
+import { Players } from '../../app/src/services/player/current-player-controller';
 import { TestSession } from '../../app/src/storage/testing/test-session';
 import { buttons, drawShortSongs, mediaSession, until } from './playback-setup';
 
@@ -16,7 +17,7 @@ let handler: MyAudioHandler;
 let items: QueueItem[] = [];
 
 const currentPlayer = () =>
-  handler.current.currentPlayer.value === 'player1' ? handler.player1 : handler.player2;
+  handler.current.currentPlayer.value === Players.player1 ? handler.player1 : handler.player2;
 
 async function signIn(): Promise<NorvaUser> {
   const answer = await fetch('/api/v1/auth/deviceLogin', {

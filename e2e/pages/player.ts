@@ -4,7 +4,7 @@
 import { session } from '../../app/src/core/ports/session';
 import { registry } from '../../app/src/core/service-registry';
 import { PlaylistModel } from '../../app/src/models/playlist-model';
-import type { QueueItem } from '../../app/src/models/queue-item';
+import type { PlayerSlot, QueueItem } from '../../app/src/models/queue-item';
 import { systemClock } from '../../app/src/platform/clock/clock';
 import { openOpfsFileStore } from '../../app/src/platform/file-store/opfs-file-store';
 import { FakePushTokens } from '../../app/src/platform/push/fake-push-tokens';
@@ -14,7 +14,7 @@ import { AuthorizationService } from '../../app/src/services/authorization-servi
 import { ConnectionService } from '../../app/src/services/connection-service';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import { initAudioService, setController } from '../../app/src/services/player/audio-service-setup';
-import { CurrentPlayerController } from '../../app/src/services/player/current-player-controller';
+import { CurrentPlayerController, Players } from '../../app/src/services/player/current-player-controller';
 import { PlayerController } from '../../app/src/services/player/player-controller';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
@@ -51,8 +51,8 @@ const songChanges: SongChange[] = [];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const playerOf = (slot: string) => (slot === 'player1' ? handler.player1 : handler.player2);
-const elementOf = (slot: string) => elements[slot === 'player1' ? 0 : 1]!;
+const playerOf = (slot: PlayerSlot) => (slot === Players.player1 ? handler.player1 : handler.player2);
+const elementOf = (slot: PlayerSlot) => elements[slot === Players.player1 ? 0 : 1]!;
 
 /** Song changes, with how much was left of the song left, taken before the players switch. */
 function watchSongChanges(): void {
@@ -76,8 +76,8 @@ function savedIds(): string[] | null {
 }
 
 /** The first time after `since` that `slot`'s element started playing. */
-async function playingAfter(slot: string, since: number, ms: number): Promise<number> {
-  const events = playingEvents[slot === 'player1' ? 0 : 1]!;
+async function playingAfter(slot: PlayerSlot, since: number, ms: number): Promise<number> {
+  const events = playingEvents[slot === Players.player1 ? 0 : 1]!;
   await until(() => events.some((at) => at >= since), ms, `${slot} to start playing`);
   return events.find((at) => at >= since)!;
 }
@@ -194,7 +194,7 @@ const playerPage = {
       await controller.pause();
       await sleep(150);
       const item = songs[tap % songs.length]!;
-      const slot = item.extras.player === 1 ? 'player1' : 'player2';
+      const slot: PlayerSlot = item.extras.player === 1 ? Players.player1 : Players.player2;
       const started = performance.now();
       void controller.playAtIndex(item);
       samples.push((await playingAfter(slot, started, 5000)) - started);
@@ -218,7 +218,7 @@ const playerPage = {
       samples.push((await playingAfter(slot, change.at, 3000)) - change.at);
       // The ending player plays on under the next song, then loads its own next one and waits there.
       await sleep(2000);
-      const waiting = current.currentPlayer.value === 'player1' ? handler.player2 : handler.player1;
+      const waiting = current.currentPlayer.value === Players.player1 ? handler.player2 : handler.player1;
       await until(() => waiting.processingState === 'ready', 5000, 'the waiting player to be ready');
     }
     await controller.pause();

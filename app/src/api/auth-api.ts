@@ -1,10 +1,10 @@
+import { errorDescription } from '../core/error-description';
 import { log, logError } from '../core/log';
 import { Messages } from '../core/ports/messages';
 import { ToCurrentCulture } from '../i18n/to-current-culture';
 import { asJsonMap, isJsonMap, optionalText } from '../models/json-fields';
 import { NorvaUser } from '../models/norva-user';
 import { AssetPaths } from '../theme/asset-paths';
-import { errorDescription } from './error-text';
 import { exceptionOccured } from './read-answer';
 import { accessTokenHeader } from './request-parts';
 import type { RestConnect } from './rest-connect';

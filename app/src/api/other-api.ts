@@ -1,3 +1,4 @@
+import { errorDescription } from '../core/error-description';
 import { logError } from '../core/log';
 import { Messages } from '../core/ports/messages';
 import { session } from '../core/ports/session';
@@ -7,7 +8,6 @@ import { ChannelModel } from '../models/channel-model';
 import { CustomPlayListModel } from '../models/custom-play-list-model';
 import type { JsonMap } from '../models/json-fields';
 import { ThematicModel } from '../models/thematic-model';
-import { errorDescription } from './error-text';
 import { exceptionOccured, exceptionOccurred, readAnswer } from './read-answer';
 import { accessTokenHeader, accessTokenOrEmpty, page } from './request-parts';
 import { RestConnect } from './rest-connect';

@@ -1,5 +1,5 @@
+import { errorDescription } from '../core/error-description';
 import { logError } from '../core/log';
-import { errorDescription } from './error-text';
 import type { RestAnswer } from './rest-request';
 
 /** The log line most endpoints write for a failure on the way. */

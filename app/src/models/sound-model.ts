@@ -123,6 +123,30 @@ export class SoundModel implements SoundModelFields {
     };
   }
 
+  /** The record of a queue item's song, with where its files are and the marks it keeps. */
+  static fromQueueItem(
+    item: QueueItem,
+    kept: Pick<SoundModelFields, 'artistImage' | 'soundPath' | 'dow' | 'isLiked'>,
+  ): SoundModel {
+    const artistID = item.extras.artistID;
+    return new SoundModel({
+      id: item.id,
+      title: item.title,
+      artistImage: kept.artistImage,
+      soundPath: kept.soundPath,
+      taskIdSound: '_taskidSound ?? ',
+      taskIdImage: '_taskidImage ?? ',
+      duration: Math.trunc(item.duration ?? 0),
+      artistName: item.artist ?? '',
+      soundUrl: item.extras.url ?? '',
+      mediaUrl: item.artAddress ?? '',
+      dow: kept.dow,
+      isLiked: kept.isLiked,
+      // The extras come from JSON: anything but a number would make a record its reader refuses.
+      artistID: typeof artistID === 'number' ? artistID : null,
+    });
+  }
+
   /** "isLiked" is not read back: a record read from JSON has no liked mark. */
   static fromJson = (value: JsonMap): SoundModel => {
     const json = asJsonMap(value, 'SoundModel');

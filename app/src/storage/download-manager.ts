@@ -339,21 +339,11 @@ export class DownloadV2 extends Lifecycle {
   }
 
   private soundModelOf(item: QueueItem, coverName: string | null, audioName: string): SoundModel {
-    const artistID = item.extras.artistID;
-    return new SoundModel({
-      id: item.id,
-      title: item.title,
+    return SoundModel.fromQueueItem(item, {
       artistImage: coverName === null ? null : `/${coverName}`,
       soundPath: `/${audioName}`,
-      taskIdSound: '_taskidSound ?? ',
-      taskIdImage: '_taskidImage ?? ',
-      duration: Math.trunc(item.duration ?? 0),
-      artistName: item.artist ?? '',
-      soundUrl: item.extras.url ?? '',
-      mediaUrl: item.artAddress ?? '',
       dow: true,
       isLiked: null,
-      artistID: typeof artistID === 'number' ? artistID : null,
     });
   }
 

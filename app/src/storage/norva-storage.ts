@@ -1,5 +1,6 @@
 import { session } from '../core/ports/session';
 import { registry } from '../core/service-registry';
+import { decimalId } from '../models/decimal-id';
 import { SettingsContainer } from './settings-container';
 import { StorageKeys } from './storage-keys';
 
@@ -126,9 +127,8 @@ export class NorvaStorage {
 }
 
 function parseDecimalId(id: string): number {
-  const n = Number(id);
-  if (!/^[0-9]+$/.test(id) || !Number.isSafeInteger(n))
-    throw new RangeError(`Id "${id}" is not decimal digits`);
+  const n = decimalId(id);
+  if (n === null) throw new RangeError(`Id "${id}" is not decimal digits`);
   return n;
 }
 

@@ -1,4 +1,5 @@
 import { type HubConnection, HubConnectionBuilder, type ILogger, LogLevel } from '@microsoft/signalr';
+import { errorDescription } from '../../core/error-description';
 import { log, logError } from '../../core/log';
 import { type HubClient, type HubPlatform, redactHubAddress } from './hub-client';
 
@@ -14,7 +15,7 @@ const redactingLogger: ILogger = {
 
 /** The same failure, with every hub address in its text redacted; the name is kept for time-out checks. */
 function redacted(error: unknown): Error {
-  const safe = new Error(redactHubAddress(error instanceof Error ? error.message : String(error)));
+  const safe = new Error(redactHubAddress(errorDescription(error)));
   if (error instanceof Error) safe.name = error.name;
   safe.stack = `${safe.name}: ${safe.message}`;
   return safe;

@@ -3,13 +3,13 @@ import { Messages, type SnackMessage } from '../../core/ports/messages';
 import { registry as appRegistry, ServiceRegistry } from '../../core/service-registry';
 import { Helpers } from '../../models/helpers';
 import { PlaylistModel } from '../../models/playlist-model';
-import type { QueueItem } from '../../models/queue-item';
+import type { PlayerSlot, QueueItem } from '../../models/queue-item';
 import type { RepeatMode } from '../../platform/background-audio/audio-handler-base';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
 import { SettingsContainer } from '../../storage/settings-container';
 import type { MyAudioHandler } from './audio-handler';
-import { CurrentPlayerController, type Players } from './current-player-controller';
+import { CurrentPlayerController } from './current-player-controller';
 import { handlerOnFakePlayers, signedInServiceForFile } from './testing/player-test-setup';
 
 // The handler runs on fake players and a fake clock; its listening reports and new-song requests go to
@@ -33,7 +33,7 @@ interface Setup {
   items: QueueItem[];
   playlist: PlaylistModel;
   /** Song ids in the order they became current, with the player of each. */
-  played: { id: string; player: Players }[];
+  played: { id: string; player: PlayerSlot }[];
 }
 
 /**
@@ -89,7 +89,7 @@ describe('MyAudioHandler playing a playlist', () => {
     await choose(s, 0);
     await s.clock.advanceAsync(30_000);
     expect(s.played.map((p) => p.id)).toEqual(idsOf(s, [0, 1, 2, 3, 4]));
-    expect(s.played.map((p) => p.player)).toEqual(['player1', 'player2', 'player1', 'player2', 'player1']);
+    expect(s.played.map((p) => p.player)).toEqual([1, 2, 1, 2, 1]);
     // Each of songs 1-4 started in the second 2 s before the end of the one before.
     expect(changedAt.slice(-4)).toEqual([3000, 6000, 9000, 12_000]);
     expect(s.current.player1Index.value).toBe(2);
@@ -104,9 +104,9 @@ describe('MyAudioHandler playing a playlist', () => {
     const s = await setup(3, { durations: [180, 30, 30], stored: true });
     await choose(s, 0);
     await s.clock.advanceAsync(177_900);
-    expect(s.current.currentPlayer.value).toBe('player1');
+    expect(s.current.currentPlayer.value).toBe(1);
     await s.clock.advanceAsync(200);
-    expect(s.current.currentPlayer.value).toBe('player2');
+    expect(s.current.currentPlayer.value).toBe(2);
     expect(s.handler.player2.playing).toBe(true);
     expect(s.handler.player1.playing).toBe(true);
     await s.clock.advanceAsync(1700);
@@ -182,9 +182,9 @@ describe('MyAudioHandler playing a playlist', () => {
   });
 
   it.each([
-    [3, 2, 'player1', 1],
-    [1, 0, 'player1', 0],
-    [0, 0, 'player1', 0],
+    [3, 2, 1, 1],
+    [1, 0, 1, 0],
+    [0, 0, 1, 0],
   ])('skipping back from song %i plays song %i on %s at index %i', async (from, to, player, index) => {
     const s = await setup(6, { stored: true });
     await choose(s, from);
@@ -193,13 +193,13 @@ describe('MyAudioHandler playing a playlist', () => {
     await s.clock.advanceAsync(100);
     expect(s.current.currentItem.value?.id).toBe(s.items[to]!.id);
     expect(s.current.currentPlayer.value).toBe(player);
-    const playing = player === 'player1' ? s.handler.player1 : s.handler.player2;
+    const playing = player === 1 ? s.handler.player1 : s.handler.player2;
     expect(playing.currentIndex).toBe(index);
     expect(playing.playing).toBe(true);
     // From song 0 nothing changes: it plays on.
     expect(playing.position).toBe(from === 0 ? 3100 : 100);
     expect([s.current.player1Index.value, s.current.player2Index.value]).toEqual(
-      player === 'player1' ? [index, index] : [index + 1, index],
+      player === 1 ? [index, index] : [index + 1, index],
     );
   });
 
@@ -221,7 +221,7 @@ describe('MyAudioHandler playing a playlist', () => {
     await s.handler.skipToNext();
     await s.clock.advanceAsync(1000);
     expect(s.current.currentItem.value?.id).toBe(s.items[4]!.id);
-    expect(s.current.currentPlayer.value).toBe('player1');
+    expect(s.current.currentPlayer.value).toBe(1);
     expect(s.handler.player1.playing).toBe(true);
   });
 
@@ -232,7 +232,7 @@ describe('MyAudioHandler playing a playlist', () => {
     await choose(s, 7);
     expect(s.current.player1Index.value).toBe(4);
     expect(s.current.player2Index.value).toBe(3);
-    expect(s.current.currentPlayer.value).toBe('player2');
+    expect(s.current.currentPlayer.value).toBe(2);
     expect(s.handler.player2.currentIndex).toBe(3);
     expect(s.handler.player2.playing).toBe(true);
     expect(s.handler.player2.position).toBe(0);
@@ -392,8 +392,7 @@ describe('MyAudioHandler playing a playlist', () => {
     expect(published).not.toContain(false);
     // The lock screen hears once that the next song's audio started.
     expect(s.handler.audioStarts.value - starts).toBe(1);
-    const index =
-      s.current.currentPlayer.value === 'player1' ? s.current.player1Index : s.current.player2Index;
+    const index = s.current.currentPlayer.value === 1 ? s.current.player1Index : s.current.player2Index;
     expect(s.handler.playbackState.value).toMatchObject({ playing: true, queueIndex: index.value });
   });
 

@@ -1,10 +1,11 @@
 import { PlayerSecrviceConnect } from '../../api/connections';
+import { errorDescription } from '../../core/error-description';
 import { log, unawaited } from '../../core/log';
 import { ObservableList, ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
-import type { QueueItem } from '../../models/queue-item';
+import type { PlayerSlot, QueueItem } from '../../models/queue-item';
 import {
   BaseAudioHandler,
   type MediaAction,
@@ -38,10 +39,6 @@ export interface AudioHandlerOptions {
   readonly createPlayer?: () => TrackPlayer<QueueItem>;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The one audio handler: plays a playlist on two players that take turns. Songs at even positions are
  * in player 1, odd ones in player 2; while one plays, the other waits with the following song loaded.
@@ -66,7 +63,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   private switching = false;
   private goingBackTimer: TimerHandle | null = null;
   /** Cancels the pending pause of a player that handed over, by player. */
-  private readonly parks = new Map<Players, () => void>();
+  private readonly parks = new Map<PlayerSlot, () => void>();
   private readonly clock: Clock;
 
   constructor(options: AudioHandlerOptions = {}) {
@@ -120,7 +117,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       await this.player1.setAudioSource(this.sources1);
       await this.player2.setAudioSource(this.sources2);
     } catch (error) {
-      Messages.snack({ title: 'Error', message: errorText(error) });
+      Messages.snack({ title: 'Error', message: errorDescription(error) });
     }
   }
 
@@ -152,7 +149,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       if (player.currentIndex !== index) unawaited(player.seek(0, index), 'play: seek');
       await player.play();
     } catch (error) {
-      log(`play failed: ${errorText(error)}`);
+      log(`play failed: ${errorDescription(error)}`);
     }
   }
 
@@ -278,7 +275,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       });
       await seeking;
     } catch (error) {
-      log(`playAtIndex failed: ${errorText(error)}`);
+      log(`playAtIndex failed: ${errorDescription(error)}`);
     }
   }
 
@@ -336,7 +333,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   }
 
   /** Makes `slot` current on its song at its index and starts it from the beginning. */
-  private moveTo(slot: Players): void {
+  private moveTo(slot: PlayerSlot): void {
     const index = this.indexOf(slot).value;
     this.current.currentItem.value = this.tagAt(slot, index) ?? null;
     this.current.currentPlayer.value = slot;
@@ -364,7 +361,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   }
 
   /** The ending player plays on under the next song, then waits on its own next song. */
-  private park(slot: Players): void {
+  private park(slot: PlayerSlot): void {
     this.unpark(slot);
     const player = this.playerOf(slot);
     const ending = player.currentIndex;
@@ -386,11 +383,11 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   }
 
   /** A player that starts again before its pause came must not be paused by it. */
-  private unpark(slot: Players): void {
+  private unpark(slot: PlayerSlot): void {
     this.parks.get(slot)?.();
   }
 
-  private currentPlayerChanged(slot: Players): void {
+  private currentPlayerChanged(slot: PlayerSlot): void {
     const item = this.itemsOf(slot).at(this.indexOf(slot).value);
     this.currentDuration.value = item?.duration ?? null;
     if (item) this.mediaItem.value = item;
@@ -425,23 +422,23 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       : this.current.player2Index.value >= this.items2.length;
   }
 
-  private playerOf(slot: Players): TrackPlayer<QueueItem> {
+  private playerOf(slot: PlayerSlot): TrackPlayer<QueueItem> {
     return slot === Players.player1 ? this.player1 : this.player2;
   }
 
-  private itemsOf(slot: Players): ObservableList<QueueItem> {
+  private itemsOf(slot: PlayerSlot): ObservableList<QueueItem> {
     return slot === Players.player1 ? this.items1 : this.items2;
   }
 
-  private indexOf(slot: Players): ObservableValue<number> {
+  private indexOf(slot: PlayerSlot): ObservableValue<number> {
     return slot === Players.player1 ? this.current.player1Index : this.current.player2Index;
   }
 
-  private tagAt(slot: Players, index: number): QueueItem | undefined {
+  private tagAt(slot: PlayerSlot, index: number): QueueItem | undefined {
     return this.playerOf(slot).sequence[index]?.tag;
   }
 }
 
-function otherOf(slot: Players): Players {
+function otherOf(slot: PlayerSlot): PlayerSlot {
   return slot === Players.player1 ? Players.player2 : Players.player1;
 }

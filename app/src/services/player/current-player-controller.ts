@@ -3,15 +3,15 @@ import { unawaited } from '../../core/log';
 import { ObservableValue, type Unsubscribe } from '../../core/observable';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
+import { decimalId } from '../../models/decimal-id';
 import { PlaylistModel } from '../../models/playlist-model';
-import { QueueItem } from '../../models/queue-item';
+import { type PlayerSlot, QueueItem } from '../../models/queue-item';
 import { SoundModel } from '../../models/sound-model';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
 
-/** The two player slots of the playback engine. */
-export type Players = 'player1' | 'player2';
-export const Players = { player1: 'player1', player2: 'player2' } as const satisfies Record<Players, Players>;
+/** The two player slots of the playback engine by name; a queue item's "player" extra holds the same number. */
+export const Players = { player1: 1, player2: 2 } as const satisfies Record<string, PlayerSlot>;
 
 /** The playlist before any is loaded: no id, no title, no songs; its key matches no other list's. */
 function emptyPlaylist(): PlaylistModel {
@@ -20,20 +20,11 @@ function emptyPlaylist(): PlaylistModel {
 
 /** A song as the saved current playlist keeps it: enough to play it again at the next start. */
 function savedSoundOf(item: QueueItem): SoundModel {
-  return new SoundModel({
-    id: item.id,
-    title: item.title,
+  return SoundModel.fromQueueItem(item, {
     artistImage: '',
     soundPath: '',
-    taskIdSound: '_taskidSound ?? ',
-    taskIdImage: '_taskidImage ?? ',
-    duration: Math.trunc(item.duration ?? 0),
-    artistName: item.artist ?? '',
-    soundUrl: item.extras.url ?? '',
-    mediaUrl: item.artAddress ?? '',
     dow: item.extras.dow ?? null,
     isLiked: item.extras.liked ?? null,
-    artistID: item.extras.artistID ?? null,
   });
 }
 
@@ -44,7 +35,7 @@ function savedSoundOf(item: QueueItem): SoundModel {
  * Every playlist that becomes current is saved, so that the next start offers the same songs.
  */
 export class CurrentPlayerController extends Lifecycle {
-  readonly currentPlayer = new ObservableValue<Players>(Players.player1);
+  readonly currentPlayer = new ObservableValue<PlayerSlot>(Players.player1);
   readonly currentItem = new ObservableValue<QueueItem | null>(null, QueueItem.sameId);
   readonly currentPlaylist = new ObservableValue<PlaylistModel>(emptyPlaylist());
   readonly currentSongId = new ObservableValue<number>(0);
@@ -62,7 +53,8 @@ export class CurrentPlayerController extends Lifecycle {
     this.unsubscribes.push(
       this.currentItem.watch((item) => {
         // An id that is not decimal digits leaves the number as it was.
-        if (item && /^[0-9]+$/.test(item.id)) this.currentSongId.value = Number.parseInt(item.id, 10);
+        const songId = item ? decimalId(item.id) : null;
+        if (songId !== null) this.currentSongId.value = songId;
       }),
       // A new assignment only: songs appended to the current playlist, shuffled in it or a refresh of
       // its watchers are not saved.

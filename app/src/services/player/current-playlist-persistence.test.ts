@@ -170,7 +170,7 @@ describe('reset', () => {
       item: current.currentItem.value,
       items: current.currentPlaylist.value.items,
       title: current.currentPlaylist.value.title,
-    }).toEqual({ player: 'player1', songId: 0, indices: [0, 0], item: null, items: [], title: '' });
+    }).toEqual({ player: 1, songId: 0, indices: [0, 0], item: null, items: [], title: '' });
     expect(current.currentPlaylist.value.key).not.toBe(playlist.key);
   });
 });

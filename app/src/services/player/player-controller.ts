@@ -6,6 +6,7 @@ import { Messages } from '../../core/ports/messages';
 import { playerWidget } from '../../core/ports/player-widget';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { tr } from '../../i18n/translation-localization';
+import { decimalId } from '../../models/decimal-id';
 import type { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
 import type { SoundModel } from '../../models/sound-model';
@@ -63,11 +64,6 @@ export interface PlayerControllerOptions {
   readonly positions?: PositionSource;
   /** For the in-place shuffles. */
   readonly random?: () => number;
-}
-
-/** The integer form of a song id, or null for an id that is not decimal digits. */
-function songIdOf(item: QueueItem): number | null {
-  return /^[0-9]+$/.test(item.id) ? Number.parseInt(item.id, 10) : null;
 }
 
 /**
@@ -229,10 +225,7 @@ export class PlayerController extends Lifecycle {
     const current = this.currentPlayerController;
     if (playlist.key !== current.currentPlaylist.value.key) {
       if (this.buttonState.value === ButtonState.playing) await this.pause();
-      current.currentPlaylist.value = playlist;
-      const widget = playerWidget.current();
-      if (widget) widget.playlistTitle.value = playlist.title;
-      await this.audioHandler.addQueueItems(playlist.items);
+      await this.switchPlaylist(playlist);
     }
     if (this.buttonState.value === ButtonState.playing && isCurrent) {
       await this.pause();
@@ -246,8 +239,19 @@ export class PlayerController extends Lifecycle {
     unawaited(this.playAtIndex(item), 'Playing the tapped song');
   }
 
+  /**
+   * Makes `playlist` the current one, then loads it into the players. In this order: songs the
+   * playlist extension fetched for the playlist left are then refused, never appended to the new lists.
+   */
+  private async switchPlaylist(playlist: PlaylistModel): Promise<void> {
+    this.currentPlayerController.currentPlaylist.value = playlist;
+    const widget = playerWidget.current();
+    if (widget) widget.playlistTitle.value = playlist.title;
+    await this.audioHandler.addQueueItems(playlist.items);
+  }
+
   private setCurrentSongId(item: QueueItem): void {
-    const songId = songIdOf(item);
+    const songId = decimalId(item.id);
     if (songId !== null) this.currentPlayerController.currentSongId.value = songId;
   }
 
@@ -265,12 +269,8 @@ export class PlayerController extends Lifecycle {
     }
     this.isShuffle.value = true;
     await this.audioHandler.setShuffleMode('all');
-    const current = this.currentPlayerController;
-    if (playlist.key !== current.currentPlaylist.value.key) {
-      await this.audioHandler.addQueueItems(playlist.items);
-      current.currentPlaylist.value = playlist;
-      const widget = playerWidget.current();
-      if (widget) widget.playlistTitle.value = playlist.title;
+    if (playlist.key !== this.currentPlayerController.currentPlaylist.value.key) {
+      await this.switchPlaylist(playlist);
     }
     await this.playShuffledFirst();
   }
@@ -286,7 +286,7 @@ export class PlayerController extends Lifecycle {
       currentItem.extras.liked = liked;
     }
     item.extras.liked = liked;
-    const songId = songIdOf(item);
+    const songId = decimalId(item.id);
     if (songId === null) {
       log(`onTapLike: song id "${item.id}" is not a number`);
       return;

@@ -1,6 +1,7 @@
 import type { PlayListConnect } from '../../api/connections';
 import { log, logError, unawaited } from '../../core/log';
 import { session } from '../../core/ports/session';
+import { decimalId } from '../../models/decimal-id';
 import { Helpers } from '../../models/helpers';
 import type { JsonMap } from '../../models/json-fields';
 import { PlaylistModel } from '../../models/playlist-model';
@@ -90,8 +91,10 @@ export class StartUpPlaylist {
    */
   private offlineSongs(): SoundModel[] {
     const storage = this.parts.storage;
-    const owned = (id: string, kind: 'songs' | 'playlist') =>
-      /^[0-9]+$/.test(id) && storage.isUserHaveThisSong(Number.parseInt(id, 10), kind);
+    const owned = (id: string, kind: 'songs' | 'playlist') => {
+      const n = decimalId(id);
+      return n !== null && storage.isUserHaveThisSong(n, kind);
+    };
     const singles = Boxes.getSounds()
       .values()
       .filter((record) => owned(record.id, 'songs'));
