@@ -4,7 +4,7 @@ import { ObservableValue } from '../../core/observable';
 import { useService } from '../../core/registry-context';
 import { h, r } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
-import { useTranslation } from '../../i18n/use-translation';
+import { useTextTranslation, useTranslation } from '../../i18n/use-translation';
 import { PlayerController } from '../../services/player/player-controller';
 import { DownloadBtState } from '../../storage/download-bt-state';
 import { AssetPaths } from '../../theme/asset-paths';
@@ -22,7 +22,7 @@ import { SwichLikedWidget } from './swich-liked-widget';
 
 /** The full player: the current playlist's covers, the song, its marks, the seek bar and the controls. */
 export function PlayerExpaned() {
-  const tr = useTranslation();
+  const trText = useTextTranslation();
   const widget = useService(PlayerWidgetController);
   const player = useService(PlayerController);
   const current = widget.currentPlayerController;
@@ -58,7 +58,7 @@ export function PlayerExpaned() {
             onTap={() => widget.closeFullPlayer()}
           />
         </div>
-        <h2 className={styles.playlistTitle}>{tr(playlistTitle)}</h2>
+        <h2 className={styles.playlistTitle}>{trText(playlistTitle)}</h2>
       </header>
       <div className={styles.pager} data-no-sheet-drag="">
         <CoverPager
