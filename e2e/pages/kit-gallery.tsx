@@ -319,7 +319,7 @@ async function main() {
       <Gallery players={players} />
     </PhoneFrame>,
   );
-  window.galleryProbe = { willTextOverflow: overflowProbe };
+  window.galleryProbe = { willTextOverflow: overflowProbe, frameCosts };
 }
 
 /** `Helpers.willTextOverflow` on the loaded fonts: a short and a long title, and the long one on a wide frame. */
@@ -338,10 +338,39 @@ function overflowProbe() {
   return result;
 }
 
+/**
+ * For `ms`, the main thread's cost of each frame: from the frame's start to the first task after it
+ * (style, layout, paint and scripts of that frame); and the long tasks (over 50 ms) meanwhile.
+ */
+function frameCosts(ms: number): Promise<{ costs: number[]; longTasks: number[] }> {
+  const costs: number[] = [];
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const channel = new MessageChannel();
+  let frameStart = 0;
+  channel.port1.onmessage = () => costs.push(performance.now() - frameStart);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const frame = (now: number) => {
+      frameStart = now;
+      channel.port2.postMessage(null);
+      if (performance.now() - started < ms) requestAnimationFrame(frame);
+      else {
+        observer.disconnect();
+        resolve({ costs, longTasks });
+      }
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 declare global {
   interface Window {
     galleryReady?: boolean;
-    galleryProbe: { willTextOverflow: typeof overflowProbe };
+    galleryProbe: { willTextOverflow: typeof overflowProbe; frameCosts: typeof frameCosts };
   }
 }
 
