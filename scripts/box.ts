@@ -5,10 +5,10 @@ import { pathToFileURL } from 'node:url';
 import { setLogSink } from '../app/src/core/log';
 import { NodeFileStore } from '../app/src/platform/file-store/node-file-store';
 import { createRecordStore } from '../app/src/storage/boxes/boxes';
-import { PlaylistDBAdapter } from '../app/src/storage/boxes/playlist-db-adapter';
 import { RecordBox } from '../app/src/storage/boxes/record-box';
 import type { RecordStore } from '../app/src/storage/boxes/record-store';
 import { SoundModelAdapter } from '../app/src/storage/boxes/sound-model-adapter';
+import { PlaylistDBAdapter } from '../app/src/storage/boxes/stored-playlist-adapter';
 import { type AnyTypeAdapter, RecordFields, type TypeRegistry } from '../app/src/storage/boxes/type-adapter';
 
 const usage = `usage: npm run box -- dump <file>

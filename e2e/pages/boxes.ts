@@ -1,6 +1,7 @@
 // Test page: the record boxes and the file store on the Origin Private File System.
-import { PlaylistDB } from '../../app/src/models/playlist-db';
+
 import { SoundModel } from '../../app/src/models/sound-model';
+import { PlaylistDB } from '../../app/src/models/stored-playlist';
 import type { FileStore } from '../../app/src/platform/file-store/file-store';
 import { openOpfsFileStore } from '../../app/src/platform/file-store/opfs-file-store';
 import { Boxes } from '../../app/src/storage/boxes/boxes';

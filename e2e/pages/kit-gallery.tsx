@@ -17,7 +17,7 @@ import { FakeTrackPlayer } from '../../app/src/platform/track-player/fake-track-
 import { watchViewport } from '../../app/src/platform/viewport/viewport';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import { type ButtonState, PlayerController } from '../../app/src/services/player/player-controller';
-import { DownloadBtState } from '../../app/src/storage/download-bt-state';
+import { DownloadBtState } from '../../app/src/storage/download-button-state';
 import { NorvaStorage } from '../../app/src/storage/norva-storage';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
 import { AssetPaths } from '../../app/src/theme/asset-paths';

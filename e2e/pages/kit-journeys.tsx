@@ -22,7 +22,7 @@ import { initAudioService, setController } from '../../app/src/services/player/a
 import { CurrentPlayerController } from '../../app/src/services/player/current-player-controller';
 import { PlayerController } from '../../app/src/services/player/player-controller';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
-import { DownloadBtState } from '../../app/src/storage/download-bt-state';
+import { DownloadBtState } from '../../app/src/storage/download-button-state';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
 import { DownloadButtonV2 } from '../../app/src/widgets/download-button/download-button';

@@ -6,7 +6,7 @@ import { ConnectionService } from '../../app/src/services/connection-service';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import { setController } from '../../app/src/services/player/audio-service-setup';
 import { PlayerController } from '../../app/src/services/player/player-controller';
-import { RateAppServise } from '../../app/src/services/rate-app-servise';
+import { RateAppServise } from '../../app/src/services/rate-app-service';
 import { startUp } from '../../app/src/start-up';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
 

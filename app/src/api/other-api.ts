@@ -5,7 +5,7 @@ import { session } from '../core/ports/session';
 import { ToCurrentCulture } from '../i18n/to-current-culture';
 import { AlbumModel } from '../models/album-model';
 import { ChannelModel } from '../models/channel-model';
-import { CustomPlayListModel } from '../models/custom-play-list-model';
+import { CustomPlayListModel } from '../models/custom-playlist-model';
 import type { JsonMap } from '../models/json-fields';
 import { ThematicModel } from '../models/thematic-model';
 import { exceptionOccured, exceptionOccurred, readAnswer } from './read-answer';

@@ -1,6 +1,6 @@
 import { ToCurrentCulture } from '../i18n/to-current-culture';
 import { asJsonMap } from '../models/json-fields';
-import { SerachModel } from '../models/serach-model';
+import { SerachModel } from '../models/search-model';
 import { ArtistApi } from './artist-api';
 import { exceptionOccurred, readAnswer } from './read-answer';
 import { accessTokenHeader } from './request-parts';

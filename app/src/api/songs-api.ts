@@ -2,7 +2,7 @@ import { log, logError } from '../core/log';
 import { session } from '../core/ports/session';
 import { ToCurrentCulture } from '../i18n/to-current-culture';
 import { ChannelModel } from '../models/channel-model';
-import { CustomPlayListModel } from '../models/custom-play-list-model';
+import { CustomPlayListModel } from '../models/custom-playlist-model';
 import { Helpers } from '../models/helpers';
 import { asJsonMap } from '../models/json-fields';
 import type { QueueItem } from '../models/queue-item';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import { registry as appRegistry } from '../core/service-registry';
 import { downloadFolder } from '../storage/download-folder-path';
-import { IOSPath } from '../storage/ios-path';
+import { IOSPath } from '../storage/stored-file-path';
 import { ToCurrentCulture } from './to-current-culture';
 import {
   currentLocale,

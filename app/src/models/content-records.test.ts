@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { currentLocale, type Locale } from '../i18n/translation-localization';
 import { AlbumModel } from './album-model';
 import { ChannelModel } from './channel-model';
-import { CustomPlayListModel } from './custom-play-list-model';
+import { CustomPlayListModel } from './custom-playlist-model';
 import { localisedKey } from './localised-name';
 import { PlaylistModel } from './playlist-model';
-import { SerachModel } from './serach-model';
+import { SerachModel } from './search-model';
 import { ThematicModel } from './thematic-model';
 
 const names = { nameEn: 'Night', nameRu: 'Ночь', nameHy: 'Գիշեր' };

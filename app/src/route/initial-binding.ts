@@ -1,7 +1,7 @@
 import { registry } from '../core/service-registry';
 import { AuthorizationService } from '../services/authorization-service';
 import { ConnectionService } from '../services/connection-service';
-import { RateAppServise } from '../services/rate-app-servise';
+import { RateAppServise } from '../services/rate-app-service';
 import { DownloadV2 } from '../storage/download-manager';
 
 /**

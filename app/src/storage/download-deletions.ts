@@ -1,7 +1,7 @@
 import { logError } from '../core/log';
-import type { PlaylistDB } from '../models/playlist-db';
 import type { QueueItem } from '../models/queue-item';
 import type { SoundModel } from '../models/sound-model';
+import type { PlaylistDB } from '../models/stored-playlist';
 import type { RecordBox } from './boxes/record-box';
 import type { ExtStorageProvider } from './download-folder';
 import { type DownloadBoxes, type DownloadReferences, filePathsOf } from './download-references';

@@ -8,7 +8,7 @@ import { NodeFileStore } from '../platform/file-store/node-file-store';
 import { DownloadFileNames } from './download-file-names';
 import { ExtStorageProvider } from './download-folder';
 import { downloadFolder } from './download-folder-path';
-import { IOSPath } from './ios-path';
+import { IOSPath } from './stored-file-path';
 import { nodeExternalStorage } from './testing/node-external-storage';
 
 let root: string;

@@ -10,9 +10,9 @@ import { ObservableValue } from '../core/observable';
 import { Messages } from '../core/ports/messages';
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import { NorvaUser } from '../models/norva-user';
-import { PlaylistDB } from '../models/playlist-db';
 import { QueueItem } from '../models/queue-item';
 import type { SoundModel } from '../models/sound-model';
+import { PlaylistDB } from '../models/stored-playlist';
 import { MemoryFileStore } from '../platform/file-store/memory-file-store';
 import {
   type MediaFaultServer,
@@ -21,7 +21,7 @@ import {
 } from '../platform/http/testing/media-fault-server';
 import { createRecordStore } from './boxes/boxes';
 import type { RecordStore } from './boxes/record-store';
-import { DownloadBtState } from './download-bt-state';
+import { DownloadBtState } from './download-button-state';
 import { type ExternalStorage, ExtStorageProvider } from './download-folder';
 import { downloadFolder } from './download-folder-path';
 import { DownloadV2, notEnoughSpaceText } from './download-manager';

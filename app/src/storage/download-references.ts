@@ -1,6 +1,6 @@
 import { log, logError } from '../core/log';
-import type { PlaylistDB } from '../models/playlist-db';
 import type { SoundModel } from '../models/sound-model';
+import type { PlaylistDB } from '../models/stored-playlist';
 import type { FileStore } from '../platform/file-store/file-store';
 import type { RecordBox } from './boxes/record-box';
 import { DownloadFileNames } from './download-file-names';

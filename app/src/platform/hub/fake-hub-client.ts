@@ -14,10 +14,6 @@ export class FakeHubClient implements HubClient {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
 
-  onclose(): void {}
-  onreconnecting(): void {}
-  onreconnected(): void {}
-
   async start(): Promise<void> {
     this.state = 'Connected';
   }

@@ -2,9 +2,6 @@
 export interface HubClient {
   /** Registers a handler of a hub event; it receives the event's argument list. */
   on(event: string, handler: (...args: unknown[]) => void): void;
-  onclose(handler: (error?: Error) => void): void;
-  onreconnecting(handler: (error?: Error) => void): void;
-  onreconnected(handler: (connectionId?: string) => void): void;
   start(): Promise<void>;
   stop(): Promise<void>;
   /** "Disconnected", "Connecting", "Connected", "Disconnecting" or "Reconnecting". */

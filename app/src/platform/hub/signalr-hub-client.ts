@@ -28,18 +28,6 @@ class SignalRHubClient implements HubClient {
     this.connection.on(event, handler);
   }
 
-  onclose(handler: (error?: Error) => void): void {
-    this.connection.onclose(handler);
-  }
-
-  onreconnecting(handler: (error?: Error) => void): void {
-    this.connection.onreconnecting(handler);
-  }
-
-  onreconnected(handler: (connectionId?: string) => void): void {
-    this.connection.onreconnected(handler);
-  }
-
   async start(): Promise<void> {
     try {
       await this.connection.start();

@@ -7,7 +7,7 @@ import { registry as appRegistry, type ServiceRegistry } from '../../core/servic
 import { tr } from '../../i18n/translation-localization';
 import type { AlbumModel } from '../../models/album-model';
 import type { ChannelModel } from '../../models/channel-model';
-import type { CustomPlayListModel } from '../../models/custom-play-list-model';
+import type { CustomPlayListModel } from '../../models/custom-playlist-model';
 import type { ThematicModel } from '../../models/thematic-model';
 import { browserNotificationTaps } from '../../platform/push/browser-notification-taps';
 import type { NotificationTaps, PushData } from '../../platform/push/notification-taps';

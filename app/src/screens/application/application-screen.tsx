@@ -4,7 +4,7 @@ import { useBackKeyInterceptor } from '../../route/back-key-interceptor';
 import { PageStack } from '../../route/page-route-builder';
 import { useNavigators } from '../../route/route-context';
 import { PlayerCollapsed } from '../../widgets/player/player-collapsed';
-import { PlayerExpanedSheet } from '../../widgets/player/player-expaned';
+import { PlayerExpanedSheet } from '../../widgets/player/player-expanded';
 import { ApplicationController } from './application-controller';
 import styles from './application-screen.module.css';
 import { nestedPageOf } from './nested-navigator';

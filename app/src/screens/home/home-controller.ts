@@ -8,7 +8,7 @@ import { registry as appRegistry, type ServiceRegistry } from '../../core/servic
 import { tr } from '../../i18n/translation-localization';
 import { AlbumModel } from '../../models/album-model';
 import type { ChannelModel } from '../../models/channel-model';
-import type { CustomPlayListModel } from '../../models/custom-play-list-model';
+import type { CustomPlayListModel } from '../../models/custom-playlist-model';
 import { asJsonMap } from '../../models/json-fields';
 import { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
@@ -156,9 +156,6 @@ export class HomeController extends Lifecycle {
       const connection = this.hubPlatform.build(`${this.hubUrl}Access-Token=${encodeURIComponent(token)}`);
       unawaited(this.stopHub(), 'Stopping the earlier hub connection');
       this.hubConnection = connection;
-      connection.onclose(() => {});
-      connection.onreconnecting(() => {});
-      connection.onreconnected(() => {});
       connection.on(lastListenAlbumEvent, (...args) => this.onLastListenAlbum(args));
       connection.start().then(
         () => log('HubConnection START'),

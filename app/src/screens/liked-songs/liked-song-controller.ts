@@ -8,7 +8,7 @@ import { registry as appRegistry, type ServiceRegistry } from '../../core/servic
 import { tr } from '../../i18n/translation-localization';
 import { AlbumModel } from '../../models/album-model';
 import type { ChannelModel } from '../../models/channel-model';
-import type { CustomPlayListModel } from '../../models/custom-play-list-model';
+import type { CustomPlayListModel } from '../../models/custom-playlist-model';
 import { PlaylistModel } from '../../models/playlist-model';
 import { HomeController } from '../home/home-controller';
 

@@ -9,7 +9,7 @@ import { tr } from '../../i18n/translation-localization';
 import type { ChannelModel } from '../../models/channel-model';
 import { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
-import type { SerachModel } from '../../models/serach-model';
+import type { SerachModel } from '../../models/search-model';
 import type { Clock } from '../../platform/clock/clock';
 import { PlayerController } from '../../services/player/player-controller';
 import { TypingPause } from '../../services/typing-pause';

@@ -8,9 +8,9 @@ import { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
 import { SoundModel } from '../../models/sound-model';
 import { Boxes } from '../../storage/boxes/boxes';
-import { offlineFiles } from '../../storage/ios-path';
 import type { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
+import { offlineFiles } from '../../storage/stored-file-path';
 import type { MyAudioHandler } from './audio-handler';
 import type { CurrentPlayerController } from './current-player-controller';
 

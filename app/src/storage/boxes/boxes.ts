@@ -1,12 +1,12 @@
 import { Lifecycle } from '../../core/lifecycle';
 import { registry } from '../../core/service-registry';
-import type { PlaylistDB } from '../../models/playlist-db';
 import type { SoundModel } from '../../models/sound-model';
+import type { PlaylistDB } from '../../models/stored-playlist';
 import type { FileStore } from '../../platform/file-store/file-store';
-import { PlaylistDBAdapter } from './playlist-db-adapter';
 import type { RecordBox } from './record-box';
 import { RecordStore } from './record-store';
 import { SoundModelAdapter } from './sound-model-adapter';
+import { PlaylistDBAdapter } from './stored-playlist-adapter';
 
 /** A record store of the app's folder, with both record adapters registered. */
 export function createRecordStore(files: FileStore): RecordStore {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlaylistDB } from '../../models/playlist-db';
 import { SoundModel } from '../../models/sound-model';
+import { PlaylistDB } from '../../models/stored-playlist';
 import { song, songFields } from '../../models/testing/sample-song';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { BinaryReader } from './binary-reader';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { ObservableValue } from '../../core/observable';
-import { DownloadBtState } from '../../storage/download-bt-state';
+import { DownloadBtState } from '../../storage/download-button-state';
 import { renderKit } from '../testing/render-kit';
 import { DownloadButtonV2 } from './download-button';
 

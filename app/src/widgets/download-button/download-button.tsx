@@ -3,7 +3,7 @@ import { logError } from '../../core/log';
 import type { ObservableValue } from '../../core/observable';
 import { useObservable } from '../../core/use-observable';
 import { useTranslation } from '../../i18n/use-translation';
-import { DownloadBtState } from '../../storage/download-bt-state';
+import { DownloadBtState } from '../../storage/download-button-state';
 import { AssetPaths } from '../../theme/asset-paths';
 import { Loading } from '../loading/loading';
 import { SvgPicture } from '../svg-picture/svg-picture';

@@ -18,7 +18,7 @@ import { SettingsContainer } from '../../storage/settings-container';
 import { TestSession } from '../../storage/testing/test-session';
 import { renderKit } from '../testing/render-kit';
 import { PlayerCollapsed } from './player-collapsed';
-import { PlayerExpaned } from './player-expaned';
+import { PlayerExpaned } from './player-expanded';
 import { PlayerWidgetController } from './player-widget-controller';
 
 // The two player screens over the real controllers and audio handler on fake players.

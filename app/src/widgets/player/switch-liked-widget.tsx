@@ -3,7 +3,7 @@ import type { QueueItem } from '../../models/queue-item';
 import { AssetPaths } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import { SvgButton } from '../svg-button/svg-button';
-import styles from './swich-liked-widget.module.css';
+import styles from './switch-liked-widget.module.css';
 
 /** The liked mark after a tap: a tap on the active picture makes the song neutral again. */
 export function nextLikedMark(mark: boolean | null, tapped: 'like' | 'dislike'): boolean | null {

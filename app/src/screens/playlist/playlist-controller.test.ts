@@ -10,14 +10,14 @@ import { Messages } from '../../core/ports/messages';
 import { session } from '../../core/ports/session';
 import { ServiceRegistry } from '../../core/service-registry';
 import { NorvaUser } from '../../models/norva-user';
-import { PlaylistDB } from '../../models/playlist-db';
 import { PlaylistModel } from '../../models/playlist-model';
 import { QueueItem } from '../../models/queue-item';
 import type { SoundModel } from '../../models/sound-model';
+import { PlaylistDB } from '../../models/stored-playlist';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { createRecordStore } from '../../storage/boxes/boxes';
 import type { RecordStore } from '../../storage/boxes/record-store';
-import { DownloadBtState } from '../../storage/download-bt-state';
+import { DownloadBtState } from '../../storage/download-button-state';
 import { ExtStorageProvider } from '../../storage/download-folder';
 import { downloadFolder } from '../../storage/download-folder-path';
 import { DownloadV2 } from '../../storage/download-manager';
@@ -31,7 +31,7 @@ import {
   PlayListController,
   type PlaylistDownloadProgress,
   playlistDownloadFailedText,
-} from './play-list-controller';
+} from './playlist-controller';
 
 let service: TestService;
 let root: string;

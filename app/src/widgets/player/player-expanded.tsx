@@ -6,7 +6,7 @@ import { h, r } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
 import { useTextTranslation, useTranslation } from '../../i18n/use-translation';
 import { PlayerController } from '../../services/player/player-controller';
-import { DownloadBtState } from '../../storage/download-bt-state';
+import { DownloadBtState } from '../../storage/download-button-state';
 import { AssetPaths } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import { DownloadButtonV2 } from '../download-button/download-button';
@@ -15,10 +15,10 @@ import { SvgButton } from '../svg-button/svg-button';
 import { AudioProgressBar } from './audio-progress-bar';
 import { CoverPager } from './cover-pager';
 import { openCurrentPlaylist } from './player-collapsed';
-import styles from './player-expaned.module.css';
+import styles from './player-expanded.module.css';
 import { PlayerSheet } from './player-sheet';
 import { PlayerWidgetController } from './player-widget-controller';
-import { SwichLikedWidget } from './swich-liked-widget';
+import { SwichLikedWidget } from './switch-liked-widget';
 
 /** The full player: the current playlist's covers, the song, its marks, the seek bar and the controls. */
 export function PlayerExpaned() {

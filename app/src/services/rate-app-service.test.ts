@@ -6,7 +6,7 @@ import { AesGcmSealer } from '../platform/key-value/sealer';
 import { NorvaStorage, type RateUpDurations } from '../storage/norva-storage';
 import { SettingsContainer } from '../storage/settings-container';
 import { StorageKeys } from '../storage/storage-keys';
-import { RateAppServise } from './rate-app-servise';
+import { RateAppServise } from './rate-app-service';
 
 const noMarks: RateUpDurations = { twohoursPopUp: false, twoWeekPopUp: false, oneMonth: false };
 const allMarks: RateUpDurations = { twohoursPopUp: true, twoWeekPopUp: true, oneMonth: true };

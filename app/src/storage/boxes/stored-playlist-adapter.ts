@@ -1,4 +1,4 @@
-import { PlaylistDB } from '../../models/playlist-db';
+import { PlaylistDB } from '../../models/stored-playlist';
 import { SoundModelAdapter } from './sound-model-adapter';
 import type { RecordFields, TypeAdapter } from './type-adapter';
 

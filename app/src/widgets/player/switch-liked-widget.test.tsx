@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { QueueItem } from '../../models/queue-item';
 import { renderKit } from '../testing/render-kit';
-import { nextLikedMark, SwichLikedWidget } from './swich-liked-widget';
+import { nextLikedMark, SwichLikedWidget } from './switch-liked-widget';
 
 const song = new QueueItem({ id: '1', title: 'Song', extras: {} });
 
