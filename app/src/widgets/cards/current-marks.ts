@@ -1,0 +1,19 @@
+import { useService } from '../../core/registry-context';
+import { useSelected } from '../../core/use-selected';
+import { CurrentPlayerController } from '../../services/player/current-player-controller';
+
+/** Whether `songId` is the current song; the row redraws only when that answer flips. */
+export function useIsCurrentSong(songId: number): boolean {
+  const current = useService(CurrentPlayerController);
+  return useSelected(current.currentSongId, (id) => id === songId);
+}
+
+/**
+ * The key of the current playlist, for a card standing for `ownKey`. The card redraws only when it
+ * becomes or stops being the current one; the other cards keep a stale key, which still differs.
+ */
+export function useCurrentPlaylistKey(ownKey: number): number {
+  const current = useService(CurrentPlayerController);
+  useSelected(current.currentPlaylist, (playlist) => playlist.key === ownKey);
+  return current.currentPlaylist.value.key;
+}
