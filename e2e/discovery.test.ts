@@ -18,7 +18,9 @@ browserSuite('the artist selection', (ctx) => {
     const before = await gridNames(page);
     const answer = page.waitForResponse((r) => r.url().includes('/Artists/Select'));
     const tapped = (before[1] ?? '').replace('\n', ' ');
-    const second = page.getByRole('button', { name: tapped });
+    const second = page
+      .getByRole('list', { name: 'Suggested channels' })
+      .getByRole('button', { name: tapped });
     await second.click();
     await expect.poll(() => second.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => progress.textContent()).toBe('Selected artists 1/5');

@@ -10,7 +10,7 @@ async function newPhone(ctx: () => BrowserContextForTests): Promise<BrowserConte
 }
 
 /** The application screen is up: its first nested page is the home page. */
-const applicationScreen = (page: Page) => page.locator('[data-route="/HOME"]');
+const applicationScreen = (page: Page) => page.locator('[data-route="/HOME"]').first();
 
 const greeting = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

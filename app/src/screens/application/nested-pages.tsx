@@ -1,13 +1,19 @@
 import { RouteNames } from '../../core/ports/route-names';
 import type { NestedPages } from '../../route/nested-routes';
+import { ChildListScreen } from '../child-list/child-list-screen';
+import { HomeScreen } from '../home/home-screen';
+import { LastListendAlbumList } from '../last-listened/last-listened-album-list';
 import { LikedSongsScreen } from '../liked-songs/liked-songs-screen';
-import { HomeStandIn } from './home-stand-in';
+import { ThematicSongsScreen } from '../thematic/thematic-songs-screen';
 
 /**
  * The pages of the nested navigator that are built, one line each; a name missing here opens the home
  * page, as an unknown name does.
  */
 export const nestedPages: NestedPages = {
-  [RouteNames.home]: HomeStandIn,
+  [RouteNames.home]: HomeScreen,
   [RouteNames.liked]: LikedSongsScreen,
+  [RouteNames.thematic]: ThematicSongsScreen,
+  [RouteNames.childList]: ChildListScreen,
+  [RouteNames.lastListened]: LastListendAlbumList,
 };

@@ -2,7 +2,9 @@ import { HomeConnect } from '../../api/connections';
 import { RestConnect } from '../../api/rest-connect';
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError, unawaited } from '../../core/log';
-import { ObservableList, ObservableValue } from '../../core/observable';
+import { ObservableList, ObservableValue, type Unsubscribe } from '../../core/observable';
+import { ApplicationRoute } from '../../core/ports/navigation';
+import { RouteNames } from '../../core/ports/route-names';
 import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { tr } from '../../i18n/translation-localization';
@@ -16,7 +18,10 @@ import type { ThematicModel } from '../../models/thematic-model';
 import { type HubClient, type HubPlatform, isHubTimeout } from '../../platform/hub/hub-client';
 import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
 import { AuthorizationService } from '../../services/authorization-service';
+import { PlayerController } from '../../services/player/player-controller';
 import { DownloadV2 } from '../../storage/download-manager';
+import { PlayListController } from '../playlist/playlist-controller';
+import { ShelfNavigation } from './shelf-navigation';
 
 export interface HomeControllerOptions {
   registry?: ServiceRegistry;
@@ -54,6 +59,7 @@ export class HomeController extends Lifecycle {
   private readonly hubPlatform: HubPlatform;
   private readonly redownloadMissing: () => Promise<void>;
   private stopWatchingUser: (() => void) | null = null;
+  private downloadsPageMissing = false;
 
   constructor(options: HomeControllerOptions = {}) {
     super();
@@ -173,6 +179,65 @@ export class HomeController extends Lifecycle {
     const connection = this.hubConnection;
     this.hubConnection = null;
     await connection?.stop();
+  }
+
+  /** A shelf's play button: the playlist from its first song; a playlist without songs plays nothing. */
+  async playFromStart(isCurrent: boolean, playlist: PlaylistModel): Promise<void> {
+    const first = playlist.items[0];
+    if (!first) return;
+    await this.registry.find(PlayerController).onTapPlay(isCurrent, playlist, first);
+  }
+
+  /** A channel's play control: the server hears of the start, then the channel plays from its first song. */
+  async playChannel(channel: ChannelModel, isCurrent: boolean): Promise<void> {
+    if (channel.playlistModel.items.length === 0) return;
+    await this.registry.find(PlayerController).channelListening(channel.id);
+    await this.playFromStart(isCurrent, channel.playlistModel);
+  }
+
+  /** A channel's similar-music switch; the row then shows what the server keeps. */
+  async switchSuggestion(channel: ChannelModel, value: boolean): Promise<void> {
+    await this.suggestLike(channel.id, value);
+    await this.getChannelById(channel.id);
+  }
+
+  /**
+   * A song of a collection's song shelf: its playlist plays from that song, through the playlist
+   * controller a playlist page would use. One made here goes again once the song is started, so
+   * that the next playlist page opened gets its own.
+   */
+  async playCollectionSong(playlist: PlaylistModel, item: QueueItem): Promise<void> {
+    const ownedByPage = this.registry.isRegistered(PlayListController);
+    const controller = this.registry.put(new PlayListController(playlist, { registry: this.registry }));
+    try {
+      await this.registry.find(PlayerController).onTapPlay(false, controller.playlist.value, item);
+    } finally {
+      if (!ownedByPage) this.registry.delete(PlayListController);
+    }
+  }
+
+  /**
+   * Offline, the listener belongs on the downloads page: a playlist page is left for home first, and a
+   * page already showing the downloads stays.
+   */
+  showDownloadsWhenOffline(): void {
+    if (!session.offlineMode()) {
+      this.downloadsPageMissing = false;
+      return;
+    }
+    const route = ApplicationRoute.currentRoute;
+    if (route.value === RouteNames.playlist) ApplicationRoute.nested.popUntil(RouteNames.home);
+    if (route.value === RouteNames.downloadedSongs || this.downloadsPageMissing) return;
+    ShelfNavigation.openDownloads();
+    // A build without the downloads page opens home in its place, whose drawing would ask again.
+    this.downloadsPageMissing = route.value !== RouteNames.downloadedSongs;
+  }
+
+  /** Each time `offlineMode` becomes true, `showDownloadsWhenOffline`. */
+  followOfflineMode(offlineMode: ObservableValue<boolean>): Unsubscribe {
+    return offlineMode.watch((offline) => {
+      if (offline) this.showDownloadsWhenOffline();
+    });
   }
 
   /** The album goes first; an album already in the list moves there instead of appearing twice. */

@@ -1,0 +1,47 @@
+import { w } from '../../core/screen-scale';
+import { useObservable } from '../../core/use-observable';
+import { useTranslation } from '../../i18n/use-translation';
+import { AssetPaths } from '../../theme/asset-paths';
+import { SetImage } from '../../widgets/set-image/set-image';
+import type { HomeController } from './home-controller';
+import styles from './home-screen.module.css';
+import shelf from './shelf.module.css';
+import { ShelfNavigation } from './shelf-navigation';
+import { ShelfTitle } from './shelf-title';
+
+/** The recently played albums, newest first; absent while there are none. */
+export function ListenedSongs({ home }: { home: HomeController }) {
+  const tr = useTranslation();
+  const albums = useObservable(home.lastListenAlbums);
+  if (albums.length === 0) return null;
+  return (
+    <section className={styles.section} aria-label={tr('Վերջին լսածներ')}>
+      <ShelfTitle
+        title={tr('Վերջին լսածներ')}
+        subTitle=""
+        showMore
+        onTap={() => ShelfNavigation.openLastListened(albums)}
+      />
+      <ul className={`${shelf.shelf} ${styles.listenedShelf}`}>
+        {albums.map((album) => (
+          <li key={album.id}>
+            <button
+              type="button"
+              className={shelf.itemButton}
+              aria-label={album.title}
+              onClick={() => ShelfNavigation.openAlbum(album)}
+            >
+              <SetImage
+                imageUrl={album.imageUrl}
+                placeholderAsset={AssetPaths.logo}
+                width={w(105)}
+                height={w(105)}
+                borderRadius={10}
+              />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
