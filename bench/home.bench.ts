@@ -1,0 +1,99 @@
+// The home page of the seeded catalogue in Chromium against the local service:
+// - home-song-change-renders: card components that render when the current song moves on
+//   (baseline: the cards on the page); target at most 4.
+// - home-scroll-frame-ms: the median main-thread time of a frame while the page scrolls from top to
+//   bottom (baseline: the same frames with the page standing still); target under 8 ms, and no long
+//   task over 50 ms (home-scroll-longest-task-ms).
+
+import type { Page } from 'playwright-core';
+import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
+import { findChromium, launchChromium } from '../e2e/harness/chromium';
+import { openHomePage } from '../e2e/home-page';
+import { startTestService } from '../server/src/testing';
+import { type Figure, median } from './figure';
+
+const songChanges = 5;
+
+export default async function home(): Promise<Figure[]> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  await buildForBrowserTests();
+  const service = await startTestService({ staticDir: e2eBuildDir });
+  const browser = await launchChromium(chromiumPath);
+  try {
+    const page = await openHomePage(browser, service.url);
+    const renders = await rendersPerSongChange(page);
+    const still = await frameTimes(page, 0);
+    const scrolling = await frameTimes(page, 12);
+    return [
+      {
+        name: 'home-song-change-renders',
+        value: median(renders.samples),
+        unit: 'renders',
+        baseline: renders.cards,
+      },
+      {
+        name: 'home-scroll-frame-ms',
+        value: median(scrolling.frames),
+        unit: 'ms',
+        baseline: median(still.frames),
+      },
+      { name: 'home-scroll-longest-task-ms', value: scrolling.longestTask, unit: 'ms' },
+    ];
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+/** Plays the personal selection and moves on `songChanges` times, counting card renders at each. */
+async function rendersPerSongChange(page: Page): Promise<{ samples: number[]; cards: number }> {
+  await page.getByRole('region', { name: 'Only for you' }).getByRole('button', { name: 'Play' }).click();
+  await page.waitForFunction(() => window.homePage.buttonState() === 'playing');
+  const samples: number[] = [];
+  for (let k = 0; k < songChanges; k++) {
+    const before = await page.evaluate(() => window.homePage.currentSongId());
+    await page.evaluate(() => window.homePage.takeRenders());
+    await page.evaluate(() => window.homePage.next());
+    await page.waitForFunction((id) => window.homePage.currentSongId() !== id, before);
+    await page.waitForFunction(() => window.homePage.buttonState() === 'playing');
+    // Whatever follows the change (the marks, the play state) has settled.
+    await page.waitForTimeout(300);
+    samples.push(await page.evaluate(() => window.homePage.takeRenders()));
+  }
+  return { samples, cards: await page.evaluate(() => window.homePage.cardCount()) };
+}
+
+/**
+ * Main-thread time of each frame, from its animation callback to the first task after it (style,
+ * layout and paint included), while the home scroll moves `step` pixels a frame from top to bottom.
+ */
+async function frameTimes(page: Page, step: number): Promise<{ frames: number[]; longestTask: number }> {
+  return page.evaluate(async (pixels) => {
+    const scroll = document.querySelector<HTMLElement>('[data-testid="home-scroll"]');
+    if (!scroll) throw new Error('no home scroll');
+    scroll.scrollTop = 0;
+    let longestTask = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const frames: number[] = [];
+    const channel = new MessageChannel();
+    const frameCount = pixels === 0 ? 60 : Math.ceil((scroll.scrollHeight - scroll.clientHeight) / pixels);
+    await new Promise<void>((done) => {
+      let start = 0;
+      channel.port1.onmessage = () => frames.push(performance.now() - start);
+      const frame = () => {
+        start = performance.now();
+        scroll.scrollTop += pixels;
+        channel.port2.postMessage(null);
+        if (frames.length + 1 < frameCount) requestAnimationFrame(frame);
+        else setTimeout(done, 100);
+      };
+      requestAnimationFrame(frame);
+    });
+    observer.disconnect();
+    return { frames, longestTask };
+  }, step);
+}
