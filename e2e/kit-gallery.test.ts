@@ -62,6 +62,21 @@ browserSuite('the kit gallery', (ctx) => {
     await context.close();
   });
 
+  it('moves nothing under reduced motion, and still shows the playing state', async () => {
+    const context = await ctx().browser.newContext({
+      viewport: { width: 375, height: 812 },
+      reducedMotion: 'reduce',
+    });
+    const page = await ctx().open('/pages/kit-gallery.html?lang=en', { context });
+    await page.waitForFunction(() => window.galleryReady === true);
+    const motion = await page.evaluate(() => ({
+      running: document.getAnimations().filter((animation) => animation.playState === 'running').length,
+      bars: document.querySelectorAll('[data-period]').length,
+    }));
+    expect(motion).toEqual({ running: 0, bars: 8 });
+    await context.close();
+  });
+
   it('draws text in the app fonts and measures overflow with them', async () => {
     const context = await ctx().browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await ctx().open('/pages/kit-gallery.html?lang=hy', { context });

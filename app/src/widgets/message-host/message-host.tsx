@@ -85,6 +85,7 @@ export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
       ))}
       <Toaster
         position="bottom-center"
+        className={styles.toaster}
         containerAriaLabel={translate('Ծանուցումներ')}
         toastOptions={{
           unstyled: true,
