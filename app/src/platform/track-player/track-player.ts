@@ -21,6 +21,13 @@ export interface PlaybackEvent {
   readonly speed: number;
 }
 
+/** An entry that could not be loaded, and whether the player was to play it. */
+export interface LoadFailure {
+  readonly index: number;
+  readonly error: unknown;
+  readonly wasPlaying: boolean;
+}
+
 export interface TrackPlayerOptions {
   readonly clock: Clock;
   /** Resolves stored songs' files; without it a file source fails to load. */
@@ -63,6 +70,7 @@ export class TrackPlayer<T> {
   private readonly eventListeners = new Set<(event: PlaybackEvent) => void>();
   private readonly positionListeners = new Set<(position: number) => void>();
   private readonly startListeners = new Set<() => void>();
+  private readonly loadFailureListeners = new Set<(failure: LoadFailure) => void>();
   private readonly elementListeners: [string, () => void][];
   private readonly clock: Clock;
   private readonly resolveFile: FileResolver;
@@ -153,6 +161,12 @@ export class TrackPlayer<T> {
   onStarted(listener: () => void): Unsubscribe {
     this.startListeners.add(listener);
     return () => this.startListeners.delete(listener);
+  }
+
+  /** Each entry that fails to load, whoever asked for it (a seek, a play, the next entry). */
+  onLoadFailure(listener: (failure: LoadFailure) => void): Unsubscribe {
+    this.loadFailureListeners.add(listener);
+    return () => this.loadFailureListeners.delete(listener);
   }
 
   /** Loads a list and its first entry; fails when that entry cannot be loaded. */
@@ -261,6 +275,7 @@ export class TrackPlayer<T> {
     this.eventListeners.clear();
     this.positionListeners.clear();
     this.startListeners.clear();
+    this.loadFailureListeners.clear();
   }
 
   private async loadEntry(index: number, position: number): Promise<void> {
@@ -279,7 +294,7 @@ export class TrackPlayer<T> {
           ? { url: source.uri, release: () => undefined }
           : await this.resolveFile(source.path);
     } catch (error) {
-      if (token === this.loadToken) this.loadFailed();
+      if (token === this.loadToken) this.loadFailed(index, error);
       throw error;
     }
     if (token !== this.loadToken || this.disposed) {
@@ -294,8 +309,9 @@ export class TrackPlayer<T> {
       await metadata;
     } catch (error) {
       if (token !== this.loadToken) return;
-      this.loadFailed();
-      throw new Error(`Cannot load ${describeSource(source)}: ${(error as Error).message}`);
+      const failure = new Error(`Cannot load ${describeSource(source)}: ${(error as Error).message}`);
+      this.loadFailed(index, failure);
+      throw failure;
     }
     // A newer load or seek took over while this one waited: it carries the outcome.
     if (token !== this.loadToken) return;
@@ -326,7 +342,19 @@ export class TrackPlayer<T> {
     });
   }
 
-  private loadFailed(): void {
+  private loadFailed(index: number, error: unknown): void {
+    const wasPlaying = this.wantsToPlay;
+    this.stopped();
+    for (const listener of [...this.loadFailureListeners]) {
+      try {
+        listener({ index, error, wasPlaying });
+      } catch (failure) {
+        logError('TrackPlayer: a load-failure listener failed', failure);
+      }
+    }
+  }
+
+  private stopped(): void {
     this.wantsToPlay = false;
     this.state = 'idle';
     this.changed();
@@ -455,7 +483,7 @@ export class TrackPlayer<T> {
     if (this.state === 'loading' || this.loadedIndex === null || this.disposed) return;
     logError(`TrackPlayer: playback failed: ${mediaErrorText(this.media.error)}`);
     this.loadedIndex = null;
-    this.loadFailed();
+    this.stopped();
   }
 
   private changed(): void {

@@ -42,7 +42,7 @@ interface Setup {
  */
 async function setup(
   count: number,
-  options: { durations?: number[]; audioSeconds?: number[]; stored?: boolean } = {},
+  options: { durations?: number[]; audioSeconds?: number[]; stored?: boolean; missing?: number[] } = {},
 ): Promise<Setup> {
   // Every playlist that becomes current is saved into the settings.
   await SettingsContainer.installInMemory();
@@ -53,13 +53,16 @@ async function setup(
   const songs = catalogueSongs.slice(0, count).map((song, k) => ({
     id: song.id,
     nameEn: `Song ${song.id}`,
-    songUrl: listener.audioUrl(song.id),
+    // A missing song's address has no audio: it fails to load, as a 404 does.
+    songUrl: `${listener.audioUrl(song.id)}${options.missing?.includes(k) ? '?gone' : ''}`,
     duration: options.durations?.[k] ?? song.duration,
   }));
   // The service's own song addresses, so that the songs it adds to a playlist play too.
   for (const song of catalogueSongs) audio.add(listener.audioUrl(song.id), song.duration * 1000);
-  for (const [k, song] of songs.entries())
-    audio.add(song.songUrl, (options.audioSeconds?.[k] ?? song.duration) * 1000);
+  for (const [k, song] of songs.entries()) {
+    if (!options.missing?.includes(k))
+      audio.add(song.songUrl, (options.audioSeconds?.[k] ?? song.duration) * 1000);
+  }
   const items = Helpers.listMediaItems(songs);
   if (options.stored) for (const item of items) item.extras.soundPath = '';
   const current = registry.find(CurrentPlayerController);
@@ -405,6 +408,25 @@ describe('MyAudioHandler playing a playlist', () => {
     expect(snacks).toHaveLength(1);
     expect(snacks[0]?.title).toBe('Error');
     expect(snacks[0]?.message).toMatch(/empty address/);
+  });
+
+  it.each([
+    ['the first song', [0], [1, 2, 3]],
+    ['a song player 2 holds', [1], [0, 2, 3]],
+    ['two songs in a row', [1, 2], [0, 3]],
+  ])('skips %s that cannot load at its turn with "Error" and plays on', async (_case, missing, heard) => {
+    const s = await setup(4, { durations: [5, 5, 5, 5], stored: true, missing });
+    const snacks: SnackMessage[] = [];
+    Messages.setPresenter({ snack: (m) => snacks.push(m), toast: () => {}, dialog: () => {} });
+    // Each player holds its share, whatever happened to the other's first song.
+    expect([s.handler.player1.sequence.length, s.handler.player2.sequence.length]).toEqual([2, 2]);
+    await choose(s, 0);
+    await s.clock.advanceAsync(30_000);
+    expect(s.played.map((p) => p.id).filter((id) => !idsOf(s, missing).includes(id))).toEqual(
+      idsOf(s, heard),
+    );
+    expect(s.played.at(-1)?.id).toBe(s.items[3]!.id);
+    expect(snacks.map((m) => m.title)).toEqual(missing.map(() => 'Error'));
   });
 
   it('releases both players on "dispose"', async () => {

@@ -18,7 +18,7 @@ import { AudioSource } from '../../platform/track-player/audio-source';
 import { createBrowserTrackPlayer } from '../../platform/track-player/browser-track-player';
 import { ConcatenatingAudioSource } from '../../platform/track-player/concatenating-audio-source';
 import { opfsFileResolver } from '../../platform/track-player/opfs-file-resolver';
-import type { LoopMode, TrackPlayer } from '../../platform/track-player/track-player';
+import type { LoadFailure, LoopMode, TrackPlayer } from '../../platform/track-player/track-player';
 import { CurrentPlayerController, Players } from './current-player-controller';
 import { reportListening } from './listening-reports';
 import { PlaylistExtension } from './playlist-extension';
@@ -89,6 +89,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       player.onStarted(() => {
         if (this.current.currentPlayer.value === slot) this.audioStarts.value += 1;
       });
+      player.onLoadFailure((failure) => this.onLoadFailure(slot, failure));
     }
     this.current.currentPlayer.watch((slot) => this.currentPlayerChanged(slot));
     for (const slot of [Players.player1, Players.player2]) {
@@ -114,10 +115,19 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       const sources = items.map((item) => this.createAudioSource(item));
       this.sources1 = new ConcatenatingAudioSource(sources.filter((_, position) => position % 2 === 0));
       this.sources2 = new ConcatenatingAudioSource(sources.filter((_, position) => position % 2 === 1));
-      await this.player1.setAudioSource(this.sources1);
-      await this.player2.setAudioSource(this.sources2);
     } catch (error) {
       Messages.snack({ title: 'Error', message: errorDescription(error) });
+      return;
+    }
+    // Each player gets its list whatever happened to the other's: a first song that cannot load is
+    // skipped at its turn, and must not take the other half of the playlist with it.
+    for (const [player, sources] of [
+      [this.player1, this.sources1],
+      [this.player2, this.sources2],
+    ] as const) {
+      await player
+        .setAudioSource(sources)
+        .catch((error: unknown) => Messages.snack({ title: 'Error', message: errorDescription(error) }));
     }
   }
 
@@ -416,10 +426,19 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     };
   }
 
+  /** Whether the other player holds no song after the current one. */
   private noFollowingSong(): boolean {
     return this.current.currentPlayer.value === Players.player2
-      ? this.current.player1Index.value >= this.items1.length
-      : this.current.player2Index.value >= this.items2.length;
+      ? this.current.player1Index.value >= this.player1.sequence.length
+      : this.current.player2Index.value >= this.player2.sequence.length;
+  }
+
+  /** The current song could not load when its turn came: "Error", and on with the next song. */
+  private onLoadFailure(slot: PlayerSlot, failure: LoadFailure): void {
+    if (!failure.wasPlaying || this.current.currentPlayer.value !== slot) return;
+    if (this.indexOf(slot).value !== failure.index) return;
+    Messages.snack({ title: 'Error', message: errorDescription(failure.error) });
+    unawaited(this.skipToNext(), 'skipping a song that cannot load');
   }
 
   private playerOf(slot: PlayerSlot): TrackPlayer<QueueItem> {
