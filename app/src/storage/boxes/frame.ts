@@ -62,48 +62,61 @@ export function encodeFrame(
   return frame;
 }
 
+/** A whole frame (its length and checksum are right) whose content cannot be read back. */
+export interface UnreadableFrame {
+  readonly offset: number;
+  readonly length: number;
+  readonly error: unknown;
+}
+
 export interface ReadFrames {
   readonly frames: Frame[];
+  /** Left out: the frames after each are whole all the same. */
+  readonly unreadable: UnreadableFrame[];
   /** Where the intact frames end; anything after it is a damaged tail. */
   readonly intactLength: number;
 }
 
 /**
  * The frames of a box file in file order, up to the first one that is too short, runs past the end of
- * the file or fails its checksum.
+ * the file or fails its checksum. A whole frame whose key or value cannot be read is left out.
  */
 export function readFrames(registry: TypeRegistry, bytes: Uint8Array): ReadFrames {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: Frame[] = [];
+  const unreadable: UnreadableFrame[] = [];
   let offset = 0;
   while (offset < bytes.length) {
-    const frame = readFrame(registry, bytes, view, offset);
-    if (!frame) break;
-    frames.push(frame);
-    offset += frame.length;
+    const length = wholeFrameLength(bytes, view, offset);
+    if (length === null) break;
+    try {
+      frames.push(readFrame(registry, bytes, offset, length));
+    } catch (error) {
+      unreadable.push({ offset, length, error });
+    }
+    offset += length;
   }
-  return { frames, intactLength: offset };
+  return { frames, unreadable, intactLength: offset };
 }
 
-function readFrame(registry: TypeRegistry, bytes: Uint8Array, view: DataView, offset: number): Frame | null {
+/** The length of the frame at `offset` when it is whole and its checksum matches, else null. */
+function wholeFrameLength(bytes: Uint8Array, view: DataView, offset: number): number | null {
   if (offset + 4 > bytes.length) return null;
   const length = view.getUint32(offset, true);
   if (length < shortestFrame || offset + length > bytes.length) return null;
   const checksumAt = offset + length - 4;
-  if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) return null;
+  return crc32(bytes, offset, checksumAt) === view.getUint32(checksumAt, true) ? length : null;
+}
 
+/** Throws for a key or a value that cannot be read (a frame too short for its key included). */
+function readFrame(registry: TypeRegistry, bytes: Uint8Array, offset: number, length: number): Frame {
+  const checksumAt = offset + length - 4;
   const reader = new BinaryReader(bytes, registry, offset + 4, checksumAt);
   let key: BoxKey;
-  try {
-    const kind = reader.readByte();
-    if (kind === KeyKind.int) key = reader.readUint32();
-    else if (kind === KeyKind.text) key = reader.readUtf8(reader.readByte());
-    else throw new UnsupportedKeyKind();
-  } catch (error) {
-    if (error instanceof UnsupportedKeyKind) throw error;
-    // A checksum that matches over a frame too short for its key: damaged all the same.
-    return null;
-  }
+  const kind = reader.readByte();
+  if (kind === KeyKind.int) key = reader.readUint32();
+  else if (kind === KeyKind.text) key = reader.readUtf8(reader.readByte());
+  else throw new UnsupportedKeyKind();
   const keySize = reader.position - (offset + 5);
   if (length === keySize + frameOverhead) return { key, deleted: true, value: undefined, offset, length };
   return { key, deleted: false, value: reader.readValue(), offset, length };

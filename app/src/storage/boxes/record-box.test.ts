@@ -11,7 +11,7 @@ import { NodeFileStore } from '../../platform/file-store/node-file-store';
 import { Boxes, createRecordStore } from './boxes';
 import { crc32 } from './crc32';
 import type { RecordBox } from './record-box';
-import { type Bytes, frame, songBytes, u32 } from './test-fixtures';
+import { type Bytes, frame, int, record, songBytes, text, u32 } from './test-fixtures';
 
 let logged: string[] = [];
 beforeEach(() => {
@@ -75,16 +75,41 @@ describe('opening a box file', () => {
     expect(ids(again)).toEqual(['a', 'b', 'd']);
   });
 
-  it('fails on an unknown key kind whose checksum matches, and releases the lock', async () => {
-    const bad = frame(0, songBytes());
-    bad[4] = 2;
-    bad.splice(bad.length - 4, 4, ...u32(crc32(new Uint8Array(bad.slice(0, -4)))));
-    const files = new MemoryFileStore();
-    await files.write('sounds.box', new Uint8Array([...frame(0, songBytes()), ...bad]));
-    const store = createRecordStore(files);
-    await expect(store.openBox('sounds')).rejects.toThrow('Unsupported key type. Frame might be corrupted.');
-    await (await files.lock('sounds.lock')).release();
-  });
+  /** A frame of key 1 around `content` (the key kind byte onwards), with a right length and checksum. */
+  const whole = (content: Bytes): Bytes => {
+    const head = [...u32(content.length + 8), ...content];
+    return [...head, ...u32(crc32(new Uint8Array(head)))];
+  };
+  const keyOne = [0, ...u32(1)];
+  it.each([
+    ['an unknown key kind', whole([2, ...u32(1), ...songBytes()])],
+    ['a text key of invalid UTF-8', whole([1, 2, 0xc3, 0x28, ...songBytes()])],
+    ['a key longer than its frame', whole([1, 200, 0x61])],
+    ['an unknown type id', whole([...keyOne, ...record(99, [[0, text('x')]])])],
+    ['a bad value tag', whole([...keyOne, 7, 1, 2, 3])],
+    ['a missing required field', whole([...keyOne, ...record(0, [[1, text('title only')]])])],
+    ['a field of the wrong kind', whole([...keyOne, ...record(0, [[0, int(120)]])])],
+    ['an impossible text length', whole([...keyOne, 4, ...u32(1_000_000), 0x61])],
+    ['invalid UTF-8 in a text', whole([...keyOne, ...record(0, [[0, [4, ...u32(2), 0xff, 0xfe]]])])],
+  ])(
+    'leaves out a whole frame with %s, keeps the rest and a copy of the file, and starts',
+    async (_what, bad) => {
+      const original = [...frame(0, songBytes({ id: 'a' })), ...bad, ...frame(2, songBytes({ id: 'c' }))];
+      const files = new MemoryFileStore();
+      await files.write('sounds.box', new Uint8Array(original));
+      await Boxes.init(files);
+      expect(ids(Boxes.getSounds())).toEqual(['a', 'c']);
+      expect([...(await files.read('sounds.damaged.box'))]).toEqual(original);
+      expect(logged).toHaveLength(1);
+      if (bad[4] === 2) expect(logged).toEqual(['Unsupported key type. Frame might be corrupted.']);
+      // The box file no longer holds the frame; what is added next is kept with the rest.
+      await Boxes.getSounds().add(song({ id: 'd' }));
+      await Boxes.close();
+      await Boxes.init(files);
+      expect(ids(Boxes.getSounds())).toEqual(['a', 'c', 'd']);
+      expect(logged).toHaveLength(1);
+    },
+  );
 });
 
 describe('writing to a box', () => {

@@ -1,7 +1,15 @@
 import { log, logError } from '../../core/log';
 import type { FileLock, FileStore } from '../../platform/file-store/file-store';
 import { isFileStoreError } from '../../platform/file-store/file-store';
-import { type BoxKey, checkKey, encodeFrame, readFrames } from './frame';
+import {
+  type BoxKey,
+  checkKey,
+  encodeFrame,
+  type Frame,
+  readFrames,
+  type UnreadableFrame,
+  UnsupportedKeyKind,
+} from './frame';
 import type { TypeRegistry } from './type-adapter';
 
 interface Entry<T> {
@@ -46,6 +54,11 @@ export class RecordBox<T> {
 
   static fileName(name: string): string {
     return `${name}.box`;
+  }
+
+  /** Where a box file whose records could not all be read is kept as it was. */
+  static damagedCopyName(name: string): string {
+    return `${name}.damaged.box`;
   }
 
   static lockName(name: string): string {
@@ -140,17 +153,49 @@ export class RecordBox<T> {
 
   private async load(): Promise<void> {
     const bytes = await this.readFile();
-    const { frames, intactLength } = readFrames(this.registry, bytes);
+    const { frames, unreadable, intactLength } = readFrames(this.registry, bytes);
+    let kept = bytes.subarray(0, intactLength);
+    if (unreadable.length > 0) kept = await this.leaveOut(bytes, frames, unreadable, kept);
     for (const frame of frames) {
       if (typeof frame.key === 'number') this.largestIntKey = Math.max(this.largestIntKey, frame.key);
       if (frame.deleted) this.remove(frame.key);
       else this.set(frame.key, { value: frame.value as T, offset: frame.offset, length: frame.length });
     }
-    if (intactLength < bytes.length) {
-      log('Recovering corrupted box.');
-      await this.files.write(this.fileName, bytes.subarray(0, intactLength));
+    if (intactLength < bytes.length) log('Recovering corrupted box.');
+    if (kept.length < bytes.length) await this.files.write(this.fileName, kept);
+    this.fileLength = kept.length;
+  }
+
+  /**
+   * A phone must never be kept from starting by its own stored data: the file is copied aside as it
+   * stands, each frame that cannot be read is logged and left out, and the frames are moved up to
+   * close the gaps. When even the copy cannot be made, the file is left as it is (the frames are left
+   * out in memory only) and nothing is lost.
+   */
+  private async leaveOut(
+    bytes: Uint8Array,
+    frames: Frame[],
+    unreadable: readonly UnreadableFrame[],
+    intact: Uint8Array,
+  ): Promise<Uint8Array> {
+    for (const { offset, error } of unreadable) {
+      if (error instanceof UnsupportedKeyKind) log(error.message);
+      else logError(`Box "${this.name}": the record at byte ${offset} cannot be read and is left out`, error);
     }
-    this.fileLength = intactLength;
+    try {
+      await this.files.write(RecordBox.damagedCopyName(this.name), bytes);
+    } catch (error) {
+      logError(`Box "${this.name}": the copy of the damaged file could not be kept`, error);
+      return intact;
+    }
+    const kept = new Uint8Array(frames.reduce((sum, frame) => sum + frame.length, 0));
+    let at = 0;
+    frames.forEach((frame, i) => {
+      kept.set(bytes.subarray(frame.offset, frame.offset + frame.length), at);
+      frames[i] = { ...frame, offset: at };
+      at += frame.length;
+    });
+    return kept;
   }
 
   private async readFile(): Promise<Uint8Array> {
