@@ -64,36 +64,7 @@ async function rendersPerSongChange(page: Page): Promise<{ samples: number[]; ca
   return { samples, cards: await page.evaluate(() => window.homePage.cardCount()) };
 }
 
-/**
- * Main-thread time of each frame, from its animation callback to the first task after it (style,
- * layout and paint included), while the home scroll moves `step` pixels a frame from top to bottom.
- */
-async function frameTimes(page: Page, step: number): Promise<{ frames: number[]; longestTask: number }> {
-  return page.evaluate(async (pixels) => {
-    const scroll = document.querySelector<HTMLElement>('[data-testid="home-scroll"]');
-    if (!scroll) throw new Error('no home scroll');
-    scroll.scrollTop = 0;
-    let longestTask = 0;
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    const frames: number[] = [];
-    const channel = new MessageChannel();
-    const frameCount = pixels === 0 ? 60 : Math.ceil((scroll.scrollHeight - scroll.clientHeight) / pixels);
-    await new Promise<void>((done) => {
-      let start = 0;
-      channel.port1.onmessage = () => frames.push(performance.now() - start);
-      const frame = () => {
-        start = performance.now();
-        scroll.scrollTop += pixels;
-        channel.port2.postMessage(null);
-        if (frames.length + 1 < frameCount) requestAnimationFrame(frame);
-        else setTimeout(done, 100);
-      };
-      requestAnimationFrame(frame);
-    });
-    observer.disconnect();
-    return { frames, longestTask };
-  }, step);
+/** Frame times while the home scroll moves `step` pixels a frame from top to bottom (0: standing still). */
+function frameTimes(page: Page, step: number): Promise<{ frames: number[]; longestTask: number }> {
+  return page.evaluate((pixels) => window.homePage.scrollFrames(pixels), step);
 }

@@ -173,4 +173,44 @@ browserSuite('the home page', (ctx) => {
     await expect.poll(() => page.evaluate(() => window.homePage.openings())).toEqual(['/DOWNLOADN_SONGS']);
     await context.close();
   });
+
+  it('covers hold their boxes, load lazily, and come from the image cache without the network', async () => {
+    const context = await phoneContext(ctx().browser);
+    const page = await openHomePage(ctx().browser, ctx().service.url, { context });
+    await homeLoaded(page);
+    const covers = page.locator('img[src*="/api/media/"]');
+    expect(await covers.count()).toBeGreaterThan(20);
+    // Lazy: the browser holds back the covers far from the screen.
+    expect(
+      new Set(await covers.evaluateAll((images) => images.map((image) => image.getAttribute('loading')))),
+    ).toEqual(new Set(['lazy']));
+    await page.getByTestId('home-scroll').evaluate((scroll) => {
+      scroll.scrollTop = scroll.scrollHeight;
+    });
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let total = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) total += (entry as unknown as { value: number }).value;
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(total), 300);
+        }),
+    );
+    expect(shifts).toBe(0);
+
+    // Seen once with the service worker in charge, a cover is served again with the network gone.
+    await page.reload();
+    await homeLoaded(page);
+    const seen = await page
+      .getByRole('region', { name: 'Top picks' })
+      .locator('img[src*="/api/media/"]')
+      .first()
+      .getAttribute('src');
+    await page.waitForFunction((url) => performance.getEntriesByName(url ?? '').length > 0, seen);
+    await context.setOffline(true);
+    const status = await page.evaluate((url) => fetch(url ?? '').then((answer) => answer.status), seen);
+    expect(status).toBe(200);
+    await context.close();
+  });
 });

@@ -91,8 +91,43 @@ const homePage = {
     };
   },
   openings: () => openings,
+  scrollFrames,
 };
 
 const openings: string[] = [];
+
+/**
+ * Main-thread time of each frame, from its animation callback to the first task after it (style,
+ * layout and paint included), while the home scroll moves `pixels` a frame from top to bottom
+ * (60 frames standing still for 0); with the longest task meanwhile.
+ */
+async function scrollFrames(pixels: number): Promise<{ frames: number[]; longestTask: number }> {
+  const scroll = document.querySelector<HTMLElement>('[data-testid="home-scroll"]');
+  if (!scroll) throw new Error('no home scroll');
+  scroll.scrollTop = 0;
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const frameCount = pixels === 0 ? 60 : Math.ceil((scroll.scrollHeight - scroll.clientHeight) / pixels);
+  const frames: number[] = [];
+  const afterFrame = new MessageChannel();
+  let start = 0;
+  afterFrame.port1.onmessage = () => frames.push(performance.now() - start);
+  for (let k = 0; k < frameCount; k++) {
+    await new Promise<void>((next) =>
+      requestAnimationFrame(() => {
+        start = performance.now();
+        scroll.scrollTop += pixels;
+        afterFrame.port2.postMessage(null);
+        next();
+      }),
+    );
+  }
+  await new Promise((settled) => setTimeout(settled, 100));
+  observer.disconnect();
+  return { frames, longestTask };
+}
 
 window.homePage = homePage;

@@ -56,6 +56,9 @@ export function SetImage({ imageUrl, placeholderAsset, borderRadius, height, wid
             className={styles.picture}
             src={url}
             alt=""
+            // Covers far down a page wait until they come near the screen; the box keeps its size.
+            loading="lazy"
+            decoding="async"
             data-loaded={loaded === url}
             onLoad={() => setLoaded(url)}
             onError={() => setFailed(url)}
