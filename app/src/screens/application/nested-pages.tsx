@@ -4,6 +4,7 @@ import { ChildListScreen } from '../child-list/child-list-screen';
 import { HomeScreen } from '../home/home-screen';
 import { LastListendAlbumList } from '../last-listened/last-listened-album-list';
 import { LikedSongsScreen } from '../liked-songs/liked-songs-screen';
+import { PlayListSongsScreen } from '../playlist/playlist-screen';
 import { ThematicSongsScreen } from '../thematic/thematic-songs-screen';
 
 /**
@@ -12,6 +13,7 @@ import { ThematicSongsScreen } from '../thematic/thematic-songs-screen';
  */
 export const nestedPages: NestedPages = {
   [RouteNames.home]: HomeScreen,
+  [RouteNames.playlist]: PlayListSongsScreen,
   [RouteNames.liked]: LikedSongsScreen,
   [RouteNames.thematic]: ThematicSongsScreen,
   [RouteNames.childList]: ChildListScreen,

@@ -2,6 +2,7 @@ import { Lifecycle } from '../../core/lifecycle';
 import { log, logError } from '../../core/log';
 import { ObservableValue, type Unsubscribe } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
+import { ApplicationRoute } from '../../core/ports/navigation';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { tr } from '../../i18n/translation-localization';
 import { Helpers } from '../../models/helpers';
@@ -110,6 +111,12 @@ export class PlayListController extends Lifecycle {
     this.playlist.value = this.givenPlaylist;
     this.status.value = 'ready';
     this.rowKeys.value = newRowKeys(this.givenPlaylist.items.length);
+  }
+
+  /** The page's back path: to the page it was opened from. */
+  leave(): void {
+    ApplicationRoute.currentRoute.value = '';
+    ApplicationRoute.nested.pop();
   }
 
   /** Redraws the song list, for marks changed in place on its songs. */

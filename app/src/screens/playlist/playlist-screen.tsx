@@ -1,0 +1,133 @@
+import { useEffect, useRef } from 'react';
+import { unawaited } from '../../core/log';
+import { Messages } from '../../core/ports/messages';
+import { useService } from '../../core/registry-context';
+import { h } from '../../core/screen-scale';
+import { useObservable } from '../../core/use-observable';
+import { useScreenController } from '../../core/use-screen-controller';
+import { useTranslation } from '../../i18n/use-translation';
+import { PlaylistModel } from '../../models/playlist-model';
+import { systemClock } from '../../platform/clock/clock';
+import { type PlaylistRouteArguments, readPlaylistArguments } from '../../route/playlist-route-arguments';
+import { useRouteArguments } from '../../route/route-context';
+import { PlayerController } from '../../services/player/player-controller';
+import { SoundCard } from '../../widgets/cards/sound-card';
+import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
+import { SwipeToDelete } from '../../widgets/swipe-to-delete/swipe-to-delete';
+import { PlayListController } from './playlist-controller';
+import { PlaylistSLiverHeader } from './playlist-header';
+import styles from './playlist-screen.module.css';
+import { scrollToCurrentSong } from './scroll-to-current-song';
+
+/** A song id as the cards compare them; ids that are not numbers match no current song. */
+const songIdOf = (id: string) => (/^[0-9]+$/.test(id) ? Number.parseInt(id, 10) : -1);
+
+/** Every song list of the app: the collapsing header over one card per song. */
+export function PlayListSongsScreen() {
+  const tr = useTranslation();
+  const args = readPlaylistArguments(useRouteArguments<PlaylistRouteArguments>());
+  const controller = useScreenController(
+    PlayListController,
+    () => new PlayListController(args.playlistModel ?? PlaylistModel.gener([], null, null, args.title)),
+  );
+  const player = useService(PlayerController);
+  const status = useObservable(controller.status);
+  const playlist = useObservable(controller.playlist);
+  const rowKeys = useObservable(controller.rowKeys);
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useRef(new Map<string, HTMLElement>());
+
+  useEffect(() => {
+    if (args.getArtistSongs) return;
+    let stop = () => {};
+    const timer = systemClock.setTimeout(() => {
+      const element = scroller.current;
+      const current = player.currentPlayerController.currentItem.value;
+      if (!element || !current) return;
+      const items = controller.playlist.value.items;
+      const position = items.findIndex((item) => item.id === current.id);
+      const key = controller.rowKeys.value[position];
+      const row = key === undefined ? undefined : rows.current.get(key);
+      if (position < 0 || items.length <= 4 || !row) return;
+      stop = scrollToCurrentSong(element, row, h(300), h(60));
+    }, 250);
+    return () => {
+      systemClock.clear(timer);
+      stop();
+    };
+  }, [args.getArtistSongs, controller, player]);
+
+  const fromDownloads = args.mapKeyFromDown === true;
+  return (
+    <CustomScaffold
+      waveTop={0}
+      altWave
+      body={
+        <div ref={scroller} className={styles.page}>
+          <PlaylistSLiverHeader controller={controller} args={args} />
+          {status === 'ready' && (
+            <ul className={styles.list}>
+              {playlist.items.map((item, index) => {
+                const key = rowKeys[index] ?? item.id;
+                const card = (
+                  <SoundCard
+                    songId={songIdOf(item.id)}
+                    item={item}
+                    suffixsIconsVizibility={args.suffixsIconsVizibility}
+                    onTap={(_songId, isCurrent) =>
+                      unawaited(
+                        player.onTapPlay(isCurrent, controller.playlist.value, item),
+                        'Playing a song',
+                      )
+                    }
+                    onDownload={async () => {
+                      const record = await player.onTapDownload(item);
+                      controller.update();
+                      if (record) Messages.toast(tr('Song was downloaded'));
+                    }}
+                    onLike={(liked) => {
+                      Messages.toast(
+                        tr(
+                          liked === true
+                            ? 'You can find this soung in liked playlist'
+                            : 'This soung is removed from liked playlist',
+                        ),
+                      );
+                      player.onTapLike(liked, item);
+                    }}
+                  />
+                );
+                return (
+                  <li
+                    key={key}
+                    className={styles.row}
+                    ref={(element) => {
+                      if (element) rows.current.set(key, element);
+                      else rows.current.delete(key);
+                    }}
+                  >
+                    {fromDownloads ? (
+                      <SwipeToDelete
+                        label={item.title}
+                        onDismissed={() =>
+                          unawaited(
+                            controller.dismissDelete(item, args.downloadedPl === true),
+                            'Deleting a downloaded song',
+                          )
+                        }
+                      >
+                        {card}
+                      </SwipeToDelete>
+                    ) : (
+                      card
+                    )}
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </div>
+      }
+    />
+  );
+}
