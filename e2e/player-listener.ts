@@ -1,0 +1,81 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import type { BrowserContextForTests } from './harness';
+
+// What the player and playlist journeys share: the app signed in at 375 x 812 with its audio watched.
+
+declare global {
+  interface Window {
+    /** Every start of an audio element, in order: its address and the time of its "playing". */
+    audioStarts: { src: string; at: number }[];
+    /** The audio elements the players made. */
+    audioElements: HTMLMediaElement[];
+  }
+}
+
+/** The app at 375 x 812, signed in with English, its audio elements watched. */
+export async function openApp(ctx: () => BrowserContextForTests): Promise<Page> {
+  const context = await ctx().browser.newContext({ viewport: { width: 375, height: 812 } });
+  await context.addInitScript(() => {
+    window.audioStarts = [];
+    window.audioElements = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!window.audioElements.includes(this)) {
+        window.audioElements.push(this);
+        this.addEventListener('playing', () =>
+          window.audioStarts.push({ src: this.currentSrc, at: performance.now() }),
+        );
+      }
+      return play.call(this);
+    };
+  });
+  const page = await ctx().open('/', { context });
+  await page.getByRole('button', { name: 'Hello' }).click();
+  await bar(page).getByText(/ - /).waitFor();
+  return page;
+}
+
+/** The serious and critical accessibility violations axe-core finds on the page as it stands. */
+export async function seriousViolations(page: Page, exclude: readonly string[] = []): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+export const bar = (page: Page) => page.getByRole('region', { name: 'Player' });
+export const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });
+
+/** The element that plays now: its song id (from its address), position and whether it plays. */
+export const playing = (page: Page) =>
+  page.evaluate(() => {
+    const element = window.audioElements.find((audio) => !audio.paused);
+    if (!element) return null;
+    const id = /\/(\d+)\.[a-z0-9]+$/.exec(element.currentSrc)?.[1] ?? null;
+    return { id, time: element.currentTime, duration: element.duration };
+  });
+
+export const lockScreenTitle = (page: Page) =>
+  page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+
+/** The song the full player shows, and the page its cover pager stands on. */
+export const fullPlayer = (page: Page) =>
+  sheet(page).evaluate((dialog) => {
+    const pager = dialog.querySelector('section') as HTMLElement;
+    return {
+      title: dialog.querySelector('p')?.textContent ?? '',
+      page: Math.round(pager.scrollLeft / (pager.clientWidth * 0.8)),
+    };
+  });
+
+export const likeOf = (ctx: () => BrowserContextForTests, songId: string) =>
+  (
+    ctx().service.db.prepare('SELECT liked FROM song_likes WHERE song_id = ?').get(Number(songId)) as
+      | { liked: number }
+      | undefined
+  )?.liked ?? null;

@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { browserSuite } from './harness';
+import { bar, openApp, playing, seriousViolations } from './player-listener';
+
+// The playlist page in Chromium against the local service with real audio, opened from the home page.
+
+/** The playlist page on top: its header and its song rows. */
+const playlistPage = (page: Page, title: string) => {
+  const header = page.locator('header').filter({ has: page.getByRole('heading', { name: title, level: 1 }) });
+  const list = page
+    .locator('ul')
+    .filter({ has: page.getByRole('button', { name: /./ }) })
+    .last();
+  return { header, rows: list.getByRole('listitem') };
+};
+
+async function openFromHome(page: Page): Promise<string> {
+  const card = page.getByRole('button', { name: 'Evergreens' }).first();
+  await card.click();
+  await page.getByRole('heading', { name: 'Evergreens', level: 1 }).waitFor();
+  return 'Evergreens';
+}
+
+const barTitle = async (page: Page) =>
+  (await bar(page).getByText(/ - /).textContent())?.split(' - ')[1] ?? '';
+
+browserSuite('the playlist page', (ctx) => {
+  it('plays the tapped song with its card marked, skips, and downloads whole to a stored playlist', async () => {
+    const page = await openApp(ctx);
+    const title = await openFromHome(page);
+    const { header, rows } = playlistPage(page, title);
+    await rows.nth(3).waitFor();
+    // The song cards' artist lines are in the theme's grey, just under 4.5:1 on the card: raised with the
+    // cards' and the theme's owners; everything else of the page is checked.
+    expect(await seriousViolations(page, ['[data-decorated] [class*="artist"]'])).toEqual([]);
+
+    const third = rows.nth(2);
+    const thirdTitle = (await third.getByRole('button').first().innerText()).split('\n')[0]!;
+    await third.getByRole('button').first().click();
+    await expect.poll(() => barTitle(page)).toBe(thirdTitle);
+    await expect.poll(async () => (await playing(page))?.time ?? 0).toBeGreaterThan(0.2);
+    await expect.poll(() => third.getByRole('button').first().getAttribute('aria-current')).toBe('true');
+    await third.getByTestId('level-bars').waitFor();
+
+    const fourthTitle = (await rows.nth(3).getByRole('button').first().innerText()).split('\n')[0]!;
+    await bar(page).getByRole('button', { name: 'Next', exact: true }).click();
+    await expect.poll(() => barTitle(page)).toBe(fourthTitle);
+    await expect
+      .poll(() => rows.nth(3).getByRole('button').first().getAttribute('aria-current'))
+      .toBe('true');
+    await page.getByRole('button', { name: 'Open the player' }).click();
+    await page.getByRole('dialog', { name: 'Player' }).getByRole('button', { name: 'Previous' }).click();
+    await expect.poll(() => barTitle(page)).toBe(thirdTitle);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Player' }).waitFor({ state: 'detached' });
+
+    // The whole playlist: its progress on the button, then the downloaded mark, kept over a reload.
+    const progressTexts = new Set<string>();
+    const ring = header.getByRole('progressbar');
+    await header.getByRole('button', { name: 'Download', exact: true }).click();
+    await ring.waitFor();
+    const watching = (async () => {
+      while (await ring.count()) {
+        const text = await ring.getAttribute('aria-valuetext').catch(() => null);
+        if (text) progressTexts.add(text);
+        await page.waitForTimeout(50);
+      }
+    })();
+    await header.getByRole('img', { name: 'Downloaded' }).waitFor({ timeout: 60_000 });
+    await watching;
+    const songCount = await rows.count();
+    expect([...progressTexts].some((text) => text.endsWith(`/ ${songCount}`))).toBe(true);
+
+    await page.reload();
+    await bar(page).getByText(/ - /).waitFor();
+    await openFromHome(page);
+    await playlistPage(page, title).header.getByRole('img', { name: 'Downloaded' }).waitFor();
+    await page.context().close();
+  });
+});
