@@ -10,6 +10,7 @@ import { PageStack } from './route/page-route-builder';
 import { RootReactions } from './route/root-reactions';
 import { type Navigators, NavigatorsContext } from './route/route-context';
 import { CheckConnectionScreen } from './screens/check-connection/check-connection-screen';
+import { ErrorBoundary } from './widgets/error-boundary/error-boundary';
 import { MessageHost } from './widgets/message-host/message-host';
 import { PhoneFrame } from './widgets/phone-frame/phone-frame';
 
@@ -44,10 +45,12 @@ export function MyApp({ navigators, backKey = browserBackKey }: MyAppProps) {
   return (
     <PhoneFrame>
       <NavigatorsContext.Provider value={navigators}>
-        <main className="app-root" data-testid="app-root">
-          <PageStack navigator={navigators.root} pageOf={rootPageOf} />
-        </main>
-        <MessageHost noticePage={CheckConnectionScreen} />
+        <ErrorBoundary where="root">
+          <main className="app-root" data-testid="app-root">
+            <PageStack navigator={navigators.root} pageOf={rootPageOf} />
+          </main>
+          <MessageHost noticePage={CheckConnectionScreen} />
+        </ErrorBoundary>
       </NavigatorsContext.Provider>
     </PhoneFrame>
   );

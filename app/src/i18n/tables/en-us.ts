@@ -141,4 +141,6 @@ export const enUS = {
   // discovery
   'Կրկին փորձել': 'Try again',
   'Դեռ հավանածներ չկան': 'Nothing liked yet',
+  // errors
+  'Այս էջը չհաջողվեց ցույց տալ': 'This page could not be shown',
 } satisfies TranslationTable;
