@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Toaster, toast } from 'sonner';
 import { connectionNotice } from '../../core/ports/connection-notice';
 import { type DialogMessage, Messages } from '../../core/ports/messages';
@@ -8,7 +8,7 @@ import { useTranslation } from '../../i18n/use-translation';
 import { AssetPaths } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import { CustomDialog, DialogActionIcons } from '../custom-dialog/custom-dialog';
-import { ModalLayer } from '../modal-layer/modal-layer';
+import { ModalLayer, modalLayersOpened } from '../modal-layer/modal-layer';
 import styles from './message-host.module.css';
 
 /** The platform's short toast. */
@@ -45,6 +45,14 @@ export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
   const translate = useTranslation();
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const notices = useObservable(connectionNotice.open);
+  const toastLayer = useRef<HTMLDivElement>(null);
+  // Dialogs and notices are in the browser's top layer; the toasts stay above the latest of them.
+  const raiseToasts = () => {
+    const layer = toastLayer.current;
+    if (!layer || typeof layer.showPopover !== 'function') return;
+    if (layer.matches(':popover-open')) layer.hidePopover();
+    layer.showPopover();
+  };
 
   useEffect(() => {
     let nextId = 0;
@@ -69,6 +77,9 @@ export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
     return () => Messages.setPresenter(null);
   }, []);
 
+  // Raised again over every modal layer that opens after them.
+  useLayoutEffect(() => modalLayersOpened.subscribe(raiseToasts), []);
+
   const close = (id: number) => setDialogs((open) => open.filter((dialog) => dialog.id !== id));
 
   return (
@@ -83,15 +94,17 @@ export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
       {dialogs.map(({ id, message }) => (
         <HostedDialog key={id} message={message} onClose={() => close(id)} />
       ))}
-      <Toaster
-        position="bottom-center"
-        className={styles.toaster}
-        containerAriaLabel={translate('Ծանուցումներ')}
-        toastOptions={{
-          unstyled: true,
-          classNames: { toast: styles.toast, title: styles.title, description: styles.description },
-        }}
-      />
+      <div ref={toastLayer} popover="manual" className={styles.toastLayer}>
+        <Toaster
+          position="bottom-center"
+          className={styles.toaster}
+          containerAriaLabel={translate('Ծանուցումներ')}
+          toastOptions={{
+            unstyled: true,
+            classNames: { toast: styles.toast, title: styles.title, description: styles.description },
+          }}
+        />
+      </div>
     </>
   );
 }

@@ -1,5 +1,9 @@
-import { type ComponentProps, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { type ComponentProps, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { ObservableValue } from '../../core/observable';
 import { interceptBackKey } from '../../route/back-key-interceptor';
+
+/** Counts modal layers opened, so that what must stay above them (the toasts) can follow. */
+export const modalLayersOpened = new ObservableValue(0);
 
 interface ModalLayerProps extends Omit<ComponentProps<'dialog'>, 'ref' | 'onCancel' | 'onClick' | 'open'> {
   readonly ref?: Ref<HTMLDialogElement>;
@@ -18,10 +22,11 @@ export function ModalLayer({ ref, onDismiss, children, ...rest }: ModalLayerProp
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const dialog = own.current;
     if (!dialog) return;
     if (!dialog.open) dialog.showModal();
+    modalLayersOpened.value += 1;
     // The browser's back button arrives through history, not as the dialog's cancel event.
     const stopBackKey = interceptBackKey(() => dismiss.current?.());
     return () => {
