@@ -77,8 +77,11 @@ export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
     return () => Messages.setPresenter(null);
   }, []);
 
-  // Raised again over every modal layer that opens after them.
-  useLayoutEffect(() => modalLayersOpened.subscribe(raiseToasts), []);
+  // Open from the start, and raised again over every modal layer that opens after it.
+  useLayoutEffect(() => {
+    raiseToasts();
+    return modalLayersOpened.subscribe(raiseToasts);
+  }, []);
 
   const close = (id: number) => setDialogs((open) => open.filter((dialog) => dialog.id !== id));
 
