@@ -112,6 +112,10 @@ browserSuite('the home page', (ctx) => {
     await listen(1);
     await expect.poll(() => albumName(0)).toBe(firstAlbum);
     expect(await albums.count()).toBe(2);
+    // More than the screen holds: each newest album still shows whole at the start of the shelf.
+    for (const songID of [11, 16, 21]) await listen(songID);
+    await expect.poll(() => albums.count()).toBe(5);
+    await expect.poll(async () => (await albums.first().boundingBox())?.x).toBe(16);
     await page.context().close();
   });
 

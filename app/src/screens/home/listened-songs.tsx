@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { w } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
 import { useTranslation } from '../../i18n/use-translation';
@@ -13,6 +14,12 @@ import { ShelfTitle } from './shelf-title';
 export function ListenedSongs({ home }: { home: HomeController }) {
   const tr = useTranslation();
   const albums = useObservable(home.lastListenAlbums);
+  const shelfRef = useRef<HTMLUListElement>(null);
+  const newest = albums[0]?.id;
+  // A snapped shelf stays on the album it rested on when one is put before it: show the newest.
+  useLayoutEffect(() => {
+    if (newest !== undefined && shelfRef.current) shelfRef.current.scrollLeft = 0;
+  }, [newest]);
   if (albums.length === 0) return null;
   return (
     <section className={styles.section} aria-label={tr('Վերջին լսածներ')}>
@@ -22,7 +29,7 @@ export function ListenedSongs({ home }: { home: HomeController }) {
         showMore
         onTap={() => ShelfNavigation.openLastListened(albums)}
       />
-      <ul className={`${shelf.shelf} ${styles.listenedShelf}`}>
+      <ul ref={shelfRef} className={`${shelf.shelf} ${styles.listenedShelf}`}>
         {albums.map((album) => (
           <li key={album.id}>
             <button
