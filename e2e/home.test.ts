@@ -116,6 +116,19 @@ browserSuite('the home page', (ctx) => {
     for (const songID of [11, 16, 21]) await listen(songID);
     await expect.poll(() => albums.count()).toBe(5);
     await expect.poll(async () => (await albums.first().boundingBox())?.x).toBe(16);
+
+    // Its own page, from the shelf's title: the albums as a grid, each playing from its first song.
+    const newest = await albumName(0);
+    await page.getByRole('button', { name: /^Recently played/ }).click();
+    const opened = page.locator('section[data-route="/LASTLISTENED"]');
+    await opened.getByRole('heading', { name: 'Recently played', level: 1 }).waitFor();
+    expect(await opened.getByRole('listitem').count()).toBe(5);
+    await opened
+      .getByRole('group', { name: newest ?? '' })
+      .getByRole('button', { name: 'Play' })
+      .click();
+    await expect.poll(() => page.evaluate(() => window.homePage.currentPlaylistTitle())).toBe(newest);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
   });
 
