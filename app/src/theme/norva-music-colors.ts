@@ -25,7 +25,11 @@ export class NorvaMusicColors {
   static readonly backgroundColor = '#171B26';
   static readonly darkColor = dark;
   static readonly surfaceColor = '#2A3042';
-  static readonly greyTextColor = '#7A8192';
+  /**
+   * Lighter than the design's #7A8192, which reads at only 3.4:1 on the cards' surface and 4.4:1 on the
+   * background; this is the nearest grey of the same hue that reaches 4.5:1 on both.
+   */
+  static readonly greyTextColor = '#9198A9';
   static readonly greyLineColor = '#707070';
   static readonly loadingColor = '#EA4E72';
   static readonly avatarColor = '#E8E8E8';

@@ -127,7 +127,7 @@ describe('the theme as CSS variables', () => {
     ['--norva-body-large-font', '400 calc(15 * var(--sp)) "Mardoto", sans-serif'],
     ['--norva-label-large-font', 'normal calc(17 * var(--sp)) "Mardoto-Bold", sans-serif'],
     ['--norva-label-large-letter-spacing', '1px'],
-    ['--norva-display-medium-color', '#7A8192'],
+    ['--norva-display-medium-color', '#9198A9'],
     ['--norva-corner26-5', 'calc(26.5 * var(--r))'],
   ])('%s is %s', (name, value) => {
     expect(variables.get(name)).toBe(value);
@@ -155,6 +155,27 @@ describe('fonts.css', () => {
       ).toEqual(['armenian', 'latin', 'latin-ext', 'cyrillic', 'cyrillic-ext']);
       const require = createRequire(import.meta.url);
       for (const file of files) expect(existsSync(require.resolve(file))).toBe(true);
+    },
+  );
+});
+
+describe('legibility', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const contrast = (a: string, b: string) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light! + 0.05) / (dark! + 0.05);
+  };
+
+  it.each([NorvaMusicColors.backgroundColor, NorvaMusicColors.surfaceColor, NorvaMusicColors.darkColor])(
+    'the grey text reads at 4.5:1 or more on %s',
+    (background) => {
+      expect(contrast(NorvaMusicColors.greyTextColor, background)).toBeGreaterThanOrEqual(4.5);
     },
   );
 });

@@ -6,7 +6,7 @@ import { SvgButton } from './svg-button';
 
 it.each([
   ['its own colours', undefined, 'IMG', ''],
-  ['a tint that replaces them', '#7A8192', 'SPAN', '#7A8192'],
+  ['a tint that replaces them', '#9198A9', 'SPAN', '#9198A9'],
 ])('shows the picture in %s, at size.h', (_case, color, element, tint) => {
   let taps = 0;
   renderKit(
