@@ -9,6 +9,7 @@ import { QueueItem } from '../../models/queue-item';
 import { SoundModel } from '../../models/sound-model';
 import { PlaylistDB } from '../../models/stored-playlist';
 import { FakeClock } from '../../platform/clock/fake-clock';
+import type { FileStore } from '../../platform/file-store/file-store';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { ConcatenatingAudioSource } from '../../platform/track-player/concatenating-audio-source';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
@@ -544,5 +545,24 @@ describe('PlayerController.loadPlaylist offline', () => {
       expect(first.extras.url).toBe(`/.norvamusic/${expected[0]}.wav`);
       expect(first.artAddress).toBe(`file:///.norvamusic/${expected[0]}-cover.png`);
     }
+  });
+  it('waits for the download folder when the start comes before the folder is open', async () => {
+    downloadFolder.path = null;
+    let open: (files: FileStore) => void = () => {};
+    appRegistry.put(
+      new ExtStorageProvider({
+        path: '',
+        openFolder: () => new Promise<FileStore>((resolve) => (open = resolve)),
+      }),
+    );
+    await storeSongs([16, 21]);
+    ownedByUser([16, 21], []);
+    const loading = engine.controller.loadPlaylist();
+    await settle(50);
+    open(new MemoryFileStore());
+    await loading;
+    await settle(200);
+    expect(loaded().playlist).toEqual(['16', '21']);
+    expect(engine.current.currentItem.value?.extras.url).toBe('/.norvamusic/16.wav');
   });
 });

@@ -8,6 +8,8 @@ import { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
 import { SoundModel } from '../../models/sound-model';
 import { Boxes } from '../../storage/boxes/boxes';
+import { ExtStorageProvider } from '../../storage/download-folder';
+import { downloadFolder } from '../../storage/download-folder-path';
 import type { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
 import { offlineFiles } from '../../storage/stored-file-path';
@@ -40,6 +42,14 @@ export class StartUpPlaylist {
 
   async load(): Promise<void> {
     if (session.offlineMode()) {
+      // The download manager learns the folder's path without being waited for: the stored songs can
+      // be addressed only once it is known, so the start opens the folder too (one opening is shared).
+      try {
+        if (downloadFolder.path === null) await ExtStorageProvider.shared.setExternalStorigePath();
+      } catch (error) {
+        logError('loadPlaylist: the download folder did not open; nothing to play offline', error);
+        return;
+      }
       const items = queueItemsOf(this.offlineSongs());
       if (items.length === 0) {
         log('loadPlaylist: nothing stored for this user to play offline');
