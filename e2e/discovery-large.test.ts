@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SEED_SONGS_SETTING } from '../server/src/seed/large-catalogue';
-import { signedIn } from './discovery-listener';
+import { openFromHome, route, signedIn } from './discovery-listener';
 import { browserSuite } from './harness';
 
 // The catalogue of 10,000 songs and 212 artists, for the lists that grow with it.
@@ -14,7 +14,8 @@ afterAll(() => {
 browserSuite('the artist grid at catalogue scale', (ctx) => {
   it('loads page after page as the grid rests at its end, drawing only the artists near the screen', async () => {
     const page = await signedIn((path) => ctx().open(path));
-    await page.evaluate(() => window.discovery.openRoot('/Star', true));
+    await openFromHome(page, 'channels');
+    await route(page, '/CHANELLS').getByRole('button', { name: 'Add from suggested channels' }).click();
     const grid = page.getByRole('list', { name: 'Suggested channels' });
     await grid.getByRole('button').first().waitFor();
     const listed = () => grid.getByRole('listitem').first().getAttribute('aria-setsize');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { signedIn } from './discovery-listener';
+import { openFromHome, route, seriousViolations, signedIn } from './discovery-listener';
 import { browserSuite } from './harness';
 
 /** The artists of the grid in order, as their buttons name them. */
@@ -10,7 +10,8 @@ const gridNames = (page: Page) =>
 browserSuite('the artist selection', (ctx) => {
   it('selects at once, places suggestions after the tapped artist, and enables Add at the fifth', async () => {
     const page = await signedIn((path) => ctx().open(path));
-    await page.evaluate(() => window.discovery.openRoot('/Star', true));
+    await openFromHome(page, 'channels');
+    await route(page, '/CHANELLS').getByRole('button', { name: 'Add from suggested channels' }).click();
     const progress = page.getByRole('progressbar', { name: 'Selected artists' });
     await expect.poll(() => progress.textContent()).toBe('Selected artists 0/5');
 
@@ -50,6 +51,122 @@ browserSuite('the artist selection', (ctx) => {
       .first()
       .click();
     await expect.poll(() => progress.textContent()).toBe('Selected artists 4/5');
+    await page.context().close();
+  });
+});
+
+/** The newest account's rows of a table of the service (each journey signs a new device in). */
+function rowsOfNewestUser(ctx: () => { service: { db: import('better-sqlite3').Database } }, sql: string) {
+  const db = ctx().service.db;
+  const { id } = db.prepare('SELECT MAX(id) AS id FROM users').get() as { id: number };
+  return db.prepare(sql).all(id);
+}
+
+browserSuite('search', (ctx) => {
+  it('opens focused on the frequent searches, finds a song after the pause, plays it, and says when nothing is found', async () => {
+    const page = await signedIn((path) => ctx().open(path));
+    await openFromHome(page, 'search');
+    const search = route(page, '/SEARCH');
+    const field = search.getByRole('searchbox', { name: 'artist, music' });
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    const songs = search.getByRole('region', { name: 'Мusic' });
+    await songs.waitFor();
+    expect(await search.getByRole('region', { name: 'Channels' }).count()).toBe(1);
+
+    await field.fill('Seva');
+    await search.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    const sevan = songs.getByRole('button', { name: /Sevan/ }).first();
+    await sevan.waitFor();
+    expect(await search.getByRole('region', { name: 'Channels' }).count()).toBe(0);
+    await sevan.click();
+    await expect.poll(() => sevan.getAttribute('aria-current')).toBe('true');
+
+    await field.fill('nothing is called like this');
+    await search.getByText('No results found').waitFor();
+    await page.context().close();
+  });
+
+  it('shows three channels found and opens all of them as the channels page', async () => {
+    const page = await signedIn((path) => ctx().open(path));
+    await openFromHome(page, 'search');
+    const search = route(page, '/SEARCH');
+    const field = search.getByRole('searchbox', { name: 'artist, music' });
+    await field.fill('yan');
+    const found = search.getByRole('region', { name: 'Channels' });
+    await found.getByRole('group').first().waitFor();
+    expect(await found.getByRole('group').count()).toBe(3);
+    await found.getByRole('button', { name: 'Channels' }).click();
+    const list = route(page, '/CHANELLS').getByRole('list', { name: 'Channels' });
+    await list.getByRole('group').first().waitFor();
+    // Every artist of the seeded catalogue with "yan" in the name, not only the three shown.
+    await expect.poll(() => list.getByRole('listitem').count()).toBe(7);
+    await page.context().close();
+  });
+});
+
+browserSuite('channels', (ctx) => {
+  it('plays a channel and reports its start; the similar-music switch shows its toast and the service keeps it', async () => {
+    const page = await signedIn((path) => ctx().open(path));
+    await openFromHome(page, 'channels');
+    const list = route(page, '/CHANELLS').getByRole('list', { name: 'Channels' });
+    const zangak = list.getByRole('group', { name: 'Zangak' });
+    await zangak.waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await zangak.getByRole('button', { name: 'Play' }).click();
+    await zangak.getByRole('button', { name: 'Pause' }).waitFor();
+    await expect
+      .poll(() => rowsOfNewestUser(ctx, 'SELECT channel_id AS id FROM channel_plays WHERE user_id = ?'))
+      .toEqual([{ id: 311 }]);
+
+    await zangak.getByRole('switch', { name: 'Connect for similar music' }).click();
+    await page.getByText('Songs of other artists will also be played on this channel').waitFor();
+    await expect
+      .poll(() =>
+        rowsOfNewestUser(
+          ctx,
+          'SELECT artist_id AS id, suggest_like AS on_ FROM channel_settings WHERE user_id = ?',
+        ),
+      )
+      .toEqual([{ id: 311, on_: 1 }]);
+    await expect
+      .poll(() => zangak.getByRole('switch', { name: 'Connect for similar music' }).isChecked())
+      .toBe(true);
+    await page.context().close();
+  });
+
+  it('adds the channels of five chosen artists through the artist selection', async () => {
+    const page = await signedIn((path) => ctx().open(path));
+    await openFromHome(page, 'channels');
+    await route(page, '/CHANELLS').getByRole('button', { name: 'Add from suggested channels' }).click();
+    const grid = page.getByRole('list', { name: 'Suggested channels' });
+    const chosen: string[] = [];
+    for (const name of ['Mariam Avetisyan', 'Kami Quartet', 'Erebuni', 'Aram Sargsyan', 'Anahit Danielyan']) {
+      await grid.getByRole('button', { name }).click();
+      chosen.push(name);
+    }
+    await page.getByRole('button', { name: 'Add' }).click();
+    const list = route(page, '/CHANELLS').getByRole('list', { name: 'Channels' });
+    for (const name of chosen) await list.getByRole('group', { name }).waitFor();
+    await page.context().close();
+  });
+});
+
+browserSuite('liked songs', (ctx) => {
+  it('lists a song liked on the search page, with the count of liked songs', async () => {
+    const page = await signedIn((path) => ctx().open(path));
+    await openFromHome(page, 'search');
+    const search = route(page, '/SEARCH');
+    await search.getByRole('searchbox', { name: 'artist, music' }).fill('Sevan');
+    await search.getByRole('region', { name: 'Мusic' }).getByRole('button', { name: 'Like' }).first().click();
+    await expect
+      .poll(() => rowsOfNewestUser(ctx, 'SELECT song_id AS id, liked FROM song_likes WHERE user_id = ?'))
+      .toEqual([{ id: 16, liked: 1 }]);
+    await search.getByRole('button', { name: 'Back' }).click();
+    await openFromHome(page, 'liked');
+    const liked = route(page, '/LIKED');
+    await liked.getByText('1 songs').waitFor();
+    expect(await liked.getByText('Liked songs').count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
   });
 });

@@ -1,10 +1,12 @@
 import { RouteNames } from '../../core/ports/route-names';
 import type { NestedPages } from '../../route/nested-routes';
+import { ChannelsScreen } from '../channels/channels-screen';
 import { ChildListScreen } from '../child-list/child-list-screen';
 import { HomeScreen } from '../home/home-screen';
 import { LastListendAlbumList } from '../last-listened/last-listened-album-list';
 import { LikedSongsScreen } from '../liked-songs/liked-songs-screen';
 import { PlayListSongsScreen } from '../playlist/playlist-screen';
+import { SearchScreen } from '../search/search-screen';
 import { ThematicSongsScreen } from '../thematic/thematic-songs-screen';
 
 /**
@@ -18,4 +20,6 @@ export const nestedPages: NestedPages = {
   [RouteNames.thematic]: ThematicSongsScreen,
   [RouteNames.childList]: ChildListScreen,
   [RouteNames.lastListened]: LastListendAlbumList,
+  [RouteNames.channels]: ChannelsScreen,
+  [RouteNames.search]: SearchScreen,
 };
