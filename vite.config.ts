@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/vite-precompress';
 
 const servicePort = Number(process.env.NORVA_SERVICE_PORT ?? 8080);
 
@@ -49,5 +50,6 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
 });

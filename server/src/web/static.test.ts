@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing';
 
@@ -13,6 +14,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Norva</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1');
+  fs.writeFileSync(path.join(dist, 'assets', 'app-AbCdEf12.js'), 'plain');
+  fs.writeFileSync(path.join(dist, 'assets', 'app-AbCdEf12.js.br'), brotliCompressSync('plain'));
+  fs.writeFileSync(path.join(dist, 'assets', 'app-AbCdEf12.js.gz'), gzipSync('plain'));
   service = await startTestService({ staticDir: dist });
 });
 afterAll(async () => {
@@ -31,6 +35,25 @@ describe('the built client', () => {
     expect(script.headers.get('content-type')).toContain('text/javascript');
     expect(script.headers.get('cache-control')).toContain('immutable');
     expect((await get('/sw.js')).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends the copy made at build time to a browser that accepts %s', async (accepted, encoding) => {
+    const answer = await get('/assets/app-AbCdEf12.js', { 'accept-encoding': accepted });
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('vary')).toBe('Accept-Encoding');
+    expect(answer.headers.get('content-type')).toContain('text/javascript');
+    expect(await answer.text()).toBe('plain');
+  });
+
+  it('sends the plain file to a range request, whose offsets count plain bytes', async () => {
+    const answer = await get('/assets/app-AbCdEf12.js', { 'accept-encoding': 'br', range: 'bytes=1-2' });
+    expect(answer.status).toBe(206);
+    expect(answer.headers.get('content-encoding')).toBeNull();
+    expect(await answer.text()).toBe('la');
   });
 
   it('answers the app’s own routes with index.html, but a missing file with 404', async () => {

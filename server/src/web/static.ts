@@ -26,6 +26,31 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+// Copies written beside the built files at build time, best first.
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Sends a built file, as its precompressed copy when the browser takes it and wants the whole file. */
+async function sendBuilt(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  cacheControl: string,
+): Promise<FastifyReply> {
+  const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  for (const { encoding, suffix } of PRECOMPRESSED) {
+    if (!fs.existsSync(file + suffix)) continue;
+    reply.header('vary', 'Accept-Encoding');
+    if (request.headers.range || !accepted.includes(encoding)) continue;
+    reply.header('content-encoding', encoding);
+    return sendFile(request, reply, file + suffix, contentType, cacheControl);
+  }
+  return sendFile(request, reply, file, contentType, cacheControl);
+}
+
 const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 /**
@@ -54,15 +79,14 @@ export function createStaticHandler(staticDir: string) {
       if (real?.startsWith(root + path.sep)) {
         const stat = await fs.promises.stat(real).catch(() => undefined);
         if (stat?.isFile()) {
-          const ext = path.extname(real).toLowerCase();
           const cache = HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
-          return sendFile(request, reply, real, CONTENT_TYPES[ext] ?? 'application/octet-stream', cache);
+          return sendBuilt(request, reply, real, cache);
         }
       }
     }
     const wantsHtml = String(request.headers.accept ?? '').includes('text/html');
     if ((path.extname(pathname) === '' || wantsHtml) && fs.existsSync(indexFile)) {
-      return sendFile(request, reply, indexFile, CONTENT_TYPES['.html'] as string, 'no-cache');
+      return sendBuilt(request, reply, indexFile, 'no-cache');
     }
     return undefined;
   };
