@@ -129,6 +129,9 @@ async function serviceBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer());
 }
 
+/** Byte-for-byte equality of whole songs: a deep equal walks a megabyte element by element for seconds. */
+const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(b);
+
 /** A song whose files come from the fault server. */
 function faultSong(id: string, audioPath: string, coverPath: string | null): QueueItem {
   return new QueueItem({
@@ -165,8 +168,8 @@ describe('downloading a song', () => {
     });
     expect(boxes.getSounds().values()).toEqual([record]);
     expect(folderEntries()).toEqual([`${song.id}-cover.png`, `${song.id}.wav`]);
-    expect(fileBytes(`${song.id}.wav`)).toEqual(await serviceBytes(song.extras.url ?? ''));
-    expect(fileBytes(`${song.id}-cover.png`)).toEqual(await serviceBytes(song.artAddress ?? ''));
+    expect(sameBytes(fileBytes(`${song.id}.wav`), await serviceBytes(song.extras.url ?? ''))).toBe(true);
+    expect(sameBytes(fileBytes(`${song.id}-cover.png`), await serviceBytes(song.artAddress ?? ''))).toBe(true);
     expect(downloads.progress.value).toBe(1);
     expect(downloads.checkInDownloads(song.id)).toBe(true);
     await eventually(() => expect(downloadedOnServer()).toEqual([song.id]));
