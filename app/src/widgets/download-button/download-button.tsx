@@ -48,7 +48,7 @@ export function DownloadButtonV2({
     return (
       <button
         type="button"
-        className={styles.box}
+        className={`${styles.box} ${styles.button}`}
         aria-label={tr('Ներբեռնել')}
         onClick={() => {
           state.value = DownloadBtState.loading;
