@@ -1,0 +1,199 @@
+// The playlist page and the player in Chromium against the local service, on real audio:
+// - ui-tap-to-sound-ms: from the pointer-up on a song row to the first "playing" of its audio, for songs
+//   whose audio the browser never fetched (each round in a fresh browser context, so nothing is cached;
+//   the service has made every song's audio beforehand, as a real server holds its files);
+// - ui-tap-to-sound-next-ms: the same for the row after the current song, which the waiting player holds;
+//   the baseline of both is the tap through the player controller (`playAtIndex` to "playing");
+// - seek-drag-frame-ms: a frame's main-thread cost while the seek bar's thumb is dragged, against the
+//   full player standing still. Targets: under 100 ms, and under 8 ms.
+
+import type { Browser, Page } from 'playwright-core';
+import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
+import { findChromium, launchChromium } from '../e2e/harness/chromium';
+import { startTestService } from '../server/src/testing';
+import { type Figure, median } from './figure';
+
+const samplesWanted = 20;
+const dragMs = 3000;
+
+declare global {
+  interface Window {
+    benchTaps: { pointerUps: number[]; starts: { src: string; at: number }[] };
+  }
+}
+
+type Service = Awaited<ReturnType<typeof startTestService>>;
+
+/** The app signed in with English at 375 x 812, its pointer-ups and audio starts recorded. */
+async function openApp(browser: Browser, service: Service): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await context.addInitScript(() => {
+    window.benchTaps = { pointerUps: [], starts: [] };
+    document.addEventListener(
+      'pointerup',
+      (event) => window.benchTaps.pointerUps.push(event.timeStamp),
+      true,
+    );
+    const play = HTMLMediaElement.prototype.play;
+    const watched = new WeakSet<HTMLMediaElement>();
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('playing', (event) =>
+          window.benchTaps.starts.push({ src: this.currentSrc, at: event.timeStamp }),
+        );
+      }
+      return play.call(this);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(service.url);
+  await page.getByRole('button', { name: 'Hello' }).click();
+  await page.getByRole('region', { name: 'Player' }).getByText(/ - /).waitFor();
+  return page;
+}
+
+/** Taps row `index` of the open playlist page; milliseconds from its pointer-up to its song's "playing". */
+async function tapRow(page: Page, index: number): Promise<number> {
+  const row = page.locator('ul').last().getByRole('listitem').nth(index).getByRole('button').first();
+  const seen = await page.evaluate(() => window.benchTaps.starts.length);
+  await row.click();
+  const title = (await row.innerText()).split('\n')[0]!;
+  await page.getByRole('region', { name: 'Player' }).getByText(` - ${title}`, { exact: false }).waitFor();
+  await page.waitForFunction((after) => window.benchTaps.starts.length > after, seen, { timeout: 10_000 });
+  const delay = await page.evaluate((after) => {
+    const start = window.benchTaps.starts[after]!;
+    const up = window.benchTaps.pointerUps.filter((at) => at <= start.at).at(-1)!;
+    return start.at - up;
+  }, seen);
+  await page.waitForTimeout(400);
+  return delay;
+}
+
+/** One fresh context: the playlist from home, then alternately a song never fetched and the next one. */
+async function tapRound(browser: Browser, service: Service, fresh: number[], next: number[]): Promise<void> {
+  const page = await openApp(browser, service);
+  try {
+    await page.getByRole('button', { name: 'Evergreens' }).first().click();
+    const rows = page.locator('ul').last().getByRole('listitem');
+    await rows.nth(3).waitFor();
+    const count = await rows.count();
+    // Rows 0 and 1 may be loaded by the start-up playlist; from row 2 on nothing was fetched. A jump
+    // of two lands past the song the waiting player holds.
+    for (let index = 2; index + 1 < count; index += 3) {
+      fresh.push(await tapRow(page, index));
+      next.push(await tapRow(page, index + 1));
+    }
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * For `ms`, each frame's main-thread cost: from its start to the first task after it. A script text, so
+ * the bundler's helpers never reach the page.
+ */
+function frameCosts(page: Page, ms: number): Promise<number[]> {
+  return page.evaluate(`new Promise((resolve) => {
+    const costs = [];
+    const channel = new MessageChannel();
+    let frameStart = 0;
+    channel.port1.onmessage = () => costs.push(performance.now() - frameStart);
+    const started = performance.now();
+    const frame = (now) => {
+      frameStart = now;
+      channel.port2.postMessage(null);
+      if (performance.now() - started < ${ms}) requestAnimationFrame(frame);
+      else resolve(costs);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
+async function seekDrag(
+  browser: Browser,
+  service: Service,
+): Promise<{ dragging: number[]; still: number[] }> {
+  const page = await openApp(browser, service);
+  try {
+    await page
+      .getByRole('region', { name: 'Player' })
+      .getByRole('button', { name: 'Play', exact: true })
+      .click();
+    await page.getByRole('button', { name: 'Open the player' }).click();
+    const slider = page.getByRole('dialog', { name: 'Player' }).getByRole('slider', { name: 'Progress bar' });
+    await slider.waitFor({ state: 'attached' });
+    await page.waitForTimeout(800);
+    const still = await frameCosts(page, dragMs);
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 4;
+    await page.mouse.move(box.x + 5, y);
+    await page.mouse.down();
+    const costs = frameCosts(page, dragMs);
+    const started = Date.now();
+    for (let step = 0; Date.now() - started < dragMs; step++) {
+      const share = (Math.sin(step / 10) + 1) / 2;
+      await page.mouse.move(box.x + 5 + share * (box.width - 10), y);
+    }
+    const dragging = await costs;
+    await page.mouse.up();
+    return { dragging, still };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The local service makes a song's audio on its first request, which a real server never does: every
+ * song is made before the taps, so they measure the app and a server with its files at hand. The
+ * browser has still fetched none of them.
+ */
+async function synthesiseEverySong(service: Service): Promise<void> {
+  const ids = (service.db.prepare('SELECT id FROM songs').all() as { id: number }[]).map((row) => row.id);
+  for (const id of ids) {
+    const answer = await fetch(`${service.url}/api/media/audio/${id}.wav`);
+    await answer.arrayBuffer();
+  }
+}
+
+/** The tap through the player controller, as the playback benchmark takes it. */
+async function controllerTaps(browser: Browser, service: Service): Promise<number[]> {
+  const page = await (await browser.newContext()).newPage();
+  try {
+    await page.goto(new URL('/pages/player.html', service.url).toString());
+    await page.waitForFunction(() => 'playerPage' in window);
+    await page.evaluate(() => window.playerPage.start());
+    await page.evaluate(() => window.playerPage.useShortSongs(3));
+    await page.evaluate(() => window.playerPage.warmUpSongs());
+    await page.evaluate(() => window.playerPage.tapPlay(0));
+    return await page.evaluate((n) => window.playerPage.measureTapToSound(n), samplesWanted);
+  } finally {
+    await page.context().close();
+  }
+}
+
+export default async function playlistUi(): Promise<Figure[]> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  await buildForBrowserTests();
+  const service = await startTestService({ staticDir: e2eBuildDir });
+  const browser = await launchChromium(chromiumPath);
+  try {
+    await synthesiseEverySong(service);
+    const fresh: number[] = [];
+    const next: number[] = [];
+    while (fresh.length < samplesWanted || next.length < samplesWanted) {
+      await tapRound(browser, service, fresh, next);
+    }
+    const baseline = median(await controllerTaps(browser, service));
+    const drag = await seekDrag(browser, service);
+    return [
+      { name: 'ui-tap-to-sound-ms', value: median(fresh.slice(0, samplesWanted)), unit: 'ms', baseline },
+      { name: 'ui-tap-to-sound-next-ms', value: median(next.slice(0, samplesWanted)), unit: 'ms', baseline },
+      { name: 'seek-drag-frame-ms', value: median(drag.dragging), unit: 'ms', baseline: median(drag.still) },
+    ];
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
