@@ -44,15 +44,14 @@ describe('the SignalR hub layer keeps the token out of what it tells', () => {
     expect(redactHubAddress(text)).toBe(expected);
   });
 
-  it('a build that fails raises an error without the token', () => {
-    let raised: unknown;
-    try {
-      signalRHubPlatform.build(`no-scheme/CommonHub?Access-Token=${encoded}`);
-    } catch (error) {
-      raised = error;
-    }
+  it('an address that cannot be used rejects the start with an error without the token', async () => {
+    const hub = signalRHubPlatform.build(`no-scheme/CommonHub?Access-Token=${encoded}`);
+    const raised = await hub.start().then(
+      () => null,
+      (e: unknown) => e as Error,
+    );
     expect(raised).toBeInstanceOf(Error);
-    expect(String((raised as Error).stack)).not.toContain(encoded);
+    expect(String(raised?.stack)).not.toContain(encoded);
     expect(isHubTimeout(raised)).toBe(false);
   });
 

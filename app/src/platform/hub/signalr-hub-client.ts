@@ -1,17 +1,22 @@
-import { type HubConnection, HubConnectionBuilder, type ILogger, LogLevel } from '@microsoft/signalr';
+import type { HubConnection, ILogger, LogLevel } from '@microsoft/signalr';
 import { errorDescription } from '../../core/error-description';
 import { log, logError } from '../../core/log';
 import { type HubClient, type HubPlatform, redactHubAddress } from './hub-client';
 
+// The SignalR client is fetched with the first connection, so the first screen does not wait for it.
+const loadSignalR = () => import('@microsoft/signalr');
+
 /** The SignalR client's own log lines, without the token that its addresses carry. */
-const redactingLogger: ILogger = {
-  log(level: LogLevel, message: string): void {
-    if (level < LogLevel.Warning) return;
-    const line = `SignalR: ${redactHubAddress(message)}`;
-    if (level >= LogLevel.Error) logError(line);
-    else log(line);
-  },
-};
+function redactingLogger(levels: typeof LogLevel): ILogger {
+  return {
+    log(level: LogLevel, message: string): void {
+      if (level < levels.Warning) return;
+      const line = `SignalR: ${redactHubAddress(message)}`;
+      if (level >= levels.Error) logError(line);
+      else log(line);
+    },
+  };
+}
 
 /** The same failure, with every hub address in its text redacted; the name is kept for time-out checks. */
 function redacted(error: unknown): Error {
@@ -22,14 +27,22 @@ function redacted(error: unknown): Error {
 }
 
 class SignalRHubClient implements HubClient {
-  constructor(private readonly connection: HubConnection) {}
+  private connection: HubConnection | null = null;
+  private readonly handlers: [string, (...args: unknown[]) => void][] = [];
+  private stopped = false;
+
+  constructor(private readonly address: string) {}
 
   on(event: string, handler: (...args: unknown[]) => void): void {
-    this.connection.on(event, handler);
+    this.handlers.push([event, handler]);
+    this.connection?.on(event, handler);
   }
 
   async start(): Promise<void> {
     try {
+      this.connection ??= await this.connect();
+      // A stop that came while the client was being fetched wins: this connection is already replaced.
+      if (this.stopped) return;
       await this.connection.start();
     } catch (error) {
       throw redacted(error);
@@ -37,28 +50,33 @@ class SignalRHubClient implements HubClient {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
     try {
-      await this.connection.stop();
+      await this.connection?.stop();
     } catch (error) {
       throw redacted(error);
     }
   }
 
   get state(): string {
-    return this.connection.state;
+    return this.connection?.state ?? 'Disconnected';
+  }
+
+  private async connect(): Promise<HubConnection> {
+    const { HubConnectionBuilder, LogLevel } = await loadSignalR();
+    const connection = new HubConnectionBuilder()
+      .withUrl(this.address)
+      .configureLogging(redactingLogger(LogLevel))
+      .build();
+    for (const [event, handler] of this.handlers) connection.on(event, handler);
+    return connection;
   }
 }
 
 /** The real @microsoft/signalr client with its default transports, time-outs and protocol (JSON). */
 export class SignalRHubPlatform implements HubPlatform {
   build(address: string): HubClient {
-    try {
-      return new SignalRHubClient(
-        new HubConnectionBuilder().withUrl(address).configureLogging(redactingLogger).build(),
-      );
-    } catch (error) {
-      throw redacted(error);
-    }
+    return new SignalRHubClient(address);
   }
 }
 
