@@ -1,6 +1,7 @@
 import { ApplicationRoute } from './core/ports/navigation';
 import { RouteNames } from './core/ports/route-names';
 import { registry, type ServiceType } from './core/service-registry';
+import { lazyPage } from './route/lazy-page';
 import { Navigator } from './route/navigator';
 import type { PageComponent } from './route/nested-routes';
 import type { Navigators } from './route/route-context';
@@ -8,7 +9,6 @@ import { ApplicationController } from './screens/application/application-control
 import { ApplicationScreen } from './screens/application/application-screen';
 import { createNestedNavigator } from './screens/application/nested-navigator';
 import { SplashScreen } from './screens/splash/splash-screen';
-import { StarSelection } from './screens/star-selection/star-selection-screen';
 
 export interface RootRoute {
   readonly page: PageComponent;
@@ -20,7 +20,12 @@ export interface RootRoute {
 export const rootRoutes: Readonly<Record<string, RootRoute>> = {
   [RouteNames.splash]: { page: SplashScreen, controllers: [ApplicationController] },
   [RouteNames.application]: { page: ApplicationScreen, controllers: [ApplicationController] },
-  [RouteNames.star]: { page: StarSelection, controllers: [] },
+  [RouteNames.star]: {
+    page: lazyPage(() =>
+      import('./screens/star-selection/star-selection-screen').then((m) => m.StarSelection),
+    ),
+    controllers: [],
+  },
 };
 
 export const rootPageOf = (name: string): PageComponent =>

@@ -1,4 +1,5 @@
 import { RouteNames } from '../../core/ports/route-names';
+import { lazyPage } from '../../route/lazy-page';
 import type { NestedPages } from '../../route/nested-routes';
 import { ChannelsScreen } from '../channels/channels-screen';
 import { ChildListScreen } from '../child-list/child-list-screen';
@@ -6,7 +7,6 @@ import { HomeScreen } from '../home/home-screen';
 import { LastListendAlbumList } from '../last-listened/last-listened-album-list';
 import { LikedSongsScreen } from '../liked-songs/liked-songs-screen';
 import { PlayListSongsScreen } from '../playlist/playlist-screen';
-import { SearchScreen } from '../search/search-screen';
 import { ThematicSongsScreen } from '../thematic/thematic-songs-screen';
 
 /**
@@ -21,5 +21,5 @@ export const nestedPages: NestedPages = {
   [RouteNames.childList]: ChildListScreen,
   [RouteNames.lastListened]: LastListendAlbumList,
   [RouteNames.channels]: ChannelsScreen,
-  [RouteNames.search]: SearchScreen,
+  [RouteNames.search]: lazyPage(() => import('../search/search-screen').then((m) => m.SearchScreen)),
 };
