@@ -169,7 +169,9 @@ describe('downloading a song', () => {
     expect(boxes.getSounds().values()).toEqual([record]);
     expect(folderEntries()).toEqual([`${song.id}-cover.png`, `${song.id}.wav`]);
     expect(sameBytes(fileBytes(`${song.id}.wav`), await serviceBytes(song.extras.url ?? ''))).toBe(true);
-    expect(sameBytes(fileBytes(`${song.id}-cover.png`), await serviceBytes(song.artAddress ?? ''))).toBe(true);
+    expect(sameBytes(fileBytes(`${song.id}-cover.png`), await serviceBytes(song.artAddress ?? ''))).toBe(
+      true,
+    );
     expect(downloads.progress.value).toBe(1);
     expect(downloads.checkInDownloads(song.id)).toBe(true);
     await eventually(() => expect(downloadedOnServer()).toEqual([song.id]));
