@@ -17,11 +17,12 @@ async function openNavigationPage(ctx: Parameters<Parameters<typeof browserSuite
   return page;
 }
 
-/** Drags from near the left edge to `toX`, in steps, as a finger would. */
+/** Drags from near the left edge to `toX`, in steps, and rests there before lifting, as a finger would. */
 async function dragFromEdge(page: Page, toX: number, steps: number): Promise<void> {
   await page.mouse.move(4, 400);
   await page.mouse.down();
   await page.mouse.move(toX, 400, { steps });
+  await page.waitForTimeout(150);
   await page.mouse.up();
 }
 
@@ -41,6 +42,19 @@ browserSuite('the page stack', (ctx) => {
     expect(await page.getByTestId('page-B').count()).toBe(0);
     // The address never changed: it carries nothing about the pages.
     expect(new URL(page.url()).pathname).toBe('/pages/navigation.html');
+    await page.context().close();
+  });
+
+  it('the back button first closes an open dialog, then goes back', async () => {
+    const page = await openNavigationPage(ctx);
+    await page.evaluate(() => window.navigation.open('/B'));
+    await settled(page);
+    await page.evaluate(() => window.navigation.openDialog());
+    await page.goBack();
+    await page.waitForFunction(() => !window.navigation.dialogOpen());
+    expect(await names(page)).toEqual(['/A', '/B']);
+    await page.goBack();
+    await page.waitForFunction(() => window.navigation.names().length === 1);
     await page.context().close();
   });
 

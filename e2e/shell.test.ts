@@ -39,12 +39,12 @@ browserSuite('the shell journeys', (ctx) => {
     const usersBefore = users();
 
     await greeting(page, 'Привет').click();
-    await applicationScreen(page).waitFor();
+    await page.getByRole('region', { name: 'Только для тебя' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
     expect(users()).toBe(usersBefore + 1);
 
     await page.reload();
-    await applicationScreen(page).waitFor();
+    await page.getByRole('region', { name: 'Только для тебя' }).waitFor();
     expect(await greeting(page, 'Hello').count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
     await page.close();

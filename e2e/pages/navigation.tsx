@@ -35,6 +35,9 @@ declare global {
       open(name: string): void;
       names(): string[];
       swipes(): number;
+      /** Opens a modal dialog that closes as Escape closes it. */
+      openDialog(): void;
+      dialogOpen(): boolean;
     };
   }
 }
@@ -43,6 +46,13 @@ window.navigation = {
   open: openPage,
   names: () => navigator.stack.value.map((route) => route.name),
   swipes: () => swipes,
+  openDialog() {
+    const dialog = document.createElement('dialog');
+    dialog.textContent = 'A dialog';
+    document.body.append(dialog);
+    dialog.showModal();
+  },
+  dialogOpen: () => document.querySelector('dialog')?.open ?? false,
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -47,15 +47,6 @@ describe('ServiceRegistry', () => {
     expect(Recorder.events).toEqual(['init lazy', 'ready lazy']);
   });
 
-  it('put keeps a lazy registration: its factory builds the instance, the one put is dropped', () => {
-    Recorder.events = [];
-    const registry = new ServiceRegistry();
-    registry.lazyPut(Recorder, () => new Recorder('lazy'));
-    expect(registry.put(new Recorder('put')).label).toBe('lazy');
-    expect(registry.find(Recorder).label).toBe('lazy');
-    expect(Recorder.events).toEqual(['init lazy', 'ready lazy']);
-  });
-
   it('delete runs the close hook, unregisters, and lets a fresh instance in', () => {
     Recorder.events = [];
     const registry = new ServiceRegistry();

@@ -29,12 +29,12 @@ export class ServiceRegistry {
 
   /**
    * Registers `instance` under its own class (or `as`) and runs its start hook.
-   * A class already registered keeps its registration: its live instance, or the one its lazy factory
-   * builds now, is returned and `instance` is dropped.
+   * A class that already has a live instance keeps it: that one is returned and `instance` is dropped.
    */
   put<T extends object>(instance: T, as?: ServiceType<T>): T {
     const type = as ?? (instance.constructor as ServiceType<T>);
-    if (this.entries.has(type)) return this.find(type);
+    const existing = this.entries.get(type);
+    if (existing && 'instance' in existing) return existing.instance as T;
     this.entries.set(type, { instance });
     this.start(type, instance);
     return instance;

@@ -2,9 +2,7 @@ import { ObservableValue } from '../core/observable';
 import type { QueueItem } from './queue-item';
 
 // Lists without an id are told apart by identity. Their codes are negative, so their keys stay
-// below 10 and never meet a key made from a server id (id + 10, ids being 0 or more). Key 0 is the
-// empty default playlist's alone.
-const emptyKey = 0;
+// below 10 and never meet a key made from a server id (id + 10, ids being 0 or more).
 const listCodes = new WeakMap<readonly QueueItem[], number>();
 let lastListCode = 0;
 
@@ -12,7 +10,6 @@ function identityCode(items: readonly QueueItem[]): number {
   let code = listCodes.get(items);
   if (code === undefined) {
     lastListCode -= 1;
-    if (lastListCode + 10 === emptyKey) lastListCode -= 1;
     code = lastListCode;
     listCodes.set(items, code);
   }
@@ -29,11 +26,6 @@ export class PlaylistModel {
     readonly title: string,
     readonly items: QueueItem[],
   ) {}
-
-  /** The playlist before any is loaded: no id, no title, no songs, and the key 0. */
-  static empty(): PlaylistModel {
-    return new PlaylistModel(emptyKey, new ObservableValue<boolean | null>(null), null, '', []);
-  }
 
   static gener(items: QueueItem[], liked: boolean | null, id: number | null, title: string): PlaylistModel {
     const key = (id ?? identityCode(items)) + 10;

@@ -14,6 +14,8 @@ const parallax = 1 / 3;
 const edgeWidthPx = 20;
 /** A release this fast (px per ms) completes the swipe even before half the width. */
 const flingSpeed = 0.4;
+/** A finger that rested this long before lifting has no speed left. */
+const restMs = 80;
 
 type Motion = { readonly kind: 'push' | 'pop'; readonly moving: RouteEntry; readonly under: RouteEntry };
 
@@ -149,7 +151,8 @@ export function PageStack({ navigator, pageOf, swipeBack }: PageStackProps) {
     if (!current || current.pointerId !== event.pointerId) return;
     swipe.current = null;
     const width = container.current?.clientWidth ?? 1;
-    const completes = !cancelled && (current.dx > width / 2 || current.speed > flingSpeed);
+    const speed = event.timeStamp - current.lastTime > restMs ? 0 : current.speed;
+    const completes = !cancelled && (current.dx > width / 2 || speed > flingSpeed);
     const top = topKey === undefined ? undefined : elements.current.get(topKey);
     const under = swipingUnder ? elements.current.get(swipingUnder.key) : undefined;
     const finish = () => {

@@ -243,26 +243,6 @@ describe('an unreadable document', () => {
     expect(JSON.parse(document.text ?? '').values).toEqual({ first_login: false });
   });
 
-  it.each([
-    ['set aside', async () => {}, 1],
-    ['not even set aside', () => Promise.reject(new Error('read-only')), 2],
-  ])('that cannot be read at all is %s, and the settings start empty', async (_name, setAside, lines) => {
-    const logged: string[] = [];
-    setLogSink((_level, message) => logged.push(message));
-    const document = new MemoryDocument('{"format":1,"values":{"first_login":false},"sealed":{}}');
-    document.read = () => Promise.reject(new Error('NotReadableError: the file is locked'));
-    let setAsideCalls = 0;
-    document.setAside = () => {
-      setAsideCalls += 1;
-      return setAside();
-    };
-    const { container } = await openMemory(document);
-    expect(container.keys()).toEqual([]);
-    expect(setAsideCalls).toBe(1);
-    expect(logged).toHaveLength(lines);
-    expect(logged[0]).toMatch(/cannot be read/);
-  });
-
   it('starts empty also when setting it aside fails', async () => {
     setLogSink(() => {});
     const document = new MemoryDocument('not json');

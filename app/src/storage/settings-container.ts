@@ -92,21 +92,17 @@ export class SettingsContainer {
     sealer: Sealer,
     clock: Clock = systemClock,
   ): Promise<SettingsContainer> {
+    const text = await document.read();
     let opened = emptyOpened();
-    let text: string | null;
-    try {
-      text = await document.read();
-    } catch (error) {
-      logError('The settings document cannot be read: it is set aside and the settings start empty', error);
-      await setAside(document);
-      return new SettingsContainer(document, sealer, clock, opened);
-    }
     if (text !== null) {
       try {
         opened = await decode(text, sealer);
       } catch (error) {
         logError('The settings document is unreadable: it is set aside and the settings start empty', error);
-        await setAside(document);
+        await document.setAside().catch((asideError: unknown) => {
+          // Starting matters more than keeping a copy of a document nobody can read.
+          logError('Setting the unreadable settings document aside failed', asideError);
+        });
       }
     }
     return new SettingsContainer(document, sealer, clock, opened);
@@ -274,10 +270,3 @@ async function decode(text: string, sealer: Sealer): Promise<Opened> {
 
 // The class's constructor is private (containers are opened, never made): its registry key is the class.
 const containerKey = SettingsContainer as unknown as ServiceType<SettingsContainer>;
-
-/** Starting matters more than keeping a copy of a document nobody can read. */
-async function setAside(document: KeyValueDocument): Promise<void> {
-  await document.setAside().catch((error: unknown) => {
-    logError('Setting the unreadable settings document aside failed', error);
-  });
-}

@@ -8,6 +8,7 @@ import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
 import { session } from '../../core/ports/session';
 import { ServiceRegistry } from '../../core/service-registry';
+import { until } from '../../platform/clock/testing/until';
 import { MemoryDeviceId } from '../../platform/device-id/memory-device-id';
 import { fetchHttpClient, type HttpClient } from '../../platform/http/http-client';
 import { FakeHubPlatform } from '../../platform/hub/fake-hub-client';
@@ -72,14 +73,6 @@ afterEach(() => {
   ApplicationRoute.currentRoute.value = RouteNames.home;
   SettingsContainer.install(null);
 });
-
-async function until(what: string, test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 const stackNames = () => nested.stack.value.map((route) => route.name);
 

@@ -6,9 +6,10 @@ import { connectionNotice } from '../../core/ports/connection-notice';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
 import { session } from '../../core/ports/session';
-import { ServiceRegistry } from '../../core/service-registry';
+import { registry as appRegistry, ServiceRegistry } from '../../core/service-registry';
 import { currentLocale } from '../../i18n/locale';
 import { FakeClock } from '../../platform/clock/fake-clock';
+import { until } from '../../platform/clock/testing/until';
 import type { Transport } from '../../platform/connectivity/connectivity';
 import { FakeConnectivity } from '../../platform/connectivity/fake-connectivity';
 import { MemoryDeviceId } from '../../platform/device-id/memory-device-id';
@@ -20,9 +21,11 @@ import { AuthorizationService } from '../../services/authorization-service';
 import { ConnectionService } from '../../services/connection-service';
 import { PlayerController } from '../../services/player/player-controller';
 import { handlerOnFakePlayers } from '../../services/player/testing/player-test-setup';
+import { ExtStorageProvider } from '../../storage/download-folder';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
+import { nodeExternalStorage } from '../../storage/testing/node-external-storage';
 import { HomeController } from '../home/home-controller';
 import { LanguageChoice } from './language-choice';
 import { loginFailedKey, SplashController } from './splash-controller';
@@ -34,9 +37,14 @@ let root: Navigator;
 
 beforeAll(async () => {
   service = await startTestService();
+  // The offline start plays what is stored in the download folder.
+  appRegistry.put(new ExtStorageProvider(nodeExternalStorage(service.dataDir)));
 });
 
-afterAll(() => service.close());
+afterAll(async () => {
+  appRegistry.delete(ExtStorageProvider);
+  await service.close();
+});
 
 beforeEach(async () => {
   RestConnect.host = service.apiBase;
@@ -55,14 +63,6 @@ afterEach(() => {
   SettingsContainer.install(null);
   currentLocale.value = 'en_US';
 });
-
-async function until(what: string, test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /** The first binding's services on this device, then the splash, as the root shows it. */
 function startSplash(device: string | null, connectivity: Transport[] = ['wifi']): SplashController {

@@ -13,6 +13,11 @@ import { StorageKeys } from '../../storage/storage-keys';
 /** The two player slots of the playback engine by name; a queue item's "player" extra holds the same number. */
 export const Players = { player1: 1, player2: 2 } as const satisfies Record<string, PlayerSlot>;
 
+/** The playlist before any is loaded: no id, no title, no songs; its key matches no other list's. */
+function emptyPlaylist(): PlaylistModel {
+  return PlaylistModel.gener([], null, null, '');
+}
+
 /** A song as the saved current playlist keeps it: enough to play it again at the next start. */
 function savedSoundOf(item: QueueItem): SoundModel {
   return SoundModel.fromQueueItem(item, {
@@ -32,7 +37,7 @@ function savedSoundOf(item: QueueItem): SoundModel {
 export class CurrentPlayerController extends Lifecycle {
   readonly currentPlayer = new ObservableValue<PlayerSlot>(Players.player1);
   readonly currentItem = new ObservableValue<QueueItem | null>(null, QueueItem.sameId);
-  readonly currentPlaylist = new ObservableValue<PlaylistModel>(PlaylistModel.empty());
+  readonly currentPlaylist = new ObservableValue<PlaylistModel>(emptyPlaylist());
   readonly currentSongId = new ObservableValue<number>(0);
   readonly player1Index = new ObservableValue<number>(0);
   readonly player2Index = new ObservableValue<number>(0);
@@ -84,6 +89,6 @@ export class CurrentPlayerController extends Lifecycle {
     this.player1Index.value = 0;
     this.player2Index.value = 0;
     this.currentItem.value = null;
-    this.currentPlaylist.value = PlaylistModel.empty();
+    this.currentPlaylist.value = emptyPlaylist();
   }
 }

@@ -1,5 +1,4 @@
-import { errorDescription } from '../../core/error-description';
-import { type AnyTypeAdapter, RecordFields, type TypeRegistry } from './type-adapter';
+import type { AnyTypeAdapter, TypeRegistry } from './type-adapter';
 import { ValueTag } from './value-tags';
 
 const encoder = new TextEncoder();
@@ -68,12 +67,6 @@ export class BinaryWriter {
   /** The field count, then each field number with its tagged value. */
   writeRecord(adapter: AnyTypeAdapter, record: object): void {
     const fields = adapter.toFields(record);
-    // A record the reader would refuse is refused here, before it can cost the records of a box.
-    try {
-      adapter.fromFields(new RecordFields(adapter, new Map(fields.map((value, field) => [field, value]))));
-    } catch (error) {
-      throw new TypeError(`Cannot store this ${adapter.type.name}: ${errorDescription(error)}`);
-    }
     this.writeByte(ValueTag.recordTagBase + adapter.typeId);
     this.writeByte(fields.length);
     fields.forEach((value, field) => {

@@ -113,22 +113,6 @@ describe('opening a box file', () => {
 });
 
 describe('writing to a box', () => {
-  it.each([
-    ['a text artistID', { artistID: '7' }, /field 12 \("artistID"\) must be an integer, but it is a text/],
-    ['a numeric id', { id: 120 }, /field 0 \("id"\) must be a text, but it is an integer/],
-    ['a missing title', { title: null }, /field 1 \("title"\) is required/],
-    ['a text isLiked', { isLiked: 'yes' }, /field 11 \("isLiked"\) must be a boolean/],
-    ['a numeric dow', { dow: 1 }, /field 10 \("dow"\) must be a boolean/],
-  ])('refuses a record with %s, as its reader would, and writes nothing', async (_what, change, reason) => {
-    const { box, files } = await boxOver([...frame(0, songBytes({ id: 'a' }))]);
-    const before = [...(await files.read('sounds.box'))];
-    const bad = Object.assign(song({ id: 'b' }), change);
-    await expect(box.add(bad)).rejects.toThrow(reason);
-    await expect(box.put('named', bad)).rejects.toThrow(/Cannot store this SoundModel/);
-    expect([...(await files.read('sounds.box'))]).toEqual(before);
-    expect(ids(box)).toEqual(['a']);
-  });
-
   it('appends one frame per change, exactly as laid out', async () => {
     const { box, files } = await boxOver([]);
     await box.add(song({ id: '1' }));

@@ -148,8 +148,6 @@ describe('stored records', () => {
   });
 
   it('refuses to write a fraction as an integer field', () => {
-    expect(() => written(song({ duration: 184.5 }))).toThrow(
-      /Cannot store this SoundModel: .*field 6 \("duration"\) must be an integer, but it is a fraction/,
-    );
+    expect(() => written(song({ duration: 184.5 }))).toThrow('Cannot store 184.5 as an integer.');
   });
 });

@@ -1,0 +1,121 @@
+// The app's cold start in Chromium against the local service, with a stored session: from navigation to
+// the first painted shelf of the home page, median of 5. On a return visit the service worker serves the
+// app from its cache (target under 1000 ms); on a first visit nothing is cached (HTTP cache, service
+// worker and its caches cleared; the session stays). Baseline of both: the same server's time to the
+// first paint of a static page.
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
+import { findChromium, launchChromium } from '../e2e/harness/chromium';
+import { startTestService } from '../server/src/testing';
+import { type Figure, median } from './figure';
+
+const runs = 5;
+/** A shelf of the home page, drawn with its data. */
+const homeShelf = '[data-route="/HOME"] section[aria-label]';
+
+// The in-page code is text: the bench runner's transpiler would wrap named functions in a helper the
+// page does not have.
+
+/** Resolves `window.paintedAt` with the time of the frame after `selector` first appeared. */
+const watchFor = (selector: string) => `
+  window.paintedAt = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('Nothing matched ' + ${JSON.stringify(JSON.stringify(selector))} + ' within 30 s')), 30000);
+    const check = () => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return false;
+      requestAnimationFrame(() => resolve(performance.now()));
+      return true;
+    };
+    if (check()) return;
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  });`;
+
+const firstPaint = `new Promise((resolve) => {
+  const found = () => performance.getEntriesByName('first-paint')[0]?.startTime;
+  if (found() !== undefined) resolve(found());
+  else new PerformanceObserver(() => resolve(found() ?? 0)).observe({ type: 'paint', buffered: true });
+})`;
+
+/** Milliseconds from the start of the navigation to the frame after `selector` first appeared. */
+async function timeToPainted(page: Page, url: string, selector: string): Promise<number> {
+  await page.addInitScript(watchFor(selector));
+  await page.goto(url);
+  return page.evaluate<number>('window.paintedAt');
+}
+
+async function firstPaintOfStaticPage(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(url);
+  const paint = await page.evaluate<number>(firstPaint);
+  await page.close();
+  return paint;
+}
+
+/** The app's page, once started with a session stored: a new page of the context each time. */
+async function startWithSession(
+  context: BrowserContext,
+  url: string,
+  before?: (cdp: CDPSession) => Promise<void>,
+) {
+  const page = await context.newPage();
+  if (before) await before(await context.newCDPSession(page));
+  const ms = await timeToPainted(page, url, homeShelf);
+  // The page holds the record boxes: it closes before the next one opens.
+  await page.close();
+  return ms;
+}
+
+export default async function coldStart(): Promise<Figure[]> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  await buildForBrowserTests();
+  const service = await startTestService({ staticDir: e2eBuildDir });
+  const browser = await launchChromium(chromiumPath);
+  const app = new URL('/', service.url).toString();
+  try {
+    const baselineSamples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext();
+      baselineSamples.push(
+        await firstPaintOfStaticPage(context, new URL('/pages/static.html', service.url).toString()),
+      );
+      await context.close();
+    }
+
+    // The first run: the language step and the device login store the session; the service worker installs.
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const first = await context.newPage();
+    await first.goto(app);
+    await first.getByRole('button', { name: 'Hello', exact: true }).click();
+    await first.locator(homeShelf).first().waitFor();
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await first.close();
+
+    const returnSamples: number[] = [];
+    for (let i = 0; i < runs; i++) returnSamples.push(await startWithSession(context, app));
+
+    const origin = new URL(service.url).origin;
+    const firstVisitSamples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      firstVisitSamples.push(
+        await startWithSession(context, app, async (cdp) => {
+          await cdp.send('Network.clearBrowserCache');
+          await cdp.send('Storage.clearDataForOrigin', {
+            origin,
+            storageTypes: 'service_workers,cache_storage',
+          });
+        }),
+      );
+    }
+    await context.close();
+    const baseline = median(baselineSamples);
+    return [
+      { name: 'cold-start-ms', value: median(returnSamples), unit: 'ms', baseline },
+      { name: 'cold-start-first-visit-ms', value: median(firstVisitSamples), unit: 'ms', baseline },
+    ];
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
