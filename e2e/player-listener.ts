@@ -37,10 +37,8 @@ export async function openApp(ctx: () => BrowserContextForTests): Promise<Page> 
 }
 
 /** The serious and critical accessibility violations axe-core finds on the page as it stands. */
-export async function seriousViolations(page: Page, exclude: readonly string[] = []): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  for (const selector of exclude) builder.exclude(selector);
-  const { violations } = await builder.analyze();
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(

@@ -31,9 +31,7 @@ browserSuite('the playlist page', (ctx) => {
     const title = await openFromHome(page);
     const { header, rows } = playlistPage(page, title);
     await rows.nth(3).waitFor();
-    // The song cards' artist lines are in the theme's grey, just under 4.5:1 on the card: raised with the
-    // cards' and the theme's owners; everything else of the page is checked.
-    expect(await seriousViolations(page, ['[data-decorated] [class*="artist"]'])).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     const third = rows.nth(2);
     const thirdTitle = (await third.getByRole('button').first().innerText()).split('\n')[0]!;
