@@ -1,6 +1,8 @@
+import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerArtistRoutes } from './api/artists/routes';
 import { registerAuthRoutes } from './api/auth/routes';
 import { HttpError, langOf } from './api/http';
@@ -67,6 +69,25 @@ function errorStatus(error: FastifyError | HttpError): number {
   return status;
 }
 
+/** Requests Node's parser refuses before they reach a route: over-long headers or address, garbage. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, errMsg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The address or the headers of the request are too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long']
+        : [400, 'The request is malformed'];
+  const body = JSON.stringify({ errMsg });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: CommonHub, media: MediaStore) {
   const app: FastifyInstance = Fastify({
     // Failures are logged whatever the setting; the setting adds a line per request.
@@ -78,6 +99,16 @@ function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: Common
     },
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    // A path segment longer than the router reads (a language "segment" of any length) is no route.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void (reply as FastifyReply)
+        .code(tooLong ? 404 : 400)
+        .header('access-control-allow-origin', '*')
+        .header('cache-control', 'no-store')
+        .send({ errMsg: tooLong ? 'Not found' : 'The address is malformed' });
+    },
+    clientErrorHandler: answerClientError,
     forceCloseConnections: true,
   });
 
@@ -127,8 +158,22 @@ function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: Common
         'request failed',
       );
     }
-    const message = status >= 500 ? 'Internal server error' : error.message || 'Bad request';
-    void reply.code(status).header('cache-control', 'no-store').send({ errMsg: message });
+    // Our own errors say what is wrong; any other failure's text stays in the log.
+    const message =
+      status < 500 || error instanceof HttpError ? error.message || 'Bad request' : 'Internal server error';
+    if (reply.raw.headersSent) {
+      // Failed in the middle of a body: all the client can still learn is that it broke.
+      request.raw.destroy();
+      return;
+    }
+    // A file answer may have set its own headers before it failed.
+    for (const name of ['content-length', 'content-range', 'accept-ranges', 'etag', 'last-modified'])
+      reply.removeHeader(name);
+    void reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send({ errMsg: message });
   });
 
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : undefined;

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES } from '../app';
 import { deviceLogin } from '../testing';
@@ -81,5 +82,53 @@ describe('paths', () => {
 
   it('the wrong method is not the endpoint', async () => {
     expect((await api.get('/v1/en/Songs/Like', { token })).status).toBe(404);
+  });
+});
+
+/** One request as raw bytes, so that what Node's parser refuses can be sent too; then its answer. */
+function rawRequest(head: string, bodyBytes = 0): Promise<{ status: number; body: string }> {
+  const { port } = new URL(service().url);
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = net.connect(Number(port), '127.0.0.1', async () => {
+      socket.write(head);
+      // A body sent on and on, as a large upload is: the answer must arrive before the reset.
+      const chunk = Buffer.alloc(64 * 1024, 120);
+      for (let sent = 0; sent < bodyBytes && !socket.destroyed; sent += chunk.length) {
+        if (!socket.write(chunk)) await new Promise((drained) => socket.once('drain', drained));
+      }
+    });
+    socket.on('data', (data) => {
+      answer += data.toString();
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+      if (!status) reject(new Error(`no answer: ${answer.slice(0, 200)}`));
+      resolve({ status, body: answer.slice(answer.indexOf('\r\n\r\n') + 4) });
+    });
+  });
+}
+
+describe('error answers', () => {
+  const get = (target: string, headers = '') =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Connection: close\r\n\r\n`;
+  it.each<[string, string, number, number?]>([
+    ['an unknown language', get('/api/v1/xyz/Other/CustomPlayList'), 404],
+    ['a language segment of 100 characters', get(`/api/v1/${'x'.repeat(100)}/Other/CustomPlayList`), 404],
+    ['a language segment of 5000 characters', get(`/api/v1/${'x'.repeat(5000)}/Other/CustomPlayList`), 404],
+    ['an over-long query', get(`/api/v1/en/Other/Search?q=${'x'.repeat(20_000)}`), 431],
+    ['an over-long header', get('/api/v1/en/Other/CustomPlayList', `X-Note: ${'y'.repeat(20_000)}\r\n`), 431],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    [
+      'a body far over the limit, still being sent',
+      'POST /api/v1/auth/deviceLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 20000000\r\n\r\n',
+      400,
+      20_000_000,
+    ],
+  ])('%s gets its status with errMsg', async (_name, head, status, bodyBytes) => {
+    const answer = await rawRequest(head, bodyBytes);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual({ errMsg: expect.any(String) });
   });
 });

@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { testServiceForFile } from '../api/test-client';
 import { SAMPLE_RATE } from './mix';
@@ -45,6 +49,11 @@ describe('audio', () => {
       expect(Buffer.from(await answer.arrayBuffer()).equals(whole.subarray(start, end + 1)), range).toBe(
         true,
       );
+    }
+    for (const ignored of ['bytes=5-2', 'bytes=0-9,20-29', 'items=0-9']) {
+      const answer = await media('audio/1.wav', { headers: { Range: ignored } });
+      expect(answer.status, ignored).toBe(200);
+      expect(Buffer.from(await answer.arrayBuffer()).equals(whole), ignored).toBe(true);
     }
     const beyond = await media('audio/1.wav', { headers: { Range: `bytes=${size}-` } });
     expect(beyond.status).toBe(416);
@@ -106,5 +115,75 @@ describe('addresses that are not media', () => {
     const answer = await media(path);
     expect(answer.status).toBe(404);
     expect(await answer.text()).not.toContain('privateKey');
+  });
+});
+
+describe('the media cache', () => {
+  const cached = (name: string) => path.join(service().dataDir, 'media', name);
+  const bytesOf = async (address: string) => {
+    const answer = await media(address);
+    expect(answer.status, address).toBe(200);
+    return Buffer.from(await answer.arrayBuffer());
+  };
+
+  it.each<[string, string, (file: string) => void]>([
+    ['a cut-short song', 'audio/7.wav', (file) => fs.truncateSync(file, 1000)],
+    [
+      'a song of the right size with a wrong header',
+      'audio/8.wav',
+      (file) => {
+        const bytes = fs.readFileSync(file);
+        bytes.write('RIFX', 0, 'ascii');
+        fs.writeFileSync(file, bytes);
+      },
+    ],
+    ['a cut-short picture', 'album/4.png', (file) => fs.truncateSync(file, fs.statSync(file).size - 5)],
+    [
+      'a link to a file outside the media folder',
+      'album/5.png',
+      (file) => {
+        fs.rmSync(file);
+        fs.symlinkSync(path.join(service().dataDir, 'vapid-keys.json'), file);
+      },
+    ],
+  ])('treats %s as missing and makes it again', async (_name, address, damage) => {
+    const made = await bytesOf(address);
+    damage(cached(address));
+    const again = await bytesOf(address);
+    expect(again.equals(made)).toBe(true);
+    expect(fs.lstatSync(cached(address)).isFile()).toBe(true);
+  });
+
+  it.each<[string, string, (file: string) => void]>([
+    ['a folder', 'cover/20.png', (file) => fs.mkdirSync(file, { recursive: true })],
+    [
+      'a named pipe',
+      'cover/21.png',
+      (file) => {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        execFileSync('mkfifo', [file]);
+      },
+    ],
+  ])('answers 500 with errMsg where the cache holds %s', async (_name, address, place) => {
+    place(cached(address));
+    const answer = await media(address);
+    expect(answer.status).toBe(500);
+    expect(await answer.json()).toEqual({ errMsg: expect.stringContaining(address) });
+  });
+
+  it('never serves through a folder that links out of the media folder', async () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-outside-'));
+    fs.writeFileSync(path.join(outside, '301.png'), 'not ours');
+    fs.rmSync(cached('artist'), { recursive: true, force: true });
+    fs.symlinkSync(outside, cached('artist'));
+    try {
+      const answer = await media('artist/301.png');
+      expect(answer.status).toBe(500);
+      expect(await answer.json()).toEqual({ errMsg: expect.stringContaining('link') });
+      expect(fs.readFileSync(path.join(outside, '301.png'), 'utf8')).toBe('not ours');
+    } finally {
+      fs.rmSync(cached('artist'));
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
   });
 });

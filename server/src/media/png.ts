@@ -24,22 +24,26 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** An 8-bit RGB PNG of width × height pixels given as RGB bytes, row by row. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+const PNG_RGB_8 = [8, 2] as const; // bit depth, colour type RGB
+
+/** The first bytes of every PNG encodePng writes at this size: the signature and the IHDR chunk. */
+export function pngHead(width: number, height: number): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
+  [ihdr[8], ihdr[9]] = PNG_RGB_8;
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr)]);
+}
+
+/** The last bytes of every PNG: its empty IEND chunk. */
+export const PNG_END = chunk('IEND', Buffer.alloc(0));
+
+/** An 8-bit RGB PNG of width × height pixels given as RGB bytes, row by row. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width * 3 + 1)] = 0; // no filter
     Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1);
   }
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return Buffer.concat([pngHead(width, height), chunk('IDAT', zlib.deflateSync(raw, { level: 9 })), PNG_END]);
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../api/http';
 
 export interface ByteRange {
   start: number;
@@ -22,12 +23,16 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(a);
-  const end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
-  if (start >= size || end < start) return null;
-  return { start, end };
+  // "bytes=5-2" is no range at all: the whole file is sent.
+  if (b !== '' && Number(b) < start) return undefined;
+  if (start >= size) return null;
+  return { start, end: b === '' ? size - 1 : Math.min(Number(b), size - 1) };
 }
 
-/** Sends a file with Content-Length and Range support (206), so that browsers can stream and seek. */
+/**
+ * Sends a file with Content-Length and Range support (206), so that browsers can stream and seek.
+ * The file is opened without following a link, and what is sent is what was opened.
+ */
 export async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -35,29 +40,37 @@ export async function sendFile(
   contentType: string,
   cacheControl = 'public, max-age=86400',
 ): Promise<FastifyReply> {
-  const stat = await fs.promises.stat(filePath);
-  const size = stat.size;
-  const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  reply
-    .header('content-type', contentType)
-    .header('accept-ranges', 'bytes')
-    .header('cache-control', cacheControl)
-    .header('etag', etag)
-    .header('last-modified', stat.mtime.toUTCString());
+  const handle = await fs.promises.open(filePath, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+  let streaming = false;
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw new HttpError(500, 'Not a file');
+    const size = stat.size;
+    const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    reply
+      .header('content-type', contentType)
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', cacheControl)
+      .header('etag', etag)
+      .header('last-modified', stat.mtime.toUTCString());
 
-  const ifRange = request.headers['if-range'];
-  const rangeHeader = ifRange && ifRange !== etag ? undefined : request.headers.range;
-  const range = parseRange(rangeHeader, size);
-  if (range === null) {
-    return reply.code(416).header('content-range', `bytes */${size}`).header('content-length', 0).send();
+    const ifRange = request.headers['if-range'];
+    const rangeHeader = ifRange && ifRange !== etag ? undefined : request.headers.range;
+    const range = parseRange(rangeHeader, size);
+    if (range === null) {
+      return reply.code(416).header('content-range', `bytes */${size}`).header('content-length', 0).send();
+    }
+    if (!range && request.headers['if-none-match'] === etag) {
+      return reply.code(304).send();
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const length = size === 0 ? 0 : end - start + 1;
+    reply.code(range ? 206 : 200).header('content-length', length);
+    if (range) reply.header('content-range', `bytes ${start}-${end}/${size}`);
+    if (request.method === 'HEAD' || length === 0) return reply.send();
+    streaming = true;
+    return reply.send(handle.createReadStream({ start, end }));
+  } finally {
+    if (!streaming) await handle.close();
   }
-  if (!range && request.headers['if-none-match'] === etag) {
-    return reply.code(304).send();
-  }
-  const { start, end } = range ?? { start: 0, end: size - 1 };
-  const length = size === 0 ? 0 : end - start + 1;
-  reply.code(range ? 206 : 200).header('content-length', length);
-  if (range) reply.header('content-range', `bytes ${start}-${end}/${size}`);
-  if (request.method === 'HEAD' || length === 0) return reply.send();
-  return reply.send(fs.createReadStream(filePath, { start, end }));
 }
