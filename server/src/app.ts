@@ -22,6 +22,7 @@ import { registerPushRoutes } from './push/routes';
 import { loadOrCreateVapidKeys } from './push/vapid';
 import { seedCatalogue } from './seed/seed';
 import type { ServiceContext } from './service-context';
+import { StartupError } from './startup-error';
 import { createStaticHandler } from './web/static';
 
 export interface NorvaServiceOptions {
@@ -53,6 +54,8 @@ export interface NorvaService {
 }
 
 export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 3600;
+/** Shorter lifetimes expire tokens before a client can use them. */
+export const MIN_ACCESS_TOKEN_TTL_SECONDS = 1;
 /** Bodies are small JSON objects; anything bigger is refused with 400. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -199,6 +202,12 @@ function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: Common
 
 /** Opens (seeding on first start) the data folder and serves the API, the hub, media and the client. */
 export async function startNorvaService(options: NorvaServiceOptions): Promise<NorvaService> {
+  const accessTokenTtlSeconds = options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS;
+  if (!(accessTokenTtlSeconds >= MIN_ACCESS_TOKEN_TTL_SECONDS)) {
+    throw new StartupError(
+      `An access token must live at least ${MIN_ACCESS_TOKEN_TTL_SECONDS} second, not ${accessTokenTtlSeconds} (NORVA_ACCESS_TOKEN_TTL)`,
+    );
+  }
   const dataDir = path.resolve(options.dataDir);
   const db = openDatabase(dataDir);
   try {
@@ -209,7 +218,7 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
     throw error;
   }
   const catalogue = new Catalogue(db);
-  const sessions = new Sessions(db, options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS);
+  const sessions = new Sessions(db, accessTokenTtlSeconds);
   const users = new UserStore(db);
   let origin = 'http://127.0.0.1';
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };

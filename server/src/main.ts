@@ -1,14 +1,15 @@
 // The process entry: npm run server (and npm start, after the client is built).
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_ACCESS_TOKEN_TTL_SECONDS, startNorvaService } from './app';
+import { DEFAULT_ACCESS_TOKEN_TTL_SECONDS, MIN_ACCESS_TOKEN_TTL_SECONDS, startNorvaService } from './app';
 import { StartupError } from './startup-error';
 
-function numberSetting(name: string, fallback: number): number {
+function numberSetting(name: string, fallback: number, min = 0): number {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) throw new StartupError(`${name} must be a number, not "${raw}"`);
+  if (!Number.isFinite(value) || value < min)
+    throw new StartupError(`${name} must be a number of at least ${min}, not "${raw}"`);
   return value;
 }
 
@@ -21,7 +22,11 @@ async function main() {
     port,
     host: process.env.HOST || '127.0.0.1',
     dataDir,
-    accessTokenTtlSeconds: numberSetting('NORVA_ACCESS_TOKEN_TTL', DEFAULT_ACCESS_TOKEN_TTL_SECONDS),
+    accessTokenTtlSeconds: numberSetting(
+      'NORVA_ACCESS_TOKEN_TTL',
+      DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
+      MIN_ACCESS_TOKEN_TTL_SECONDS,
+    ),
     logger: process.env.NORVA_LOG === '1',
     ...(staticDir ? { staticDir } : {}),
   });

@@ -139,6 +139,21 @@ describe('start-up checks', () => {
     await service.close();
   });
 
+  it('refuses an access token lifetime under one second, from code and from the environment', async () => {
+    const dataDir = newFolder();
+    await expect(startNorvaService({ port: 0, dataDir, accessTokenTtlSeconds: 0.5 })).rejects.toThrow(
+      /at least 1 second, not 0.5/,
+    );
+    for (const ttl of ['0.5', '0', 'soon']) {
+      const { code, output } = await runMainUntilExit({
+        NORVA_DATA_DIR: dataDir,
+        NORVA_ACCESS_TOKEN_TTL: ttl,
+      });
+      expect(code, ttl).toBe(1);
+      expect(output, ttl).toContain(`NORVA_ACCESS_TOKEN_TTL must be a number of at least 1, not "${ttl}"`);
+    }
+  });
+
   it('prints the message and ends at once for a data folder that cannot be created', async () => {
     const { code, output } = await runMainUntilExit({ NORVA_DATA_DIR: '/proc/no-such-process/norva' });
     expect(code).toBe(1);

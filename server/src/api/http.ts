@@ -144,6 +144,16 @@ export function intField(body: Record<string, unknown>, name: string): number {
   throw new HttpError(400, `"${name}" must be a whole number of seconds`);
 }
 
+/** A position in seconds within a song of `duration` seconds: a finite number or its decimal text. */
+export function positionField(body: Record<string, unknown>, name: string, duration: number): number {
+  const v = body[name];
+  const value =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}(\.\d+)?$/.test(v.trim()) ? Number(v) : NaN;
+  if (!Number.isFinite(value) || value < 0 || value > duration)
+    throw new HttpError(400, `"${name}" must be a number of seconds within the song (0 to ${duration})`);
+  return Math.floor(value);
+}
+
 export function flagField(body: Record<string, unknown>, name: string): boolean {
   const v = body[name];
   if (typeof v === 'boolean') return v;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deviceLogin } from '../../testing';
 import { testServiceForFile } from '../test-client';
 
-const TTL_SECONDS = 0.4;
+const TTL_SECONDS = 1;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const { service, api } = testServiceForFile({ accessTokenTtlSeconds: TTL_SECONDS });
@@ -35,6 +35,10 @@ describe('device login', () => {
     ['an empty deviceID', { deviceID: '' }],
     ['a number', { deviceID: 42 }],
     ['an over-long deviceID', { deviceID: 'x'.repeat(201) }],
+    ['a deviceID of spaces', { deviceID: '   ' }],
+    ['a deviceID with a NUL', { deviceID: 'phone\u0000' }],
+    ['a deviceID with a line break', { deviceID: 'phone\nuser 1' }],
+    ['a deviceID with DEL', { deviceID: 'phone\u007f' }],
     ['an array body', [{ deviceID: 'a' }]],
   ])('refuses %s with 400 and errMsg', async (_name, body) => {
     const answer = await api.call<{ errMsg: string }>('POST', '/v1/auth/deviceLogin', { body });
@@ -140,13 +144,14 @@ describe('tokens', () => {
   });
 
   it('endpoints called with "token or empty" answer without a user, but 401 for a stale token', async () => {
-    const login = await deviceLogin(service(), 'phone-optional');
     for (const path of [
       '/v1/en/Other/CustomPlayList',
       '/v1/en/Other/GetChannelList',
       '/v1/en/Songs/ThematicList',
       '/v1/en/Songs/GetNewPlaylist',
     ]) {
+      // A fresh token per path: each lives only a second.
+      const login = await deviceLogin(service(), 'phone-optional');
       const anonymous = await api.get<unknown[]>(path, { token: '' });
       expect(anonymous.status, path).toBe(200);
       expect(anonymous.body.length, path).toBeGreaterThan(0);

@@ -5,6 +5,8 @@ import { userRecord } from '../records';
 
 const MAX_DEVICE_ID = 200;
 const MAX_PUSH_TOKEN = 4096;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are what it refuses
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** A Web Push subscription as the client's push layer sends it: its JSON text. */
 function isPushSubscription(text: string): boolean {
@@ -25,8 +27,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post('/api/v1/auth/deviceLogin', async (request, reply) => {
     const body = bodyOf(request);
     const deviceId = body.deviceID;
-    if (typeof deviceId !== 'string' || !deviceId.trim() || deviceId.length > MAX_DEVICE_ID) {
-      throw new HttpError(400, '"deviceID" must be a non-empty text');
+    if (
+      typeof deviceId !== 'string' ||
+      !deviceId.trim() ||
+      deviceId.length > MAX_DEVICE_ID ||
+      CONTROL_CHARACTERS.test(deviceId)
+    ) {
+      throw new HttpError(400, '"deviceID" must be a non-empty text without control characters');
     }
     const user = ctx.users.findOrCreateByDevice(deviceId);
     const tokens = ctx.sessions.issue(user.id);

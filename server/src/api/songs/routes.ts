@@ -10,6 +10,7 @@ import {
   optionalUser,
   paged,
   pageOf,
+  positionField,
   queryId,
   requireUser,
   sendJson,
@@ -30,7 +31,7 @@ export function registerSongRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const userId = requireUser(request, sessions);
     const body = bodyOf(request);
     const song = knownSong(idField(body, 'songID'));
-    const position = intField(body, 'position');
+    const position = positionField(body, 'position', song.duration);
     const duration = intField(body, 'duration');
     users.recordListen(userId, song.id, song.albumId, position, duration);
     ctx.notifyLastListen(userId, { kind: 'album', id: song.albumId });

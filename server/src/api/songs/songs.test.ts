@@ -121,6 +121,22 @@ describe('listening reports and recently played', () => {
     const { token } = await newListener(service(), `songs-bad-listen-${status}`);
     expect((await api.post('/v1/en/Songs/Listening', body, { token })).status).toBe(status);
   });
+
+  // Song 1 lasts 23 seconds.
+  it.each([
+    ['a position past the end of the song', '{"songID": 1, "position": 24, "duration": 23}', 400],
+    ['a negative position', '{"songID": 1, "position": -1, "duration": 23}', 400],
+    ['a position too large for a number', '{"songID": 1, "position": 1e400, "duration": 23}', 400],
+    ['a position that is no number', '{"songID": 1, "position": "NaN", "duration": 23}', 400],
+    ['a position in exponent text', '{"songID": 1, "position": "1e1", "duration": 23}', 400],
+    ['a position at the very end', '{"songID": 1, "position": 23, "duration": 23}', 200],
+    ['a position in decimal text', '{"songID": "1", "position": "5.5", "duration": "23"}', 200],
+  ])('listening: %s gets %i', async (_name, rawBody, status) => {
+    const { token } = await newListener(service(), `songs-position-${status}`);
+    const answer = await api.call<{ errMsg?: string }>('POST', '/v1/en/Songs/Listening', { token, rawBody });
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.body.errMsg).toMatch(/position/);
+  });
 });
 
 describe('paging', () => {
