@@ -144,7 +144,7 @@ export function intField(body: Record<string, unknown>, name: string): number {
   throw new HttpError(400, `"${name}" must be a whole number of seconds`);
 }
 
-/** A position in seconds within a song of `duration` seconds: a finite number or its decimal text. */
+/** A position in seconds within `duration` seconds: a finite number or its decimal text. */
 export function positionField(body: Record<string, unknown>, name: string, duration: number): number {
   const v = body[name];
   const value =

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { performance } from 'node:perf_hooks';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testServiceForFile } from '../api/test-client';
 import { startNorvaService } from '../app';
@@ -20,26 +20,18 @@ const sha256 = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).
 
 describe('the media pool', () => {
   it('keeps the event loop free while songs are synthesised', async () => {
-    const longest = service()
-      .db.prepare('SELECT id, duration FROM songs ORDER BY duration DESC LIMIT 6')
-      .all() as { id: number; duration: number }[];
-    // What one of these songs holds up a thread for, on this machine now.
-    const started = performance.now();
-    renderMedia({
-      kind: 'audio',
-      sound: { seed: 1, genre: 'pop', durationSeconds: longest[5]?.duration ?? 0 },
-    });
-    const oneSong = performance.now() - started;
-
-    const delay = monitorEventLoopDelay({ resolution: 5 });
-    delay.enable();
+    const longest = service().db.prepare('SELECT id FROM songs ORDER BY duration DESC LIMIT 6').all() as {
+      id: number;
+    }[];
+    const before = performance.eventLoopUtilization();
     const answers = await Promise.all([
       ...longest.map(({ id }) => fetch(`${service().apiBase}/media/audio/${id}.wav`).then((a) => a.status)),
       api.get('/v1/en/Other/CustomPlayList').then((a) => a.status),
     ]);
-    delay.disable();
+    const busy = performance.eventLoopUtilization(before).utilization;
     expect(answers.every((status) => status === 200)).toBe(true);
-    expect(delay.max / 1e6).toBeLessThan(oneSong / 2);
+    // Synthesising on the loop keeps it busy nearly all the time.
+    expect(busy).toBeLessThan(0.6);
   });
 
   it('makes a file once for requests that ask for it at the same time', async () => {

@@ -31,8 +31,9 @@ export function registerSongRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const userId = requireUser(request, sessions);
     const body = bodyOf(request);
     const song = knownSong(idField(body, 'songID'));
-    const position = positionField(body, 'position', song.duration);
+    // Within the length the player reports: it is the player's idea of the song that plays.
     const duration = intField(body, 'duration');
+    const position = positionField(body, 'position', duration);
     users.recordListen(userId, song.id, song.albumId, position, duration);
     ctx.notifyLastListen(userId, { kind: 'album', id: song.albumId });
     return sendJson(reply, {});

@@ -122,7 +122,7 @@ describe('listening reports and recently played', () => {
     expect((await api.post('/v1/en/Songs/Listening', body, { token })).status).toBe(status);
   });
 
-  // Song 1 lasts 23 seconds.
+  // Within the length the report gives.
   it.each([
     ['a position past the end of the song', '{"songID": 1, "position": 24, "duration": 23}', 400],
     ['a negative position', '{"songID": 1, "position": -1, "duration": 23}', 400],
