@@ -8,7 +8,7 @@ import { testServiceForFile } from '../api/test-client';
 import { startNorvaService } from '../app';
 import { Catalogue } from '../db/catalogue';
 import type { Genre } from '../seed/catalogue-data';
-import { type MediaJob, renderMedia } from './media-job';
+import type { MediaJob } from './media-job';
 import { MediaPool } from './media-pool';
 import { MediaStore } from './media-store';
 
