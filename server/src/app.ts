@@ -20,6 +20,7 @@ import { MediaStore } from './media/media-store';
 import { registerMediaRoutes } from './media/routes';
 import { registerPushRoutes } from './push/routes';
 import { loadOrCreateVapidKeys } from './push/vapid';
+import { redactUrl } from './redact-url';
 import { seedCatalogue } from './seed/seed';
 import type { ServiceContext } from './service-context';
 import { StartupError } from './startup-error';
@@ -58,11 +59,6 @@ export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 3600;
 export const MIN_ACCESS_TOKEN_TTL_SECONDS = 1;
 /** Bodies are small JSON objects; anything bigger is refused with 400. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
-
-/** Query values that must never reach a log line. */
-function redactUrl(url: string): string {
-  return url.replace(/([?&](?:access-token|refresh-token|token|id)=)[^&]*/gi, '$1[redacted]');
-}
 
 function errorStatus(error: FastifyError | HttpError): number {
   const status = error.statusCode ?? 500;

@@ -65,4 +65,15 @@ describe('npm run server', () => {
     expect(JSON.parse(line)).toMatchObject({ msg: 'request failed', method: 'GET' });
     expect(running.output()).not.toContain(login.accessToken);
   });
+
+  it('with request logging on, redacts token values whatever the spelling of their names', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-main-'));
+    running = await startMain({ NORVA_DATA_DIR: dataDir, NORVA_LOG: '1' });
+    const secrets = ['s3cret-one', 's3cret-two', 's3cret-three'];
+    await fetch(
+      `${running.url}/api/v1/en/Other/CustomPlayList?%41ccess-Token=${secrets[0]}&to%6Ben=${secrets[1]}&REFRESH-TOKEN=${secrets[2]}`,
+    );
+    await expect.poll(() => running?.output()).toContain('CustomPlayList?%41ccess-Token=[redacted]');
+    for (const secret of secrets) expect(running.output()).not.toContain(secret);
+  });
 });
