@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerArtistRoutes } from './api/artists/routes';
+import { LoginRate } from './api/auth/login-rate';
 import { registerAuthRoutes } from './api/auth/routes';
 import { HttpError, langOf } from './api/http';
 import { registerOtherRoutes } from './api/other/routes';
@@ -55,6 +56,7 @@ export interface NorvaService {
 }
 
 export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 3600;
+const EXPIRED_SESSIONS_SWEEP_MS = 60 * 60 * 1000;
 /** Shorter lifetimes expire tokens before a client can use them. */
 export const MIN_ACCESS_TOKEN_TTL_SECONDS = 1;
 /** Bodies are small JSON objects; anything bigger is refused with 400. */
@@ -214,10 +216,12 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
     throw error;
   }
   const catalogue = new Catalogue(db);
-  const sessions = new Sessions(db, accessTokenTtlSeconds);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const sessions = new Sessions(db, accessTokenTtlSeconds, limits.sessionsPerDevice);
+  sessions.removeExpired();
+  const sweep = setInterval(() => sessions.removeExpired(), EXPIRED_SESSIONS_SWEEP_MS).unref();
   const users = new UserStore(db);
   let origin = 'http://127.0.0.1';
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const hub = new CommonHub(sessions, () => origin, limits);
   const pool = new MediaPool(limits.mediaWorkers);
   const media = new MediaStore(catalogue, path.join(dataDir, 'media'), pool);
@@ -228,6 +232,7 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
     catalogue,
     users,
     sessions,
+    loginRate: new LoginRate(limits.loginBurst, limits.loginsPerMinute),
     ownOrigin: () => origin,
     disconnectUser: (userId) => hub.disconnectUser(userId),
     notifyLastListen: (userId, played) => {
@@ -250,6 +255,7 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
+    clearInterval(sweep);
     await pool.close();
     db.close();
     throw error;
@@ -267,6 +273,7 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
     db,
     close() {
       closed ??= (async () => {
+        clearInterval(sweep);
         hub.close();
         await app.close();
         await pool.close();

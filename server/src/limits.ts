@@ -8,10 +8,18 @@ export interface Limits {
   hubUnsentBytes: number;
   /** Answers a hub connection may have waiting to be sent before it is closed. */
   hubAnswersInFlight: number;
+  /** Sessions a device keeps: the newest; each device login makes one. */
+  sessionsPerDevice: number;
+  /** Device logins one client address may make at once, and then each minute. */
+  loginBurst: number;
+  loginsPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   mediaWorkers: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   hubUnsentBytes: 4 * 1024 * 1024,
   hubAnswersInFlight: 100,
+  sessionsPerDevice: 10,
+  loginBurst: 60,
+  loginsPerMinute: 60,
 };

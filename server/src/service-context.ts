@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { LoginRate } from './api/auth/login-rate';
 import { langOf, requestOrigin } from './api/http';
 import type { RecordContext } from './api/records';
 import type { Catalogue } from './db/catalogue';
@@ -13,6 +14,7 @@ export interface ServiceContext {
   catalogue: Catalogue;
   users: UserStore;
   sessions: Sessions;
+  loginRate: LoginRate;
   /** Sends "LastListenAlbum" to the user's hub connections; each builds the album for its own origin. */
   notifyLastListen(userId: number, played: { kind: 'album' | 'channel'; id: number }): void;
   disconnectUser(userId: number): void;

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type NorvaService, startNorvaService } from './app';
+import { type NorvaService, type NorvaServiceOptions, startNorvaService } from './app';
 
 export type TestService = NorvaService & { dataDir: string };
 
 /** A fresh service on an ephemeral port with its own temporary data folder, removed on close. */
 export async function startTestService(
-  options: { accessTokenTtlSeconds?: number; staticDir?: string } = {},
+  options: Pick<NorvaServiceOptions, 'accessTokenTtlSeconds' | 'staticDir' | 'limits'> = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-test-'));
   let service: NorvaService;

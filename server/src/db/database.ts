@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { resetRemedy, StartupError } from '../startup-error';
 import { codeOf, prepareDataFolder } from './data-folder';
-import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+import { INDEXES_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
 
@@ -43,6 +43,7 @@ export function openDatabase(dataDir: string): Db {
         `The database ${file} has schema version ${version}, this service expects ${SCHEMA_VERSION}: ${resetRemedy(dataDir)}.`,
       );
     }
+    db.exec(INDEXES_SQL);
     return db;
   } catch (error) {
     db?.close();

@@ -149,3 +149,9 @@ CREATE TABLE counters (
   value INTEGER NOT NULL
 );
 `;
+
+/** Indexes made on every open, so that a database made before them gets them too. */
+export const INDEXES_SQL = `
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
+CREATE INDEX IF NOT EXISTS sessions_by_refresh_expiry ON sessions (refresh_expires_at);
+`;

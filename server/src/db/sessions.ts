@@ -16,25 +16,40 @@ export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly accessTtlSeconds: number,
+    /** A device keeps this many sessions, the newest; the older ones end. */
+    private readonly perDevice: number,
     private readonly now: () => number = Date.now,
   ) {}
 
   issue(userId: number): TokenPair {
     const pair = { accessToken: newToken(), refreshToken: newToken() };
     const now = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        hash(pair.accessToken),
-        now + this.accessTtlSeconds * 1000,
-        hash(pair.refreshToken),
-        now + REFRESH_TOKEN_TTL_MS,
-      );
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(
+          userId,
+          hash(pair.accessToken),
+          now + this.accessTtlSeconds * 1000,
+          hash(pair.refreshToken),
+          now + REFRESH_TOKEN_TTL_MS,
+        );
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+             (SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+        )
+        .run(userId, userId, this.perDevice);
+    })();
     return pair;
+  }
+
+  /** Sessions whose refresh token has expired can never be used again. */
+  removeExpired(): void {
+    this.db.prepare('DELETE FROM sessions WHERE refresh_expires_at <= ?').run(this.now());
   }
 
   /** The user of a live access token, or null for an unknown or expired one. */

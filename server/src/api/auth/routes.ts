@@ -25,6 +25,11 @@ function isPushSubscription(text: string): boolean {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/v1/auth/deviceLogin', async (request, reply) => {
+    const wait = ctx.loginRate.take(request.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new HttpError(429, `Too many sign-ins from this address: try again in ${wait} s`);
+    }
     const body = bodyOf(request);
     const deviceId = body.deviceID;
     if (
