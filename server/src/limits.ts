@@ -17,7 +17,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   mediaWorkers: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
-  hubUnsentBytes: 4 * 1024 * 1024,
+  hubUnsentBytes: 1024 * 1024,
   hubAnswersInFlight: 100,
   sessionsPerDevice: 10,
   loginBurst: 60,
