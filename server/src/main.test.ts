@@ -29,6 +29,10 @@ describe('npm run server', () => {
       body: JSON.stringify({ deviceID: 'main-phone' }),
     });
     expect(login.status).toBe(200);
+    // Media are made in worker threads of this process, started as npm start and the benchmarks start it.
+    for (const media of ['album/2.png', 'audio/2.wav']) {
+      expect((await fetch(`${running.url}/api/media/${media}`)).status, media).toBe(200);
+    }
 
     const db = new Database(path.join(dataDir, 'norva.sqlite'), { readonly: true });
     const session = db.prepare('SELECT access_expires_at AS at FROM sessions').get() as { at: number };

@@ -41,7 +41,9 @@ export class MediaPool {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(WORKER_ENTRY);
+    // Not the parent's flags: a CLI's loader and preflight (tsx's, for one) are not made for
+    // threads; the entry registers the TypeScript loader it needs itself.
+    const worker = new Worker(WORKER_ENTRY, { execArgv: [] });
     // An idle pool never keeps the process alive; a running job is awaited by its request.
     worker.unref();
     let failure: Error | undefined;
