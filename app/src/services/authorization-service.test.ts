@@ -23,7 +23,7 @@ type TestService = Awaited<ReturnType<typeof startTestService>>;
 const pushToken = JSON.stringify({
   endpoint: 'https://push.example/send/4f1c9a',
   keys: {
-    p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u',
+    p256dh: 'BPCP9ZKCYvNIm5K24VAsBft1F1kQYG-Ks9K4YvKmMWNP3KnUXuyrJbHCfzKfPqdYkzwwE_DKpANw6VdsuHYO6hk',
     auth: 'tBHItJI5svbpez7KI4CCXg',
   },
 });

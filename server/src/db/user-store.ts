@@ -268,6 +268,9 @@ export class UserStore {
       )
       .run(userId, subscription, this.now());
   }
+  removePushSubscription(userId: number): void {
+    this.db.prepare('DELETE FROM push_subscriptions WHERE user_id = ?').run(userId);
+  }
   pushSubscription(userId: number): string | undefined {
     const row = this.db
       .prepare('SELECT subscription FROM push_subscriptions WHERE user_id = ?')

@@ -4,6 +4,8 @@ import { UserStore } from '../db/user-store';
 import { loadOrCreateVapidKeys } from './vapid';
 
 export const PUSH_TYPES = ['album', 'customPlaylist', 'channel', 'thematic'] as const;
+/** What push services carry at most. */
+export const MAX_PAYLOAD_BYTES = 4096;
 
 export interface PushRequest {
   /** The account, by id or by the device it was made for. */
@@ -41,10 +43,18 @@ export async function sendPush(db: Db, dataDir: string, request: PushRequest): P
   if (!user) return { ok: false, error: 'No such account' };
   const stored = users.pushSubscription(user.id);
   if (!stored) return { ok: false, error: `Account ${user.id} has no push subscription` };
+  const payload = JSON.stringify(pushPayload(request));
+  const bytes = Buffer.byteLength(payload);
+  if (bytes > MAX_PAYLOAD_BYTES) {
+    return {
+      ok: false,
+      error: `The message is ${bytes} bytes; push services take at most ${MAX_PAYLOAD_BYTES}: shorten its title or body`,
+    };
+  }
   const vapid = loadOrCreateVapidKeys(dataDir);
   try {
     const subscription = JSON.parse(stored) as webpush.PushSubscription;
-    const answer = await webpush.sendNotification(subscription, JSON.stringify(pushPayload(request)), {
+    const answer = await webpush.sendNotification(subscription, payload, {
       vapidDetails: vapid,
       TTL: 3600,
       timeout: 15_000,
@@ -52,6 +62,15 @@ export async function sendPush(db: Db, dataDir: string, request: PushRequest): P
     return { ok: true, statusCode: answer.statusCode };
   } catch (error) {
     const statusCode = (error as { statusCode?: number }).statusCode;
+    if (statusCode === 404 || statusCode === 410) {
+      // The browser has dropped it: no message will ever get through again.
+      users.removePushSubscription(user.id);
+      return {
+        ok: false,
+        error: `The push service no longer knows the subscription of account ${user.id}: removed it; the app subscribes again at its next start`,
+        statusCode,
+      };
+    }
     return { ok: false, error: (error as Error).message, ...(statusCode ? { statusCode } : {}) };
   }
 }

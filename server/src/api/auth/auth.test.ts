@@ -167,7 +167,10 @@ describe('push subscription', () => {
     const login = await deviceLogin(service(), 'phone-push');
     const subscription = JSON.stringify({
       endpoint: 'https://push.example/abc',
-      keys: { p256dh: 'p', auth: 'a' },
+      keys: {
+        p256dh: 'BPCP9ZKCYvNIm5K24VAsBft1F1kQYG-Ks9K4YvKmMWNP3KnUXuyrJbHCfzKfPqdYkzwwE_DKpANw6VdsuHYO6hk',
+        auth: 'tBHItJI5svbpez7KI4CCXg',
+      },
     });
     const ok = await api.post(
       `/v1/hy/auth/AddOrUpdateUserToken?token=${encodeURIComponent(subscription)}`,

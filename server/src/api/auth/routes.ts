@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../service-context';
 import { bodyOf, HttpError, queryText, refreshTokenOf, requireUser, sendJson } from '../http';
@@ -8,15 +9,34 @@ const MAX_PUSH_TOKEN = 4096;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what it refuses
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
-/** A Web Push subscription as the client's push layer sends it: its JSON text. */
+const base64urlBytes = (value: unknown): Buffer | undefined =>
+  typeof value === 'string' && /^[A-Za-z0-9_-]+=*$/.test(value) ? Buffer.from(value, 'base64url') : undefined;
+
+/** A P-256 public key, as the browser gives it: an uncompressed point that is on the curve. */
+function isCurvePoint(key: Buffer | undefined): boolean {
+  if (key?.length !== 65 || key[0] !== 4) return false;
+  try {
+    const ecdh = crypto.createECDH('prime256v1');
+    ecdh.generateKeys();
+    ecdh.computeSecret(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A Web Push subscription as the client's push layer sends it (its JSON text), with what push
+ * sending needs: an https endpoint, the browser's P-256 key and its 16-byte auth secret.
+ */
 function isPushSubscription(text: string): boolean {
   try {
     const s = JSON.parse(text) as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
     return (
       typeof s.endpoint === 'string' &&
-      /^https?:\/\//.test(s.endpoint) &&
-      typeof s.keys?.p256dh === 'string' &&
-      typeof s.keys.auth === 'string'
+      new URL(s.endpoint).protocol === 'https:' &&
+      isCurvePoint(base64urlBytes(s.keys?.p256dh)) &&
+      base64urlBytes(s.keys?.auth)?.length === 16
     );
   } catch {
     return false;
@@ -68,7 +88,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     bodyOf(request, { optional: true });
     const token = queryText(request, 'token');
     if (token.length > MAX_PUSH_TOKEN || !isPushSubscription(token)) {
-      throw new HttpError(400, '"token" must be the JSON text of a push subscription');
+      throw new HttpError(
+        400,
+        '"token" must be the JSON text of a push subscription with an https endpoint and its browser keys',
+      );
     }
     ctx.users.setPushSubscription(userId, token);
     return sendJson(reply, {});

@@ -51,11 +51,13 @@ export class FakePushService {
         req.on('data', (c: Buffer) => chunks.push(c));
         req.on('end', () => {
           this.received.push({ headers: req.headers, body: Buffer.concat(chunks) });
-          res.writeHead(201).end();
+          res.writeHead(this.status).end();
         });
       },
     );
   }
+  /** What it answers a message with. */
+  status = 201;
   readonly ecdh = crypto.createECDH('prime256v1');
   readonly auth = crypto.randomBytes(16);
   endpoint = '';
