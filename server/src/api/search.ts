@@ -9,9 +9,19 @@ export function normalizeQuery(text: string): string {
   return text.normalize('NFKC').toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ').trim();
 }
 
-const matches = (names: readonly string[], q: string) => names.some((n) => normalizeQuery(n).includes(q));
-const startsWith = (names: readonly string[], q: string) =>
-  names.some((n) => normalizeQuery(n).startsWith(q));
+const foldedNames = new WeakMap<readonly string[], readonly string[]>();
+/** The catalogue's names never change: each is folded once, not on every search. */
+function folded(names: readonly string[]): readonly string[] {
+  let result = foldedNames.get(names);
+  if (!result) {
+    result = names.map(normalizeQuery);
+    foldedNames.set(names, result);
+  }
+  return result;
+}
+
+const matches = (names: readonly string[], q: string) => folded(names).some((n) => n.includes(q));
+const startsWith = (names: readonly string[], q: string) => folded(names).some((n) => n.startsWith(q));
 
 /** Songs whose title or artist holds the text, in any of the three languages; title prefixes first. */
 export function searchSongs(catalogue: Catalogue, q: string): Song[] {
