@@ -465,6 +465,14 @@ describe('MyAudioHandler extending a server playlist', () => {
         all.map((_, k) => [k % 2 === 0 ? 1 : 2, Math.floor(k / 2)]),
       );
       expect([...s.handler.items1, ...s.handler.items2]).toHaveLength(all.length);
+      // The waiting player is placed on the first new song at once, so the hand-over only starts it.
+      const waiting = first[0] === 1 ? s.handler.player1 : s.handler.player2;
+      await s.clock.advanceAsync(0);
+      expect([waiting.currentIndex, waiting.processingState, waiting.playing]).toEqual([
+        first[1],
+        'ready',
+        false,
+      ]);
       // The song that was last now hands over to the first new one.
       await s.clock.advanceAsync((s.items[count - 1]!.duration! - 1) * 1000);
       expect(s.current.currentItem.value?.id).toBe(added[0]?.id);

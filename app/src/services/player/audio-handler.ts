@@ -138,6 +138,15 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       unawaited((first ? this.sources1 : this.sources2).add(this.createAudioSource(item)), 'Adding a song');
       (first ? this.items1 : this.items2).add(item);
     }
+    // The waiting player takes its next song now, as after every hand-over, so that reaching it only
+    // starts it instead of waiting on the network. A player still playing out its hand-over moves on by
+    // itself when it is paused.
+    const waitingSlot = otherOf(this.current.currentPlayer.value);
+    const waiting = this.playerOf(waitingSlot);
+    const next = this.indexOf(waitingSlot).value;
+    if (next < waiting.sequence.length && waiting.currentIndex !== next && !waiting.playing) {
+      unawaited(waiting.seek(0, next), 'placing the waiting player on a new song');
+    }
     return items;
   }
 
