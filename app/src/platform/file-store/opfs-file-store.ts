@@ -28,7 +28,8 @@ let persistence: Promise<boolean> | null = null;
  */
 export function requestPersistentStorage(): Promise<boolean> {
   persistence ??= (async () => {
-    if (typeof navigator.storage?.persist !== 'function') return false;
+    // Nothing to ask outside a browser (the offline start under Node opens the folder too).
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.persist !== 'function') return false;
     try {
       const granted = (await navigator.storage.persisted()) || (await navigator.storage.persist());
       log(`Persistent storage ${granted ? 'granted' : 'not granted'}.`);
