@@ -90,6 +90,18 @@ export class NorvaStorage {
     return container.flush();
   }
 
+  /** Drops the whole entry of `userId` from the download index, as for a deleted account. */
+  forgetUserDownloads(userId: number): Promise<void> {
+    const userKey = String(userId);
+    const container = this.container;
+    const list = container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
+    container.write(
+      StorageKeys.userDownloadsMapKey,
+      list.filter((entry) => !Object.hasOwn(entry, userKey)),
+    );
+    return container.flush();
+  }
+
   /** Whether the user of "currentUserId" (not the signed-in user object) has `id` under `kind`. */
   isUserHaveThisSong(id: number, kind: DownloadKind): boolean {
     const userKey = this.container.read<string>(StorageKeys.currentUserId);

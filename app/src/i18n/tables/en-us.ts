@@ -143,4 +143,11 @@ export const enUS = {
   'Դեռ հավանածներ չկան': 'Nothing liked yet',
   // errors
   'Այս էջը չհաջողվեց ցույց տալ': 'This page could not be shown',
+  // downloads and settings
+  'Downloads take {used}': 'Downloads take {used}',
+  'Downloads take {used}, {free} free': 'Downloads take {used}, {free} free on the device',
+  'The account could not be deleted. Please try again.':
+    'The account could not be deleted. Please try again.',
+  'The song file is missing from the device. Download it again.':
+    'The song file is missing from the device. Download it again.',
 } satisfies TranslationTable;

@@ -145,4 +145,11 @@ export const hyAM = {
   'Դեռ հավանածներ չկան': 'Դեռ հավանածներ չկան',
   // errors
   'Այս էջը չհաջողվեց ցույց տալ': 'Այս էջը չհաջողվեց ցույց տալ',
+  // downloads and settings
+  'Downloads take {used}': 'Ներբեռնածները զբաղեցնում են {used}',
+  'Downloads take {used}, {free} free': 'Ներբեռնածները զբաղեցնում են {used}, ազատ է {free}',
+  'The account could not be deleted. Please try again.':
+    'Հաշիվը չհաջողվեց հեռացնել։ Խնդրում ենք կրկին փորձել։',
+  'The song file is missing from the device. Download it again.':
+    'Երգի ֆայլը սարքում չկա։ Ներբեռնեք այն նորից։',
 } satisfies TranslationTable;

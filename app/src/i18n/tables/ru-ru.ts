@@ -113,4 +113,10 @@ export const ruRU = {
   'Դեռ հավանածներ չկան': 'Пока ничего не отмечено',
   // errors
   'Այս էջը չհաջողվեց ցույց տալ': 'Не удалось показать эту страницу',
+  // downloads and settings
+  'Downloads take {used}': 'Загрузки занимают {used}',
+  'Downloads take {used}, {free} free': 'Загрузки занимают {used}, свободно {free}',
+  'The account could not be deleted. Please try again.': 'Не удалось удалить аккаунт. Попробуйте ещё раз.',
+  'The song file is missing from the device. Download it again.':
+    'Файла песни нет на устройстве. Скачайте её снова.',
 } satisfies TranslationTable;

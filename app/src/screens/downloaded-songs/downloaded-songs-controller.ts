@@ -1,0 +1,206 @@
+import { Lifecycle } from '../../core/lifecycle';
+import { logError, unawaited } from '../../core/log';
+import { ObservableList, ObservableValue, type Unsubscribe } from '../../core/observable';
+import { ApplicationRoute } from '../../core/ports/navigation';
+import { session } from '../../core/ports/session';
+import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
+import { AlbumModel } from '../../models/album-model';
+import { Helpers } from '../../models/helpers';
+import type { PlaylistDB } from '../../models/playlist-db';
+import { PlaylistModel } from '../../models/playlist-model';
+import type { QueueItem } from '../../models/queue-item';
+import type { SoundModel } from '../../models/sound-model';
+import {
+  browserStorageEstimator,
+  type StorageEstimator,
+} from '../../platform/storage-estimate/storage-estimate';
+import { AuthorizationService } from '../../services/authorization-service';
+import { Boxes } from '../../storage/boxes/boxes';
+import { ExtStorageProvider } from '../../storage/download-folder';
+import { type DownloadBoxes, DownloadV2 } from '../../storage/download-manager';
+import { offlineFiles } from '../../storage/ios-path';
+import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
+import { HomeController } from '../home/home-controller';
+
+export interface DownloadedSongsControllerOptions {
+  readonly registry?: ServiceRegistry;
+  readonly storage?: NorvaStorage;
+  readonly boxes?: DownloadBoxes;
+  readonly folder?: ExtStorageProvider;
+  readonly estimator?: StorageEstimator;
+}
+
+/** What the downloads take on the device and the room left for more, in bytes. */
+export interface StorageUse {
+  readonly downloadsBytes: number;
+  /** Null when the platform does not tell. */
+  readonly freeBytes: number | null;
+}
+
+const emptyPlaylist = () => PlaylistModel.gener([], null, null, '');
+
+/** Stored songs as queue items, positions and player counters counted from 0 within this list. */
+function queueItemsOf(songs: readonly SoundModel[]): QueueItem[] {
+  const files = offlineFiles();
+  return songs.map((song, position) => {
+    const { index } = Helpers.playerPlace(position);
+    return song.toMediaItem(position, index, index, files);
+  });
+}
+
+/** A stored playlist as the album record its row shows and opens. */
+function albumOf(playlist: PlaylistDB): AlbumModel {
+  const id = Number.parseInt(playlist.id, 10);
+  return new AlbumModel(
+    id,
+    playlist.image,
+    playlist.title,
+    PlaylistModel.gener(queueItemsOf(playlist.songs), null, id, ''),
+  );
+}
+
+/**
+ * The signed-in user's offline library: the single songs as one playlist and the stored playlists as
+ * album rows, read from the boxes in box order, with what the downloads take on the device.
+ */
+export class DownloadedSongsController extends Lifecycle {
+  readonly songs = new ObservableList<SoundModel>();
+  readonly playlists = new ObservableList<PlaylistDB>();
+  readonly downloadedSongsPlaylist = new ObservableValue<PlaylistModel>(emptyPlaylist());
+  readonly albums = new ObservableList<AlbumModel>();
+  /** False while `getPlaylistFromDb` runs. */
+  readonly songsRead = new ObservableValue(false);
+  /** Null until first measured. */
+  readonly storageUse = new ObservableValue<StorageUse | null>(null);
+
+  private readonly registry: ServiceRegistry;
+  private readonly storage: NorvaStorage;
+  private readonly boxes: DownloadBoxes;
+  private readonly folder: ExtStorageProvider;
+  private readonly estimator: StorageEstimator;
+  private scratch: QueueItem[] = [];
+  private unwatchOffline: Unsubscribe | null = null;
+  private measuring: Promise<void> = Promise.resolve();
+
+  constructor(options: DownloadedSongsControllerOptions = {}) {
+    super();
+    this.registry = options.registry ?? appRegistry;
+    this.storage = options.storage ?? NorvaStorage.instance;
+    this.boxes = options.boxes ?? Boxes;
+    this.folder = options.folder ?? ExtStorageProvider.shared;
+    this.estimator = options.estimator ?? browserStorageEstimator;
+  }
+
+  override onInit(): void {
+    // Rebuilt at every change of the mode: offline the items play the stored files, online the network.
+    this.unwatchOffline = session.offlineFlag().watch(() => this.readLibrary());
+    this.readLibrary();
+  }
+
+  override onClose(): void {
+    this.unwatchOffline?.();
+    this.unwatchOffline = null;
+  }
+
+  getPlaylistFromDb(): void {
+    this.songsRead.value = false;
+    this.downloadedSongsPlaylist.value = emptyPlaylist();
+    this.scratch = [];
+    this.songs.clear();
+    this.songs.set(
+      this.boxes
+        .getSounds()
+        .values()
+        .filter((song) => this.owns(song.id, 'songs')),
+    );
+    this.scratch = queueItemsOf(this.songs.snapshot);
+    this.downloadedSongsPlaylist.value = PlaylistModel.gener(this.scratch, null, null, '');
+    this.songsRead.value = true;
+  }
+
+  getListOfPlaylist(): void {
+    this.albums.clear();
+    this.playlists.clear();
+    this.playlists.set(
+      this.boxes
+        .getPlaylists()
+        .values()
+        .filter((playlist) => this.owns(playlist.id, 'playlist')),
+    );
+    this.albums.set(this.playlists.snapshot.map(albumOf));
+  }
+
+  /**
+   * A swiped playlist row: leaves the user's downloads and the page at once; its files and record go in
+   * the background, and the storage line follows when they are gone.
+   */
+  dismissDelete(album: AlbumModel): void {
+    const stored = this.playlists.snapshot.find((playlist) => Number.parseInt(playlist.id, 10) === album.id);
+    this.forgetUserDownload(String(album.id));
+    this.albums.removeWhere((shown) => shown.id === album.id);
+    this.playlists.removeWhere((playlist) => playlist === stored);
+    if (!stored) return;
+    const deleted = this.registry.find(DownloadV2).deletePlaylistFile(stored, this.boxes.getPlaylists());
+    unawaited(
+      deleted.then(() => this.measureStorage()),
+      `Deleting the downloaded playlist ${album.id}`,
+    );
+  }
+
+  /** The page's back button: nothing while offline; otherwise back to a freshly loaded home page. */
+  async getUserAndHomeData(): Promise<void> {
+    if (session.offlineMode()) return;
+    const signedIn = await this.registry.find(AuthorizationService).checkAuthorizationStatus();
+    if (!signedIn) return;
+    ApplicationRoute.currentRoute.value = '';
+    const home = this.registry.findOrNull(HomeController);
+    if (home) unawaited(home.getHomeData(), 'Loading the home page');
+    ApplicationRoute.nested.pop();
+  }
+
+  /** Measures the download folder and the room left; measurements run one after the other. */
+  measureStorage(): Promise<void> {
+    const run = this.measuring.then(() => this.measure());
+    this.measuring = run.catch(() => undefined);
+    return run;
+  }
+
+  private readLibrary(): void {
+    this.getPlaylistFromDb();
+    this.getListOfPlaylist();
+    unawaited(this.measureStorage(), 'Measuring the downloads');
+  }
+
+  private async measure(): Promise<void> {
+    try {
+      const { files } = await this.folder.open();
+      const entries = (await files.list()).filter((entry) => entry.kind === 'file');
+      const sizes = await Promise.all(entries.map((entry) => files.size(entry.name).catch(() => 0)));
+      const estimate = await this.estimator.estimate().catch((error: unknown) => {
+        logError('The storage estimate failed', error);
+        return null;
+      });
+      this.storageUse.value = {
+        downloadsBytes: sizes.reduce((sum, size) => sum + size, 0),
+        freeBytes: estimate === null ? null : Math.max(0, estimate.quota - estimate.usage),
+      };
+    } catch (error) {
+      logError('Measuring the download folder failed', error);
+    }
+  }
+
+  private owns(id: string, kind: DownloadKind): boolean {
+    return /^[0-9]+$/.test(id) && this.storage.isUserHaveThisSong(Number.parseInt(id, 10), kind);
+  }
+
+  /** A failure costs only the entry of the user's map. */
+  private forgetUserDownload(id: string): void {
+    const failed = (error: unknown) =>
+      logError(`Removing playlist ${id} from the user's downloads failed`, error);
+    try {
+      this.storage.deleteUserDownloadsToStorage(id, 'playlist').catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+}
