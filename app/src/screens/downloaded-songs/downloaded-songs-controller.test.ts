@@ -156,10 +156,8 @@ describe('swiping a stored playlist away', () => {
     expect(library.storage.isUserHaveThisSong(40, 'playlist')).toBe(false);
     await until(() => library.boxes.getPlaylists().length === 0);
     // The single song keeps its files; the playlist's own song goes, and its cover stays.
-    await until(() => !library.folderEntries().includes(`${song(1).id}.wav`));
-    expect(library.folderEntries()).toEqual(
-      [`${song(0).id}-cover.png`, `${song(0).id}.wav`, 'playlist-40.png'].sort(),
-    );
+    const kept = [`${song(0).id}-cover.png`, `${song(0).id}.wav`, 'playlist-40.png'].sort();
+    await until(() => JSON.stringify(library.folderEntries()) === JSON.stringify(kept));
     await until(() => !serverDownloads().includes(song(1).id));
   });
 
