@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../../server/src/testing';
+import { AuthConnect } from '../../api/connections';
 import { RestConnect } from '../../api/rest-connect';
 import { type FaultServer, refusedHost, startFaultServer } from '../../api/testing/fault-server';
 import { setLogSink } from '../../core/log';
@@ -69,8 +70,7 @@ const until = async (check: () => boolean) => {
 };
 
 function openSettings(): SettingsController {
-  const { registry, storage, boxes } = library;
-  return registry.put(new SettingsController({ registry, storage, boxes }));
+  return library.registry.put(new SettingsController());
 }
 
 interface App {
@@ -242,6 +242,8 @@ describe('deleting the account', () => {
       await storeLibrary();
       const app = await startApp();
       RestConnect.host = host();
+      // The endpoint object keeps the address it was made with: a fresh one goes to the failing host.
+      library.registry.delete(AuthConnect);
       const settings = openSettings();
       const before = deviceState();
       settings.showDialog('deleteAccount');

@@ -1,13 +1,12 @@
-// The offline library on real parts: the local service with this device signed in through the real
-// authorization service, the record boxes in memory, the download folder on the local disk and the
-// real download manager.
+// The offline library on real parts, in the app's registry: the local service with this device signed in
+// through the real authorization service, the record boxes in memory, the download folder on the local
+// disk and the real download manager.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestService } from '../../../../../server/src/testing';
 import { RestConnect } from '../../../api/rest-connect';
-import { session } from '../../../core/ports/session';
-import { ServiceRegistry } from '../../../core/service-registry';
+import { registry, type ServiceRegistry } from '../../../core/service-registry';
 import { PlaylistDB } from '../../../models/playlist-db';
 import type { QueueItem } from '../../../models/queue-item';
 import type { SoundModel } from '../../../models/sound-model';
@@ -15,10 +14,8 @@ import { MemoryDeviceId } from '../../../platform/device-id/memory-device-id';
 import { MemoryFileStore } from '../../../platform/file-store/memory-file-store';
 import { FakePushTokens } from '../../../platform/push/fake-push-tokens';
 import { AuthorizationService } from '../../../services/authorization-service';
-import { createRecordStore } from '../../../storage/boxes/boxes';
-import type { RecordStore } from '../../../storage/boxes/record-store';
+import { Boxes } from '../../../storage/boxes/boxes';
 import { ExtStorageProvider } from '../../../storage/download-folder';
-import { downloadFolder } from '../../../storage/download-folder-path';
 import { type DownloadBoxes, DownloadV2 } from '../../../storage/download-manager';
 import { NorvaStorage } from '../../../storage/norva-storage';
 import { SettingsContainer } from '../../../storage/settings-container';
@@ -46,28 +43,16 @@ export interface SignedInLibrary {
 export async function signedInLibrary(service: TestService, deviceId: string): Promise<SignedInLibrary> {
   RestConnect.host = service.apiBase;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-library-'));
-  const records: RecordStore = createRecordStore(new MemoryFileStore());
-  await records.openBox('sounds');
-  await records.openBox('listPlaylisyBox');
-  const boxes: DownloadBoxes = {
-    getSounds: () => records.box<SoundModel>('sounds'),
-    getPlaylists: () => records.box<PlaylistDB>('listPlaylisyBox'),
-  };
+  await Boxes.init(new MemoryFileStore());
   const container = await SettingsContainer.installInMemory();
-  const storage = new NorvaStorage(() => container);
-  const registry = new ServiceRegistry();
+  const folder = registry.put(new ExtStorageProvider(nodeExternalStorage(root)));
+  await folder.setExternalStorigePath();
   const auth = registry.put(
-    new AuthorizationService({
-      deviceId: new MemoryDeviceId(deviceId),
-      push: new FakePushTokens(null),
-      storage,
-    }),
+    new AuthorizationService({ deviceId: new MemoryDeviceId(deviceId), push: new FakePushTokens(null) }),
   );
   if (!(await auth.createUserByDeviceId())) throw new Error('The device login failed');
-  const folder = new ExtStorageProvider(nodeExternalStorage(root));
-  const downloads = registry.put(new DownloadV2({ registry, boxes, storage, folder }));
-  registry.put(folder);
-  await folder.setExternalStorigePath();
+  const downloads = registry.put(new DownloadV2());
+  const storage = NorvaStorage.instance;
   const catalogue = await downloads.connection.songsApi.getSongsForYou();
   if (catalogue.length < 6) throw new Error('The catalogue offers too few songs');
 
@@ -81,7 +66,7 @@ export async function signedInLibrary(service: TestService, deviceId: string): P
     registry,
     auth,
     downloads,
-    boxes,
+    boxes: Boxes,
     storage,
     container,
     folder,
@@ -106,10 +91,6 @@ export async function signedInLibrary(service: TestService, deviceId: string): P
     },
     async close() {
       registry.reset();
-      await records.close();
-      session.setSource(null);
-      SettingsContainer.install(null);
-      downloadFolder.path = null;
       fs.rmSync(root, { recursive: true, force: true });
     },
   };

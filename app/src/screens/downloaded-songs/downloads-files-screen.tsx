@@ -1,0 +1,94 @@
+import { ApplicationRoute } from '../../core/ports/navigation';
+import { RouteNames } from '../../core/ports/route-names';
+import { unawaited } from '../../core/log';
+import { screenFrame, w } from '../../core/screen-scale';
+import { useObservable } from '../../core/use-observable';
+import { useScreenController } from '../../core/use-screen-controller';
+import { currentLocale } from '../../i18n/translation-localization';
+import { useTranslation } from '../../i18n/use-translation';
+import type { AlbumModel } from '../../models/album-model';
+import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
+import { AssetPaths } from '../../theme/asset-paths';
+import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
+import { NorvaMusicAppBar } from '../../widgets/norva-music-app-bar/norva-music-app-bar';
+import { SetImage } from '../../widgets/set-image/set-image';
+import { SwipeToDelete } from '../../widgets/swipe-to-delete/swipe-to-delete';
+import { DownloadedSongsButton, SongCount } from './downloaded-songs-button';
+import { DownloadedSongsController } from './downloaded-songs-controller';
+import styles from './downloads-files-screen.module.css';
+import { storageLine } from './storage-line';
+
+/** The offline library: the downloaded songs' entry, the storage line and one row per stored playlist. */
+export function DownloadsFilesScreen() {
+  const controller = useScreenController(DownloadedSongsController, () => new DownloadedSongsController());
+  const tr = useTranslation();
+  const playlist = useObservable(controller.downloadedSongsPlaylist);
+  const albums = useObservable(controller.albums);
+  return (
+    <CustomScaffold
+      waveTop={70}
+      appBar={
+        <NorvaMusicAppBar
+          showBack
+          onBack={() => unawaited(controller.getUserAndHomeData(), 'Leaving the downloads')}
+          title={<NorvaMusicAppBar.Title>{tr('Ներբեռնումներ')}</NorvaMusicAppBar.Title>}
+        />
+      }
+      body={
+        <div className={styles.page}>
+          <DownloadedSongsButton playlist={playlist} />
+          <StorageLine controller={controller} />
+          <ul className={styles.list}>
+            {albums.map((album) => (
+              <li key={album.id} className={styles.item}>
+                <SwipeToDelete label={tr(album.title)} onDismissed={() => controller.dismissDelete(album)}>
+                  <PlaylistRow album={album} />
+                </SwipeToDelete>
+              </li>
+            ))}
+          </ul>
+        </div>
+      }
+    />
+  );
+}
+
+function StorageLine({ controller }: { controller: DownloadedSongsController }) {
+  const use = useObservable(controller.storageUse);
+  const locale = useObservable(currentLocale);
+  return (
+    <p className={styles.storage} aria-live="polite">
+      {use === null ? '\u00A0' : storageLine(use, locale)}
+    </p>
+  );
+}
+
+function PlaylistRow({ album }: { album: AlbumModel }) {
+  const tr = useTranslation();
+  useObservable(screenFrame);
+  const open = () => {
+    const args: PlaylistRouteArguments = {
+      playlistModel: album.playlistModel,
+      title: album.title,
+      coverImage: album.imageUrl,
+      suffixsIconsVizibility: false,
+      mapKeyFromDown: true,
+      downloadedPl: true,
+    };
+    ApplicationRoute.nested.push(RouteNames.playlist, args);
+  };
+  return (
+    <button type="button" className={styles.row} onClick={open}>
+      <SetImage
+        imageUrl={album.imageUrl}
+        placeholderAsset={AssetPaths.logo}
+        borderRadius={10}
+        width={w(67)}
+        height={w(67)}
+      />
+      <span className={styles.rowTexts}>
+        <SongCount title={tr(album.title)} count={album.playlistModel.items.length} />
+      </span>
+    </button>
+  );
+}

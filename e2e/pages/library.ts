@@ -1,0 +1,108 @@
+// Test page: the whole app as main.tsx starts it, with the downloads a listener would have made on the
+// song cards and playlist pages, and a way to take a stored file away behind the app's back.
+import { createElement, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApplicationRoute } from '../../app/src/core/ports/navigation';
+import { registry } from '../../app/src/core/service-registry';
+import { PlaylistModel } from '../../app/src/models/playlist-model';
+import { MyApp } from '../../app/src/my-app';
+import { loadFonts } from '../../app/src/platform/fonts/load-fonts';
+import { watchViewport } from '../../app/src/platform/viewport/viewport';
+import { installNavigators } from '../../app/src/root-routes';
+import { initialBinding } from '../../app/src/route/initial-binding';
+import { PlayListController } from '../../app/src/screens/playlist/play-list-controller';
+import { startUp } from '../../app/src/start-up';
+import { Boxes } from '../../app/src/storage/boxes/boxes';
+import { ExtStorageProvider } from '../../app/src/storage/download-folder';
+import { DownloadV2 } from '../../app/src/storage/download-manager';
+import { NorvaStorage } from '../../app/src/storage/norva-storage';
+import { SettingsContainer } from '../../app/src/storage/settings-container';
+import { StorageKeys } from '../../app/src/storage/storage-keys';
+import '../../app/src/app.css';
+
+export interface LibraryState {
+  sounds: string[];
+  playlists: string[];
+  files: string[];
+  offlineQueue: unknown;
+  settings: Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    library: {
+      open(route: string, args?: unknown): void;
+      /** Downloads the first `count` songs offered to the listener, as their cards would; their ids. */
+      downloadSongs(count: number, skip?: number): Promise<string[]>;
+      /** Downloads a curated playlist of `count` songs whole, as its page would; its title. */
+      downloadPlaylist(count: number, skip?: number): Promise<string>;
+      removeFile(name: string): Promise<void>;
+      state(): Promise<LibraryState>;
+    };
+  }
+}
+
+const songs = () => registry.find(DownloadV2).connection.songsApi.getSongsForYou();
+
+window.library = {
+  open: (route, args) => ApplicationRoute.nested.push(route, args),
+  async downloadSongs(count, skip = 0) {
+    const downloads = registry.find(DownloadV2);
+    const ids: string[] = [];
+    for (const item of (await songs()).slice(skip, skip + count)) {
+      const record = await downloads.requestDownload(item);
+      if (!record) continue;
+      await NorvaStorage.instance.addUserDownloadsToStorage(record.id, 'songs');
+      ids.push(record.id);
+    }
+    return ids;
+  },
+  async downloadPlaylist(count, skip = 0) {
+    const items = (await songs()).slice(skip, skip + count);
+    const title = 'Evening drive';
+    const playlist = PlaylistModel.gener(items, null, 4242, title);
+    const page = registry.put(new PlayListController(playlist));
+    try {
+      await page.downlodPlaylist(playlist, items[0]?.artAddress ?? null, title);
+    } finally {
+      registry.delete(PlayListController);
+    }
+    return title;
+  },
+  async removeFile(name) {
+    const { files } = await ExtStorageProvider.shared.open();
+    await files.delete(name);
+  },
+  async state() {
+    const { files } = await ExtStorageProvider.shared.open();
+    const container = SettingsContainer.instance;
+    return {
+      sounds: Boxes.getSounds()
+        .values()
+        .map((song) => song.id),
+      playlists: Boxes.getPlaylists()
+        .values()
+        .map((playlist) => playlist.id),
+      files: (await files.list()).map((entry) => entry.name),
+      offlineQueue: container.read(StorageKeys.keyDeletedItemsOffline),
+      settings: Object.fromEntries(
+        [
+          StorageKeys.accessToken,
+          StorageKeys.refresh_token,
+          StorageKeys.currentUserId,
+          StorageKeys.listCurrentPlaylisyBox,
+          StorageKeys.first_login,
+          StorageKeys.selectedLocaleV1_2_1,
+        ].map((key) => [key, container.read(key)]),
+      ),
+    };
+  },
+};
+
+await Promise.all([startUp(), loadFonts()]);
+watchViewport();
+initialBinding();
+const navigators = installNavigators();
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element.');
+createRoot(container).render(createElement(StrictMode, null, createElement(MyApp, { navigators })));
