@@ -3,10 +3,12 @@ import { lazyPage } from '../../route/lazy-page';
 import type { NestedPages } from '../../route/nested-routes';
 import { ChannelsScreen } from '../channels/channels-screen';
 import { ChildListScreen } from '../child-list/child-list-screen';
+import { DownloadsFilesScreen } from '../downloaded-songs/downloads-files-screen';
 import { HomeScreen } from '../home/home-screen';
 import { LastListendAlbumList } from '../last-listened/last-listened-album-list';
 import { LikedSongsScreen } from '../liked-songs/liked-songs-screen';
 import { PlayListSongsScreen } from '../playlist/playlist-screen';
+import { ChangeLanguageScreen } from '../settings/change-language-screen';
 import { ThematicSongsScreen } from '../thematic/thematic-songs-screen';
 
 /**
@@ -22,4 +24,6 @@ export const nestedPages: NestedPages = {
   [RouteNames.lastListened]: LastListendAlbumList,
   [RouteNames.channels]: ChannelsScreen,
   [RouteNames.search]: lazyPage(() => import('../search/search-screen').then((m) => m.SearchScreen)),
+  [RouteNames.downloadedSongs]: DownloadsFilesScreen,
+  [RouteNames.changeLanguage]: ChangeLanguageScreen,
 };

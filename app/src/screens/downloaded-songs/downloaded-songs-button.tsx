@@ -6,6 +6,7 @@ import { useTranslation } from '../../i18n/use-translation';
 import type { PlaylistModel } from '../../models/playlist-model';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AssetPaths } from '../../theme/asset-paths';
+import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import { GradientButton } from '../../widgets/gradient-button/gradient-button';
 import { SvgPicture } from '../../widgets/svg-picture/svg-picture';
 import styles from './downloads-files-screen.module.css';
@@ -53,7 +54,11 @@ export function SongCount({ title, count }: { title: string; count: number }) {
     <>
       <span className={styles.title}>{title}</span>
       <span className={styles.count}>
-        <SvgPicture asset={AssetPaths.shuffle} className={styles.shuffle} />
+        <SvgPicture
+          asset={AssetPaths.shuffle}
+          color={NorvaMusicColors.greyTextColor}
+          className={styles.shuffle}
+        />
         {`${count} ${tr('երգ')}`}
       </span>
     </>

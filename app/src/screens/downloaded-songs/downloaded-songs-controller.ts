@@ -5,6 +5,7 @@ import { ApplicationRoute } from '../../core/ports/navigation';
 import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { AlbumModel } from '../../models/album-model';
+import { decimalId } from '../../models/decimal-id';
 import { Helpers } from '../../models/helpers';
 import type { PlaylistDB } from '../../models/playlist-db';
 import { PlaylistModel } from '../../models/playlist-model';
@@ -17,7 +18,8 @@ import {
 import { AuthorizationService } from '../../services/authorization-service';
 import { Boxes } from '../../storage/boxes/boxes';
 import { ExtStorageProvider } from '../../storage/download-folder';
-import { type DownloadBoxes, DownloadV2 } from '../../storage/download-manager';
+import { DownloadV2 } from '../../storage/download-manager';
+import type { DownloadBoxes } from '../../storage/download-references';
 import { offlineFiles } from '../../storage/ios-path';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
 import { HomeController } from '../home/home-controller';
@@ -190,7 +192,8 @@ export class DownloadedSongsController extends Lifecycle {
   }
 
   private owns(id: string, kind: DownloadKind): boolean {
-    return /^[0-9]+$/.test(id) && this.storage.isUserHaveThisSong(Number.parseInt(id, 10), kind);
+    const n = decimalId(id);
+    return n !== null && this.storage.isUserHaveThisSong(n, kind);
   }
 
   /** A failure costs only the entry of the user's map. */

@@ -78,7 +78,7 @@ function PlaylistRow({ album }: { album: AlbumModel }) {
     ApplicationRoute.nested.push(RouteNames.playlist, args);
   };
   return (
-    <button type="button" className={styles.row} onClick={open}>
+    <button type="button" className={`${styles.row} ${styles.playlistRow}`} onClick={open}>
       <SetImage
         imageUrl={album.imageUrl}
         placeholderAsset={AssetPaths.logo}
