@@ -1,6 +1,6 @@
+import { unawaited } from '../../core/log';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
-import { unawaited } from '../../core/log';
 import { screenFrame, w } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
 import { useScreenController } from '../../core/use-screen-controller';

@@ -1,4 +1,4 @@
-import { languageCodeOf, type Locale, translate } from '../../i18n/translation-localization';
+import { type Locale, languageCodeOf, translate } from '../../i18n/translation-localization';
 import type { StorageUse } from './downloaded-songs-controller';
 
 type Unit = readonly ['gigabyte' | 'megabyte' | 'kilobyte', number];

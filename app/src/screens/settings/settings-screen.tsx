@@ -1,7 +1,7 @@
+import { unawaited } from '../../core/log';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
 import { useService } from '../../core/registry-context';
-import { unawaited } from '../../core/log';
 import { useObservable } from '../../core/use-observable';
 import { useScreenController } from '../../core/use-screen-controller';
 import { useTranslation } from '../../i18n/use-translation';
