@@ -1,14 +1,17 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Messages, type SnackMessage } from '../../core/ports/messages';
 import { registry as appRegistry, ServiceRegistry } from '../../core/service-registry';
+import { translate } from '../../i18n/translation-localization';
 import { Helpers } from '../../models/helpers';
 import { PlaylistModel } from '../../models/playlist-model';
-import type { PlayerSlot, QueueItem } from '../../models/queue-item';
+import { type PlayerSlot, QueueItem } from '../../models/queue-item';
 import type { RepeatMode } from '../../platform/background-audio/audio-handler-base';
 import { FakeClock } from '../../platform/clock/fake-clock';
+import { FileStoreError } from '../../platform/file-store/file-store';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
+import { FakeTrackPlayer } from '../../platform/track-player/fake-track-player';
 import { SettingsContainer } from '../../storage/settings-container';
-import type { MyAudioHandler } from './audio-handler';
+import { MyAudioHandler, storedFileMissingText } from './audio-handler';
 import { CurrentPlayerController } from './current-player-controller';
 import { handlerOnFakePlayers, signedInServiceForFile } from './testing/player-test-setup';
 
@@ -521,5 +524,48 @@ describe('MyAudioHandler extending a server playlist', () => {
     expect(arrived.length).toBeGreaterThan(0);
     expect(s.handler.items1.length + s.handler.items2.length).toBe(3);
     expect(s.playlist.items).toHaveLength(3);
+  });
+});
+
+describe('a stored song whose file went from the folder', () => {
+  it('tells the listener when it is played, and only for the song being played', async () => {
+    listener.offline = true;
+    await SettingsContainer.installInMemory();
+    const clock = new FakeClock();
+    const audio = new FakeAudioCatalogue();
+    const kept = '/.norvamusic/1.wav';
+    audio.add(kept, 30_000);
+    const handler = new MyAudioHandler({
+      registry: new ServiceRegistry(),
+      clock,
+      createPlayer: () =>
+        new FakeTrackPlayer<QueueItem>(clock, audio, {
+          resolveFile: async (path) => {
+            if (path !== kept) throw new FileStoreError('not-found', path);
+            return { url: path, release: () => undefined };
+          },
+        }),
+    });
+    const toasts: string[] = [];
+    Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
+    const stored = (id: string, player: 1 | 2) =>
+      new QueueItem({
+        id,
+        title: `Song ${id}`,
+        duration: 30,
+        extras: { url: `/.norvamusic/${id}.wav`, index: 0, player },
+      });
+    const items = [stored('1', 1), stored('2', 2)];
+    await handler.addQueueItems(items);
+    await handler.customAction('playAtIndex', items[0]!.extras);
+    await clock.advanceAsync(100);
+    // The waiting player could not load the next song: nothing to tell yet.
+    expect(toasts).toEqual([]);
+
+    await handler.customAction('playAtIndex', items[1]!.extras);
+    await clock.advanceAsync(100);
+    expect(toasts).toEqual([storedFileMissingText]);
+    expect(handler.player2.playing).toBe(false);
+    expect(translate(storedFileMissingText, 'ru_RU')).not.toBe(storedFileMissingText);
   });
 });

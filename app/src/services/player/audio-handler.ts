@@ -1,6 +1,6 @@
 import { PlayerSecrviceConnect } from '../../api/connections';
 import { errorDescription } from '../../core/error-description';
-import { log, unawaited } from '../../core/log';
+import { log, logError, unawaited } from '../../core/log';
 import { ObservableList, ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { session } from '../../core/ports/session';
@@ -14,6 +14,7 @@ import {
   type ShuffleMode,
 } from '../../platform/background-audio/audio-handler-base';
 import { type Clock, systemClock, type TimerHandle } from '../../platform/clock/clock';
+import { isFileStoreError } from '../../platform/file-store/file-store';
 import { AudioSource } from '../../platform/track-player/audio-source';
 import { createBrowserTrackPlayer } from '../../platform/track-player/browser-track-player';
 import { ConcatenatingAudioSource } from '../../platform/track-player/concatenating-audio-source';
@@ -37,6 +38,14 @@ export interface AudioHandlerOptions {
   readonly clock?: Clock;
   /** Makes each of the two players; by default one on its own audio element. */
   readonly createPlayer?: () => TrackPlayer<QueueItem>;
+}
+
+/** Shown when a stored song is played whose file is no longer on the device. */
+export const storedFileMissingText = 'The song file is missing from the device. Download it again.';
+
+/** The file store's and the browser's own word for a file that is not there. */
+function isMissingFile(error: unknown): boolean {
+  return isFileStoreError(error, 'not-found') || (error instanceof Error && error.name === 'NotFoundError');
 }
 
 /**
@@ -446,7 +455,10 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   private onLoadFailure(slot: PlayerSlot, failure: LoadFailure): void {
     if (!failure.wasPlaying || this.current.currentPlayer.value !== slot) return;
     if (this.indexOf(slot).value !== failure.index) return;
-    Messages.snack({ title: 'Error', message: errorDescription(failure.error) });
+    // A stored song whose file went from the folder behind the app's back gets words the listener
+    // can act on; other failures keep the technical reason.
+    if (isMissingFile(failure.error)) Messages.toast(storedFileMissingText);
+    else Messages.snack({ title: 'Error', message: errorDescription(failure.error) });
     unawaited(this.skipToNext(), 'skipping a song that cannot load');
   }
 
