@@ -5,7 +5,7 @@ import { screenFrame, w } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
 import { useScreenController } from '../../core/use-screen-controller';
 import { currentLocale } from '../../i18n/translation-localization';
-import { useTranslation } from '../../i18n/use-translation';
+import { useTextTranslation, useTranslation } from '../../i18n/use-translation';
 import type { AlbumModel } from '../../models/album-model';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AssetPaths } from '../../theme/asset-paths';
@@ -22,6 +22,7 @@ import { storageLine } from './storage-line';
 export function DownloadsFilesScreen() {
   const controller = useScreenController(DownloadedSongsController, () => new DownloadedSongsController());
   const tr = useTranslation();
+  const trText = useTextTranslation();
   const playlist = useObservable(controller.downloadedSongsPlaylist);
   const albums = useObservable(controller.albums);
   return (
@@ -41,7 +42,10 @@ export function DownloadsFilesScreen() {
           <ul className={styles.list}>
             {albums.map((album) => (
               <li key={album.id} className={styles.item}>
-                <SwipeToDelete label={tr(album.title)} onDismissed={() => controller.dismissDelete(album)}>
+                <SwipeToDelete
+                  label={trText(album.title)}
+                  onDismissed={() => controller.dismissDelete(album)}
+                >
                   <PlaylistRow album={album} />
                 </SwipeToDelete>
               </li>
@@ -64,7 +68,7 @@ function StorageLine({ controller }: { controller: DownloadedSongsController }) 
 }
 
 function PlaylistRow({ album }: { album: AlbumModel }) {
-  const tr = useTranslation();
+  const trText = useTextTranslation();
   useObservable(screenFrame);
   const open = () => {
     const args: PlaylistRouteArguments = {
@@ -87,7 +91,7 @@ function PlaylistRow({ album }: { album: AlbumModel }) {
         height={w(67)}
       />
       <span className={styles.rowTexts}>
-        <SongCount title={tr(album.title)} count={album.playlistModel.items.length} />
+        <SongCount title={trText(album.title)} count={album.playlistModel.items.length} />
       </span>
     </button>
   );

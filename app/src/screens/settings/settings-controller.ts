@@ -3,7 +3,11 @@ import { Lifecycle } from '../../core/lifecycle';
 import { logError, unawaited } from '../../core/log';
 import { ObservableValue } from '../../core/observable';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
-import { currentLocale, TranslationLocalization } from '../../i18n/translation-localization';
+import {
+  currentLocale,
+  type TranslationKey,
+  TranslationLocalization,
+} from '../../i18n/translation-localization';
 import type { PlaylistDB } from '../../models/playlist-db';
 import type { SoundModel } from '../../models/sound-model';
 import { AuthorizationService } from '../../services/authorization-service';
@@ -26,7 +30,7 @@ export interface SettingsControllerOptions {
 export type SettingsDialog = 'signOut' | 'deleteDownloads' | 'deleteAccount';
 
 /** Shown in the account dialog when the service did not delete the account. */
-export const deleteAccountFailedText = 'The account could not be deleted. Please try again.';
+export const deleteAccountFailedText: TranslationKey = 'The account could not be deleted. Please try again.';
 
 /**
  * The settings panel: who is signed in, the interface language, deleting every download, deleting the
@@ -40,7 +44,7 @@ export class SettingsController extends Lifecycle {
   /** True while the service is asked to delete the account. */
   readonly deletingAccount = new ObservableValue(false);
   /** Why the last account deletion failed, as a translation key; null otherwise. */
-  readonly deleteAccountError = new ObservableValue<string | null>(null);
+  readonly deleteAccountError = new ObservableValue<TranslationKey | null>(null);
   readonly connection: AuthConnect;
 
   private readonly registry: ServiceRegistry;
