@@ -10,7 +10,7 @@ import { loadFonts } from '../../app/src/platform/fonts/load-fonts';
 import { watchViewport } from '../../app/src/platform/viewport/viewport';
 import { installNavigators } from '../../app/src/root-routes';
 import { initialBinding } from '../../app/src/route/initial-binding';
-import { PlayListController } from '../../app/src/screens/playlist/play-list-controller';
+import { PlayListController } from '../../app/src/screens/playlist/playlist-controller';
 import { startUp } from '../../app/src/start-up';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { ExtStorageProvider } from '../../app/src/storage/download-folder';

@@ -3,7 +3,7 @@ import { startTestService, type TestService } from '../../../../server/src/testi
 import { setLogSink } from '../../core/log';
 import { ApplicationRoute, type NavigatorSeam } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
-import { PlaylistDB } from '../../models/playlist-db';
+import { PlaylistDB } from '../../models/stored-playlist';
 import { FakeHubPlatform } from '../../platform/hub/fake-hub-client';
 import {
   fixedStorageEstimator,

@@ -7,10 +7,10 @@ import { registry as appRegistry, type ServiceRegistry } from '../../core/servic
 import { AlbumModel } from '../../models/album-model';
 import { decimalId } from '../../models/decimal-id';
 import { Helpers } from '../../models/helpers';
-import type { PlaylistDB } from '../../models/playlist-db';
 import { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
 import type { SoundModel } from '../../models/sound-model';
+import type { PlaylistDB } from '../../models/stored-playlist';
 import {
   browserStorageEstimator,
   type StorageEstimator,
@@ -20,8 +20,8 @@ import { Boxes } from '../../storage/boxes/boxes';
 import { ExtStorageProvider } from '../../storage/download-folder';
 import { DownloadV2 } from '../../storage/download-manager';
 import type { DownloadBoxes } from '../../storage/download-references';
-import { offlineFiles } from '../../storage/ios-path';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
+import { offlineFiles } from '../../storage/stored-file-path';
 import { HomeController } from '../home/home-controller';
 
 export interface DownloadedSongsControllerOptions {

@@ -8,8 +8,8 @@ import {
   type TranslationKey,
   TranslationLocalization,
 } from '../../i18n/translation-localization';
-import type { PlaylistDB } from '../../models/playlist-db';
 import type { SoundModel } from '../../models/sound-model';
+import type { PlaylistDB } from '../../models/stored-playlist';
 import { AuthorizationService } from '../../services/authorization-service';
 import { CurrentPlayerController } from '../../services/player/current-player-controller';
 import { PlayerController } from '../../services/player/player-controller';
