@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { type BrowserContextForTests, browserSuite } from './harness';
+import type { LibraryState } from './pages/library';
 
 const phone = { viewport: { width: 375, height: 812 } };
 /** Screenshots for review by eye, outside the repository. */
@@ -143,6 +144,167 @@ browserSuite('the language page', (ctx) => {
     await page.getByRole('button', { name: 'Հայերեն' }).click();
     await page.getByRole('heading', { name: 'Լեզուներ' }).waitFor();
     await shoot(page, 'language-hy');
+    await page.context().close();
+  });
+});
+
+browserSuite('the offline library under faults', (ctx) => {
+  it('a stored file removed behind the app: still listed, and playing it says so, translated', async () => {
+    const page = await signedIn(ctx, 'Привет');
+    const [id] = await page.evaluate(() => window.library.downloadSongs(1));
+    await page.evaluate((name) => window.library.removeFile(name), `${id}.wav`);
+    await page.evaluate(() => window.library.open('/DOWNLOADN_SONGS'));
+    await page.getByRole('heading', { name: 'Скаченные' }).waitFor();
+    // Stored files play only offline; online the song streams from the service.
+    await page.context().setOffline(true);
+    await dismissNotice(page, 'Еще раз');
+    await page.getByText('1 трек').waitFor();
+    await page.evaluate(() => window.library.playDownloaded(0));
+    await page.getByText('Файла песни нет на устройстве. Скачайте её снова.').waitFor();
+    await shoot(page, 'fault-missing-file-ru');
+    await page.context().close();
+  });
+
+  it('a full disk during a playlist download: no partial file and the translated toast', async () => {
+    const page = await signedIn(ctx, 'Ողջույն');
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    // Room for about one song: the next one finds the disk full.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2_500_000 });
+    await page.evaluate(() => window.library.downloadPlaylist(4));
+    await page.getByText('Բեռնման համար բավարար տեղ չկա').first().waitFor();
+    const files = await page.evaluate(() => window.library.folderFiles());
+    const state = await page.evaluate(() => window.library.state());
+    // Only whole files of the songs that were stored, nothing half-written beside them.
+    expect(files.filter((file) => file.name.startsWith('.~'))).toEqual([]);
+    const stored = state.playlistSongs
+      .flatMap((song) => [song.soundPath, song.artistImage])
+      .map((p) => p?.slice(1));
+    expect(
+      files
+        .map((file) => file.name)
+        .filter((name) => !name.startsWith('playlist-'))
+        .sort(),
+    ).toEqual(stored.filter(Boolean).sort());
+    for (const file of files.filter((f) => f.name.endsWith('.wav'))) {
+      const served = await fetch(`${ctx().service.url}/api/media/audio/${file.name}`, { method: 'HEAD' });
+      expect(file.size).toBe(Number(served.headers.get('content-length')));
+    }
+    await shoot(page, 'fault-full-disk-hy');
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.context().close();
+  });
+});
+
+/** The Russian table writes the short i decomposed, so the name is matched in that form. */
+const settingsRu = 'Настройки'.normalize('NFD');
+
+browserSuite('the settings panel', (ctx) => {
+  const knownToken = async (token: unknown) =>
+    (await fetch(`${ctx().service.apiBase}/v1/auth/getuser`, { headers: { 'Access-Token': String(token) } }))
+      .status;
+
+  it('slides in from the home app bar; switches to Russian; deletes downloads on "Yes" only; deletes the account', async () => {
+    const page = await signedIn(ctx);
+    await page.evaluate(() => window.library.downloadSongs(2));
+    await page.evaluate(() => window.library.downloadPlaylist(2, 2));
+    const before = await page.evaluate(() => window.library.state());
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await shoot(page, 'settings-en');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await page.getByRole('heading', { name: 'Languages' }).waitFor();
+    await page.getByRole('button', { name: 'Русский' }).click();
+    await page.getByRole('heading', { name: 'Языки' }).waitFor();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('button', { name: settingsRu }).click();
+    await page.getByRole('heading', { name: settingsRu }).waitFor();
+    expect(await page.getByRole('button', { name: /^Язык/ }).textContent()).toBe('ЯзыкРусский');
+    await shoot(page, 'settings-ru');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The home reload in the new language fetched, as single songs, the playlist's songs that the
+    // service lists among the downloads; the library stands still from here.
+    await expect.poll(async () => (await page.evaluate(() => window.library.state())).sounds.length).toBe(4);
+    const shown = await page.evaluate(() => window.library.state());
+    await page.getByRole('button', { name: 'Удалить все загрузки' }).click();
+    await page.getByRole('dialog', { name: 'Удалить все загрузки?' }).waitFor();
+    await shoot(page, 'settings-delete-downloads-ru');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page
+      .getByRole('dialog', { name: 'Удалить все загрузки?' })
+      .getByRole('button', { name: 'Нет' })
+      .click();
+    await page.getByRole('dialog', { name: 'Удалить все загрузки?' }).waitFor({ state: 'detached' });
+    const library = ({ sounds, playlists, files }: LibraryState) => ({ sounds, playlists, files });
+    expect(library(await page.evaluate(() => window.library.state()))).toEqual(library(shown));
+
+    await page.getByRole('button', { name: 'Удалить все загрузки' }).click();
+    await page
+      .getByRole('dialog', { name: 'Удалить все загрузки?' })
+      .getByRole('button', { name: 'Да' })
+      .click();
+    await expect
+      .poll(async () => {
+        const { sounds, playlists, files } = await page.evaluate(() => window.library.state());
+        return { sounds, playlists, covers: files.filter((name) => !name.startsWith('playlist-')) };
+      })
+      .toEqual({ sounds: [], playlists: [], covers: [] });
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.evaluate(() => window.library.open('/DOWNLOADN_SONGS'));
+    await page.getByText('0 трек').waitFor();
+    await page.getByText(/^Загрузки занимают [\d,]+ кБ/).waitFor();
+    await page.locator('[data-route="/DOWNLOADN_SONGS"]').getByRole('button', { name: 'Назад' }).click();
+
+    await page.getByRole('button', { name: settingsRu }).click();
+    await page.getByRole('button', { name: 'Удалить Аккаунт' }).click();
+    const deletion = page.getByRole('dialog', { name: 'Удалить Аккаунт?' });
+    await shoot(page, 'settings-delete-account-ru');
+    await deletion.getByRole('button', { name: 'Да' }).click();
+    await page.getByRole('button', { name: 'Hello', exact: true }).waitFor();
+    const after = await page.evaluate(() => window.library.state());
+    expect(after.settings).toEqual({
+      accessToken: null,
+      refresh_token: null,
+      currentUserId: null,
+      listCurrentPlaylisyBox: null,
+      first_login: null,
+      selectedLocaleV1_2_1: 'ru',
+    });
+    expect(await knownToken(before.settings.accessToken)).toBe(401);
+    await page.context().close();
+  });
+
+  it('signs out in Armenian: the splash returns, the tokens are gone, the downloads stay', async () => {
+    const page = await signedIn(ctx, 'Ողջույն');
+    await page.evaluate(() => window.library.downloadSongs(1));
+    const before = await page.evaluate(() => window.library.state());
+    await page.getByRole('button', { name: 'Կարգավորումներ' }).click();
+    await page.getByRole('heading', { name: 'Կարգավորումներ' }).waitFor();
+    await shoot(page, 'settings-hy');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Ելք' }).click();
+    await page.getByRole('dialog', { name: 'Դու՞րս գալ էջից' }).waitFor();
+    await shoot(page, 'settings-sign-out-hy');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('dialog', { name: 'Դու՞րս գալ էջից' }).getByRole('button', { name: 'Ելք' }).click();
+    await page.getByRole('button', { name: 'Ողջույն', exact: true }).waitFor();
+
+    const after = await page.evaluate(() => window.library.state());
+    expect(after.settings).toEqual({
+      ...before.settings,
+      accessToken: null,
+      refresh_token: null,
+      currentUserId: null,
+      listCurrentPlaylisyBox: null,
+    });
+    expect(after.sounds).toEqual(before.sounds);
     await page.context().close();
   });
 });

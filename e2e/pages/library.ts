@@ -10,7 +10,9 @@ import { loadFonts } from '../../app/src/platform/fonts/load-fonts';
 import { watchViewport } from '../../app/src/platform/viewport/viewport';
 import { installNavigators } from '../../app/src/root-routes';
 import { initialBinding } from '../../app/src/route/initial-binding';
+import { DownloadedSongsController } from '../../app/src/screens/downloaded-songs/downloaded-songs-controller';
 import { PlayListController } from '../../app/src/screens/playlist/playlist-controller';
+import { PlayerController } from '../../app/src/services/player/player-controller';
 import { startUp } from '../../app/src/start-up';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { ExtStorageProvider } from '../../app/src/storage/download-folder';
@@ -23,6 +25,8 @@ import '../../app/src/app.css';
 export interface LibraryState {
   sounds: string[];
   playlists: string[];
+  /** The stored playlists' songs with the files they refer to. */
+  playlistSongs: { id: string; soundPath: string | null; artistImage: string | null }[];
   files: string[];
   offlineQueue: unknown;
   settings: Record<string, unknown>;
@@ -37,6 +41,10 @@ declare global {
       /** Downloads a curated playlist of `count` songs whole, as its page would; its title. */
       downloadPlaylist(count: number, skip?: number): Promise<string>;
       removeFile(name: string): Promise<void>;
+      /** Every entry of the download folder as the browser holds it, unfinished writes included. */
+      folderFiles(): Promise<{ name: string; size: number }[]>;
+      /** Plays the downloaded single song at `index`, as its row on the downloaded songs' page does. */
+      playDownloaded(index: number): Promise<void>;
       state(): Promise<LibraryState>;
     };
   }
@@ -73,6 +81,22 @@ window.library = {
     const { files } = await ExtStorageProvider.shared.open();
     await files.delete(name);
   },
+  async folderFiles() {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(ExtStorageProvider.folderName);
+    const entries: { name: string; size: number }[] = [];
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file')
+        entries.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    }
+    return entries;
+  },
+  async playDownloaded(index) {
+    const playlist = registry.find(DownloadedSongsController).downloadedSongsPlaylist.value;
+    const item = playlist.items[index];
+    if (!item) throw new Error(`No downloaded song ${index}`);
+    await registry.find(PlayerController).onTapPlay(false, playlist, item);
+  },
   async state() {
     const { files } = await ExtStorageProvider.shared.open();
     const container = SettingsContainer.instance;
@@ -83,6 +107,10 @@ window.library = {
       playlists: Boxes.getPlaylists()
         .values()
         .map((playlist) => playlist.id),
+      playlistSongs: Boxes.getPlaylists()
+        .values()
+        .flatMap((playlist) => playlist.songs)
+        .map(({ id, soundPath, artistImage }) => ({ id, soundPath, artistImage })),
       files: (await files.list()).map((entry) => entry.name),
       offlineQueue: container.read(StorageKeys.keyDeletedItemsOffline),
       settings: Object.fromEntries(

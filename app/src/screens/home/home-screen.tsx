@@ -7,6 +7,7 @@ import { AuthorizationService } from '../../services/authorization-service';
 import { CustomScaffold, type ScaffoldHandle } from '../../widgets/custom-scaffold/custom-scaffold';
 import { CustomTextField } from '../../widgets/custom-text-field/custom-text-field';
 import { NorvaMusicAppBar } from '../../widgets/norva-music-app-bar/norva-music-app-bar';
+import { SettingsScreen } from '../settings/settings-screen';
 import { ChannelsBox } from './channels-box';
 import { CustomPlaylistWidget } from './custom-playlist-widget';
 import { ForYou } from './for-you';
@@ -39,6 +40,7 @@ export function HomeScreen() {
       altWave={false}
       appBar={<NorvaMusicAppBar showLogo showSettings showBack={false} scaffoldKey={scaffoldKey} />}
       body={<HomeBody home={home} />}
+      sidePanel={<SettingsScreen />}
     />
   );
 }
