@@ -1,6 +1,6 @@
 import { PlayerSecrviceConnect } from '../../api/connections';
 import { errorDescription } from '../../core/error-description';
-import { log, logError, unawaited } from '../../core/log';
+import { log, unawaited } from '../../core/log';
 import { ObservableList, ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { session } from '../../core/ports/session';
