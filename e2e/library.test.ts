@@ -131,10 +131,7 @@ browserSuite('the language page', (ctx) => {
     await page.getByRole('heading', { name: 'Languages' }).waitFor();
     expect(await page.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
     await shoot(page, 'language-en');
-    // The theme's grey on the background is 4.4:1 on the shared language list's other rows; reported on
-    // the board for the theme, and only that one finding is let through until it is lightened.
-    const themeGrey = /^color-contrast: .*\(button\[lang="(hy|ru)"\]\)$/;
-    expect((await seriousViolations(page)).filter((violation) => !themeGrey.test(violation))).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Русский' }).click();
     await page.getByRole('heading', { name: 'Языки' }).waitFor();
