@@ -170,3 +170,47 @@ browserSuite('liked songs', (ctx) => {
     await page.context().close();
   });
 });
+
+browserSuite('from the discovery pages to playlist pages', (ctx) => {
+  it('opens every song found as a playlist page', async () => {
+    const page = await signedIn((path) => ctx().open(path));
+    await openFromHome(page, 'search');
+    const search = route(page, '/SEARCH');
+    await search.getByRole('searchbox', { name: 'artist, music' }).fill('Zangak');
+    const songs = search.getByRole('region', { name: 'Мusic' });
+    await songs.getByRole('button', { name: 'Like' }).first().waitFor();
+    expect(await songs.getByRole('button', { name: 'Like' }).count()).toBe(3);
+    await songs.getByRole('button', { name: 'Мusic' }).click();
+    const playlist = route(page, '/PLAYLIST');
+    await playlist.getByRole('heading', { name: 'Мusic' }).waitFor();
+    // Zangak's five songs, not only the three the search page shows (a list without an id has no like of its own).
+    await expect.poll(() => playlist.getByRole('button', { name: 'Like' }).count()).toBe(5);
+    await page.context().close();
+  });
+
+  it('a channel and a song liked on its playlist page are on the liked page, and open as playlist pages', async () => {
+    const page = await signedIn((path) => ctx().open(path));
+    await openFromHome(page, 'channels');
+    const channels = route(page, '/CHANELLS');
+    await channels.getByRole('group', { name: 'Zangak' }).getByRole('button', { name: 'Zangak' }).click();
+    const playlist = route(page, '/PLAYLIST');
+    await playlist.getByRole('heading', { name: 'Zangak' }).waitFor();
+    const likes = playlist.getByRole('button', { name: 'Like' });
+    await likes.first().click();
+    await likes.nth(1).click();
+    await expect
+      .poll(() => [
+        rowsOfNewestUser(ctx, 'SELECT channel_id AS id FROM channel_likes WHERE user_id = ? AND liked = 1'),
+        rowsOfNewestUser(ctx, 'SELECT COUNT(*) AS n FROM song_likes WHERE user_id = ? AND liked = 1'),
+      ])
+      .toEqual([[{ id: 311 }], [{ n: 1 }]]);
+    await playlist.getByRole('button', { name: 'Back' }).click();
+    await channels.getByRole('button', { name: 'Back' }).click();
+    await openFromHome(page, 'liked');
+    const liked = route(page, '/LIKED');
+    await liked.getByText('1 songs').waitFor();
+    await liked.getByRole('button', { name: /Zangak/ }).click();
+    await route(page, '/PLAYLIST').getByRole('heading', { name: 'Zangak' }).waitFor();
+    await page.context().close();
+  });
+});
