@@ -16,6 +16,7 @@ browserSuite('the artist selection', (ctx) => {
     await expect.poll(() => progress.textContent()).toBe('Selected artists 0/5');
 
     await page.getByRole('list', { name: 'Suggested channels' }).getByRole('button').first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     const before = await gridNames(page);
     const answer = page.waitForResponse((r) => r.url().includes('/Artists/Select'));
     const tapped = (before[1] ?? '').replace('\n', ' ');
@@ -78,6 +79,7 @@ browserSuite('search', (ctx) => {
     const sevan = songs.getByRole('button', { name: /Sevan/ }).first();
     await sevan.waitFor();
     expect(await search.getByRole('region', { name: 'Channels' }).count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
     await sevan.click();
     await expect.poll(() => sevan.getAttribute('aria-current')).toBe('true');
 
