@@ -44,3 +44,28 @@ it('useService finds in the provided registry, in the app registry without a pro
   ).toThrow(/Greeter is not registered/);
   quiet.mockRestore();
 });
+
+it('useService keeps the instance it last found when its type is deleted under a drawn component', () => {
+  const registry = new ServiceRegistry();
+  registry.put(new Greeter('before the close'));
+  const view = render(
+    <RegistryProvider registry={registry}>
+      <Greeting />
+    </RegistryProvider>,
+  );
+  registry.delete(Greeter);
+  view.rerender(
+    <RegistryProvider registry={registry}>
+      <Greeting />
+    </RegistryProvider>,
+  );
+  expect(view.container.textContent).toBe('before the close');
+  registry.put(new Greeter('a new one'));
+  view.rerender(
+    <RegistryProvider registry={registry}>
+      <Greeting />
+    </RegistryProvider>,
+  );
+  expect(view.container.textContent).toBe('a new one');
+  view.unmount();
+});
