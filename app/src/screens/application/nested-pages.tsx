@@ -8,7 +8,6 @@ import { HomeScreen } from '../home/home-screen';
 import { LastListendAlbumList } from '../last-listened/last-listened-album-list';
 import { LikedSongsScreen } from '../liked-songs/liked-songs-screen';
 import { PlayListSongsScreen } from '../playlist/playlist-screen';
-import { ChangeLanguageScreen } from '../settings/change-language-screen';
 import { ThematicSongsScreen } from '../thematic/thematic-songs-screen';
 
 /**
@@ -25,5 +24,7 @@ export const nestedPages: NestedPages = {
   [RouteNames.channels]: ChannelsScreen,
   [RouteNames.search]: lazyPage(() => import('../search/search-screen').then((m) => m.SearchScreen)),
   [RouteNames.downloadedSongs]: DownloadsFilesScreen,
-  [RouteNames.changeLanguage]: ChangeLanguageScreen,
+  [RouteNames.changeLanguage]: lazyPage(() =>
+    import('../settings/change-language-screen').then((m) => m.ChangeLanguageScreen),
+  ),
 };

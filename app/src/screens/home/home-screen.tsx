@@ -3,11 +3,11 @@ import { ObservableValue } from '../../core/observable';
 import { useRegistry } from '../../core/registry-context';
 import type { ServiceRegistry } from '../../core/service-registry';
 import { useObservable } from '../../core/use-observable';
+import { lazyPage } from '../../route/lazy-page';
 import { AuthorizationService } from '../../services/authorization-service';
 import { CustomScaffold, type ScaffoldHandle } from '../../widgets/custom-scaffold/custom-scaffold';
 import { CustomTextField } from '../../widgets/custom-text-field/custom-text-field';
 import { NorvaMusicAppBar } from '../../widgets/norva-music-app-bar/norva-music-app-bar';
-import { SettingsScreen } from '../settings/settings-screen';
 import { ChannelsBox } from './channels-box';
 import { CustomPlaylistWidget } from './custom-playlist-widget';
 import { ForYou } from './for-you';
@@ -17,6 +17,9 @@ import styles from './home-screen.module.css';
 import { ListenedSongs } from './listened-songs';
 import { ShelfNavigation } from './shelf-navigation';
 import { ThematicSongs } from './thematic-songs';
+
+// The settings panel is opened rarely: its chunk is fetched ahead when the app is idle.
+const SettingsPanel = lazyPage(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
 
 /** The controller the shell registered at start, or a new one when it has not. */
 function homeControllerOf(registry: ServiceRegistry): HomeController {
@@ -40,7 +43,7 @@ export function HomeScreen() {
       altWave={false}
       appBar={<NorvaMusicAppBar showLogo showSettings showBack={false} scaffoldKey={scaffoldKey} />}
       body={<HomeBody home={home} />}
-      sidePanel={<SettingsScreen />}
+      sidePanel={<SettingsPanel />}
     />
   );
 }
