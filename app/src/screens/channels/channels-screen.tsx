@@ -9,6 +9,7 @@ import { useRouteArguments } from '../../route/route-context';
 import { SwitchTile } from '../../widgets/cards/switch-tile';
 import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
 import { CustomTextField } from '../../widgets/custom-text-field/custom-text-field';
+import { TypingSearchField } from '../../widgets/custom-text-field/typing-search-field';
 import { EmptyState } from '../../widgets/empty-state/empty-state';
 import { GradientButton } from '../../widgets/gradient-button/gradient-button';
 import { Loading } from '../../widgets/loading/loading';
@@ -45,18 +46,7 @@ export function ChannelsScreen() {
             <p className={styles.intro}>
               {tr('Ավելացրու ալիքներ որոնման միջոցով։ Միացրու նմանատիպ երաժշտության համար')}
             </p>
-            <CustomTextField
-              hintText="կատարող"
-              readOnly={false}
-              controller={text}
-              onChanged={(next) => {
-                controller.textChanged(next);
-              }}
-              onTapClear={() => {
-                text.value = '';
-                controller.cleared();
-              }}
-            />
+            <TypingSearchField hintText="կատարող" text={text} search={controller} />
           </div>
           <div className={styles.addRow}>
             <GradientButton

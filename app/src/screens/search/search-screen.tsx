@@ -5,11 +5,12 @@ import { useRegistry } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useScreenController } from '../../core/use-screen-controller';
 import { useTranslation } from '../../i18n/use-translation';
-import { AssetPaths } from '../../theme/asset-paths';
+import { AssetPaths, assetUrl } from '../../theme/asset-paths';
 import { SoundCard } from '../../widgets/cards/sound-card';
 import { SwitchTile } from '../../widgets/cards/switch-tile';
 import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
 import { CustomTextField } from '../../widgets/custom-text-field/custom-text-field';
+import { TypingSearchField } from '../../widgets/custom-text-field/typing-search-field';
 import { EmptyState } from '../../widgets/empty-state/empty-state';
 import { Loading } from '../../widgets/loading/loading';
 import { TitleWidget } from '../../widgets/title-widget/title-widget';
@@ -42,21 +43,14 @@ export function SearchScreen() {
               aria-label={tr('Հետ')}
               onClick={() => ApplicationRoute.nested.pop()}
             >
-              <img src={`/${AssetPaths.back}`} alt="" />
+              <img src={assetUrl(AssetPaths.back)} alt="" />
             </button>
             <div className={styles.field}>
-              <CustomTextField
+              <TypingSearchField
                 hintText="կատարող, երաժշտություն, ժանր"
-                readOnly={false}
-                controller={text}
+                text={text}
+                search={controller}
                 focusNode={field}
-                onChanged={(next) => {
-                  controller.textChanged(next);
-                }}
-                onTapClear={() => {
-                  text.value = '';
-                  controller.cleared();
-                }}
               />
             </div>
           </div>

@@ -7,6 +7,7 @@ import { useTranslation } from '../../i18n/use-translation';
 import { AssetPaths } from '../../theme/asset-paths';
 import { CustomButton } from '../../widgets/custom-button/custom-button';
 import { CustomTextField } from '../../widgets/custom-text-field/custom-text-field';
+import { TypingSearchField } from '../../widgets/custom-text-field/typing-search-field';
 import { EmptyState } from '../../widgets/empty-state/empty-state';
 import { Loading } from '../../widgets/loading/loading';
 import { SvgPicture } from '../../widgets/svg-picture/svg-picture';
@@ -33,18 +34,7 @@ export function StarSelection() {
       <h1 className={styles.title}>{tr('Առաջարկվող ալիքներ')}</h1>
       <p className={styles.subtitle}>{tr('get 5 stars2')}</p>
       <div className={styles.field}>
-        <CustomTextField
-          hintText="Որոնել կատարողներին"
-          readOnly={false}
-          controller={text}
-          onChanged={(next) => {
-            controller.textChanged(next);
-          }}
-          onTapClear={() => {
-            text.value = '';
-            controller.cleared();
-          }}
-        />
+        <TypingSearchField hintText="Որոնել կատարողներին" text={text} search={controller} />
       </div>
       <StarGrid controller={controller} />
       <div className={styles.fade} />
