@@ -23,6 +23,7 @@ import type { DownloadBoxes } from '../../storage/download-references';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
 import { offlineFiles } from '../../storage/stored-file-path';
 import { HomeController } from '../home/home-controller';
+import { DownloadsLibrary } from './downloads-library';
 
 export interface DownloadedSongsControllerOptions {
   readonly registry?: ServiceRegistry;
@@ -95,11 +96,13 @@ export class DownloadedSongsController extends Lifecycle {
 
   override onInit(): void {
     // Rebuilt at every change of the mode: offline the items play the stored files, online the network.
-    this.unwatchOffline = session.offlineFlag().watch(() => this.readLibrary());
-    this.readLibrary();
+    this.unwatchOffline = session.offlineFlag().watch(() => this.reload());
+    this.reload();
+    this.registry.provide(DownloadsLibrary, this);
   }
 
   override onClose(): void {
+    if (this.registry.findOrNull(DownloadsLibrary) === this) this.registry.provide(DownloadsLibrary, null);
     this.unwatchOffline?.();
     this.unwatchOffline = null;
   }
@@ -167,7 +170,8 @@ export class DownloadedSongsController extends Lifecycle {
     return run;
   }
 
-  private readLibrary(): void {
+  /** Reads both lists again and measures the downloads, after a change made on another page. */
+  reload(): void {
     this.getPlaylistFromDb();
     this.getListOfPlaylist();
     unawaited(this.measureStorage(), 'Measuring the downloads');

@@ -15,6 +15,7 @@ import { QueueItem } from '../../models/queue-item';
 import type { SoundModel } from '../../models/sound-model';
 import { PlaylistDB } from '../../models/stored-playlist';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
+import { fixedStorageEstimator } from '../../platform/storage-estimate/storage-estimate';
 import { createRecordStore } from '../../storage/boxes/boxes';
 import type { RecordStore } from '../../storage/boxes/record-store';
 import { DownloadBtState } from '../../storage/download-button-state';
@@ -27,6 +28,7 @@ import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
 import { nodeExternalStorage } from '../../storage/testing/node-external-storage';
 import { TestSession } from '../../storage/testing/test-session';
+import { DownloadedSongsController } from '../downloaded-songs/downloaded-songs-controller';
 import {
   PlayListController,
   type PlaylistDownloadProgress,
@@ -40,6 +42,7 @@ let boxes: DownloadBoxes;
 let container: SettingsContainer;
 let storage: NorvaStorage;
 let registry: ServiceRegistry;
+let folder: ExtStorageProvider;
 let downloads: DownloadV2;
 let user: NorvaUser;
 let toasts: string[];
@@ -72,12 +75,13 @@ beforeEach(async () => {
   TestSession.install(user);
   storage = new NorvaStorage(() => container, { current: () => user });
   registry = new ServiceRegistry();
+  folder = new ExtStorageProvider(nodeExternalStorage(root));
   downloads = registry.put(
     new DownloadV2({
       registry,
       boxes,
       storage,
-      folder: new ExtStorageProvider(nodeExternalStorage(root)),
+      folder,
       offlineMode: new ObservableValue(false),
     }),
   );
@@ -243,12 +247,31 @@ describe('swiping a downloaded song away', () => {
     );
   }
 
+  /** The downloads page the stored playlist was opened from, still open under it. */
+  const openDownloadsPage = () =>
+    registry.put(
+      new DownloadedSongsController({
+        registry,
+        storage,
+        boxes,
+        folder,
+        estimator: fixedStorageEstimator({ usage: 0, quota: 1_000_000_000 }),
+      }),
+    );
+
   it('takes it out of the stored record and deletes its files only once no record refers to them', async () => {
     const [shared, own, other] = catalogue;
     if (!shared || !own || !other) throw new Error('no songs');
     await storedPage(71, [shared]);
     const page = await storedPage(70, [shared, own, other]);
     await storage.addUserDownloadsToStorage(shared.id, 'songs');
+    const library = openDownloadsPage();
+    const libraryRows = () =>
+      library.albums.snapshot.map((album) => [album.id, album.playlistModel.items.map((item) => item.id)]);
+    expect(libraryRows()).toEqual([
+      [71, [shared.id]],
+      [70, [shared.id, own.id, other.id]],
+    ]);
 
     const [sharedItem, ownItem] = page.playlist.value.items;
     if (!sharedItem || !ownItem) throw new Error('no rows');
@@ -269,6 +292,16 @@ describe('swiping a downloaded song away', () => {
     expect(page.playlist.value.items[0]?.extras).toMatchObject({ player: 1, index: 0 });
     expect(page.rowKeys.value).toHaveLength(1);
     expect(userDownloads('songs')).toEqual([]);
+    // Back on the downloads page, its row counts the songs left and its storage line the files left.
+    expect(libraryRows()).toEqual([
+      [71, [shared.id]],
+      [70, [other.id]],
+    ]);
+    const leftBytes = [...filesOf(shared.id), ...filesOf(other.id)].reduce(
+      (sum, name) => sum + fs.statSync(path.join(root, '.norvamusic', name)).size,
+      0,
+    );
+    await vi.waitFor(() => expect(library.storageUse.value?.downloadsBytes).toBe(leftBytes));
   });
 
   it('from the downloaded songs deletes the single record and its files', async () => {
@@ -276,6 +309,9 @@ describe('swiping a downloaded song away', () => {
     if (!song) throw new Error('no song');
     const record = await downloads.requestDownload(song);
     if (!record) throw new Error('not stored');
+    await storage.addUserDownloadsToStorage(song.id, 'songs');
+    const library = openDownloadsPage();
+    expect(library.songs.snapshot.map((stored) => stored.id)).toEqual([song.id]);
     const page = open(PlaylistModel.gener([record.toMediaItem(0, 0, 0, null)], null, null, ''));
     const [row] = page.playlist.value.items;
     if (!row) throw new Error('no row');
@@ -283,5 +319,7 @@ describe('swiping a downloaded song away', () => {
     expect(boxes.getSounds().length).toBe(0);
     expect(folderEntries()).toEqual([]);
     expect(page.playlist.value.items).toEqual([]);
+    expect(library.songs.snapshot).toEqual([]);
+    expect(library.downloadedSongsPlaylist.value.items).toEqual([]);
   });
 });

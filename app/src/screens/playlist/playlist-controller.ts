@@ -16,6 +16,7 @@ import { DownloadV2 } from '../../storage/download-manager';
 import type { DownloadBoxes } from '../../storage/download-references';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
 import { PlayerWidgetController, type SongMarks } from '../../widgets/player/player-widget-controller';
+import { DownloadsLibrary } from '../downloaded-songs/downloads-library';
 
 export type LoadStatus = 'loading' | 'ready';
 
@@ -218,7 +219,8 @@ export class PlayListController extends Lifecycle {
 
   /**
    * Deletes one downloaded song swiped away on the page. In a downloaded playlist it leaves the stored
-   * record first, so its files go unless another record still refers to them.
+   * record first, so its files go unless another record still refers to them. An open downloads page
+   * under this one shows the library as it is left.
    */
   async dismissDelete(item: QueueItem, downloadedPl: boolean): Promise<void> {
     const shownId = this.playlist.value.id;
@@ -226,6 +228,7 @@ export class PlayListController extends Lifecycle {
     const downloads = this.downloads;
     await downloads.deleteFile(item, downloads.sounds);
     this.changeUserDownloads('delete', item.id, 'songs');
+    this.registry.findOrNull(DownloadsLibrary)?.reload();
     const shown = this.playlist.value;
     this.playlist.value = PlaylistModel.gener(
       withoutSong(shown.items, item.id),
