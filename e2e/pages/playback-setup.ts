@@ -34,11 +34,38 @@ export function until(test: () => boolean, ms: number, what: string): Promise<nu
   });
 }
 
-/** The `count` shortest songs of a fresh draw, for the signed-in session. */
-export async function drawShortSongs(count: number): Promise<QueueItem[]> {
+interface SongJson {
+  id: number;
+  duration: number;
+}
+
+/** A fresh draw of the server's songs for the signed-in session, as the server sends them. */
+export async function drawSongs(): Promise<SongJson[]> {
   const answer = await fetch('/api/v1/en/Songs/GetNewPlaylist', {
     headers: { 'Access-Token': session.accessToken() ?? '' },
   });
-  const songs = ((await answer.json()) as { duration: number }[]).sort((a, b) => a.duration - b.duration);
+  return (await answer.json()) as SongJson[];
+}
+
+/** The `count` shortest songs of a fresh draw, for the signed-in session. */
+export async function drawShortSongs(count: number): Promise<QueueItem[]> {
+  const songs = (await drawSongs()).sort((a, b) => a.duration - b.duration);
   return Helpers.listMediaItems(songs.slice(0, count));
+}
+
+/**
+ * `count` songs of fresh draws whose ids are not in `known`, which then holds them too: songs whose
+ * audio the page has never fetched, when `known` holds every song it may have.
+ */
+export async function drawNewSongs(count: number, known: Set<string>): Promise<QueueItem[]> {
+  const songs: SongJson[] = [];
+  for (let draw = 0; songs.length < count; draw++) {
+    if (draw === 50) throw new Error(`Fewer than ${count} songs the page has not met`);
+    for (const song of await drawSongs()) {
+      if (songs.length === count || known.has(String(song.id))) continue;
+      known.add(String(song.id));
+      songs.push(song);
+    }
+  }
+  return Helpers.listMediaItems(songs);
 }

@@ -20,7 +20,7 @@ import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
 import { StorageKeys } from '../../app/src/storage/storage-keys';
-import { buttons, drawShortSongs, mediaSession, until } from './playback-setup';
+import { buttons, drawNewSongs, drawShortSongs, mediaSession, until } from './playback-setup';
 
 /** The two players' audio elements, with the times of their "playing" events. */
 const elements: HTMLAudioElement[] = [];
@@ -50,6 +50,60 @@ let playlist = PlaylistModel.gener([], null, null, '');
 const songChanges: SongChange[] = [];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Every song whose audio this page may have fetched: the start-up playlist's and every song drawn new. */
+const metSongs = new Set<string>();
+/** How long a listener stays on a song before tapping the next one, at least; its next one is loaded by then. */
+const listenedMs = 500;
+
+/** The time of `element`'s next `type` event. */
+function nextEvent(element: HTMLMediaElement, type: string, ms: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Timed out waiting for ${type}`)), ms);
+    element.addEventListener(
+      type,
+      () => {
+        clearTimeout(timer);
+        resolve(performance.now());
+      },
+      { once: true },
+    );
+  });
+}
+
+/**
+ * What a plain audio element takes from the tap to "playing": given `url` at the tap, or, `preloaded`,
+ * given it before and left to load it, as the waiting player is.
+ */
+async function plainElementStart(url: string, preloaded: boolean): Promise<number> {
+  const element = new Audio();
+  element.preload = 'auto';
+  try {
+    if (preloaded) {
+      const loaded = nextEvent(element, 'canplaythrough', 10_000);
+      element.src = url;
+      await loaded;
+      await sleep(listenedMs);
+    }
+    const playing = nextEvent(element, 'playing', 10_000);
+    const started = performance.now();
+    if (!preloaded) element.src = url;
+    await element.play();
+    return (await playing) - started;
+  } finally {
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  }
+}
+
+/** Taps `item` of `playlist` as a song row does; milliseconds to its player's "playing". */
+async function tapToSound(item: QueueItem): Promise<number> {
+  const slot: PlayerSlot = item.extras.player === 1 ? Players.player1 : Players.player2;
+  const started = performance.now();
+  void controller.onTapPlay(false, playlist, item);
+  return (await playingAfter(slot, started, 10_000)) - started;
+}
 
 const playerOf = (slot: PlayerSlot) => (slot === Players.player1 ? handler.player1 : handler.player2);
 const elementOf = (slot: PlayerSlot) => elements[slot === Players.player1 ? 0 : 1]!;
@@ -102,6 +156,7 @@ const playerPage = {
     controller = registry.find(PlayerController);
     current = registry.find(CurrentPlayerController);
     await controller.loadPlaylist();
+    for (const item of current.currentPlaylist.value.items) metSongs.add(item.id);
     watchSongChanges();
     return playerPage.state();
   },
@@ -201,6 +256,42 @@ const playerPage = {
     }
     await controller.pause();
     return samples;
+  },
+
+  /**
+   * A listener's first taps in a new playlist of songs this page never fetched: the fifth song (`tap`),
+   * then, once it played a while, the song after it, which the waiting player holds (`next`). Beside
+   * each, a plain audio element started at the tap on another such song (`plain`), and one that loaded
+   * its song before the tap (`plainNext`); `plainFirst` says which of each pair goes first.
+   */
+  async measureFirstTaps(plainFirst: boolean) {
+    const songs = await drawNewSongs(8, metSongs);
+    const [plainSong, plainNextSong] = await drawNewSongs(2, metSongs);
+    playlist = PlaylistModel.gener(songs, null, null, 'New songs');
+    const pair = async (own: () => Promise<number>, plain: () => Promise<number>) => {
+      if (plainFirst) {
+        const plainMs = await plain();
+        return { own: await own(), plain: plainMs };
+      }
+      const ownMs = await own();
+      return { own: ownMs, plain: await plain() };
+    };
+    const first = await pair(
+      () => tapToSound(songs[4]!),
+      () => plainElementStart(plainSong!.extras.url!, false),
+    );
+    await until(
+      () => handler.player2.currentIndex === 2 && handler.player2.processingState === 'ready',
+      10_000,
+      'the waiting player to hold the next song',
+    );
+    await sleep(listenedMs);
+    const next = await pair(
+      () => tapToSound(songs[5]!),
+      () => plainElementStart(plainNextSong!.extras.url!, true),
+    );
+    await controller.pause();
+    return { tap: first.own, plain: first.plain, next: next.own, plainNext: next.plain };
   },
 
   /** Milliseconds from each hand-over decision to the next player's "playing" event. */
