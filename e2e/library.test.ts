@@ -1,14 +1,11 @@
-import fs from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { type BrowserContextForTests, browserSuite } from './harness';
 import type { LibraryState } from './pages/library';
+import { bar, settled, shoot, shuffleOn, shuffleTint, watchAudio } from './player-listener';
 
 const phone = { viewport: { width: 375, height: 812 } };
-/** Screenshots for review by eye, outside the repository. */
-const shots = process.env.NORVA_SHOTS_DIR ?? null;
-
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
@@ -18,28 +15,13 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** Page slides and panel slides have ended. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  fs.mkdirSync(shots, { recursive: true });
-  await settled(page);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
 /** A listener signed in through the splash with the greeting of their language. */
-async function signedIn(ctx: () => BrowserContextForTests, greeting = 'Hello'): Promise<Page> {
-  const context: BrowserContext = await ctx().browser.newContext(phone);
+async function signedIn(
+  ctx: () => BrowserContextForTests,
+  greeting = 'Hello',
+  context?: BrowserContext,
+): Promise<Page> {
+  context ??= await ctx().browser.newContext(phone);
   const page = await ctx().open('/pages/library.html', { context });
   await page.getByRole('button', { name: greeting, exact: true }).click();
   await page.locator('[data-route="/HOME"]').waitFor();
@@ -53,8 +35,8 @@ const dismissNotice = async (page: Page, label: string) => {
 };
 
 /** Drags a row from its end towards its start, as a finger would. */
-async function swipeAway(page: Page, name: RegExp): Promise<void> {
-  const box = await page.getByRole('button', { name }).boundingBox();
+async function swipeAway(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
   if (!box) throw new Error('The row is not on screen');
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 10, y);
@@ -92,7 +74,7 @@ browserSuite('the offline library', (ctx) => {
     await shoot(page, 'downloads-en');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await swipeAway(page, new RegExp(`^${title}`));
+    await swipeAway(page, page.getByRole('button', { name: new RegExp(`^${title}`) }));
     await page.getByRole('button', { name: new RegExp(`^${title}`) }).waitFor({ state: 'detached' });
     await expect.poll(async () => (await page.evaluate(() => window.library.state())).playlists).toEqual([]);
     expect((await page.evaluate(() => window.library.state())).offlineQueue).toEqual(playlistSongs);
@@ -303,5 +285,113 @@ browserSuite('the settings panel', (ctx) => {
     });
     expect(after.sounds).toEqual(before.sounds);
     await page.context().close();
+  });
+});
+
+browserSuite('a stored playlist page', (ctx) => {
+  const stored = async (page: Page, playlist: string) =>
+    (await page.evaluate(() => window.library.state())).playlistSongs
+      .filter((song) => song.playlist === playlist)
+      .map((song) => song.id);
+  /** The song rows of the playlist page on top, and the title each shows. */
+  const songRows = (page: Page, title: string) =>
+    page
+      .locator('[data-route="/PLAYLIST"]')
+      .filter({ has: page.getByRole('heading', { name: title, level: 1 }) })
+      .getByRole('listitem');
+  const rowTitle = async (row: Locator) =>
+    (await row.getByRole('button').first().innerText()).split('\n')[0]!;
+  const nowPlaying = (page: Page) =>
+    page.evaluate(() => {
+      const element = window.audioElements.find((audio) => !audio.paused);
+      return element ? { src: element.currentSrc, time: element.currentTime } : null;
+    });
+
+  it('a swiped song leaves the stored record, its files only when no other record holds them; offline it plays from the device', async () => {
+    const context = await ctx().browser.newContext(phone);
+    await watchAudio(context);
+    const page = await signedIn(ctx, 'Hello', context);
+    await page.evaluate(() => window.library.downloadPlaylist(1, 0, 4243, 'Morning walk'));
+    await page.evaluate(() => window.library.downloadPlaylist(4, 0, 4242, 'Evening drive'));
+    const before = await page.evaluate(() => window.library.state());
+    const [shared, own, ...kept] = await stored(page, '4242');
+    expect(await stored(page, '4243')).toEqual([shared]);
+    const filesOf = (id: string | undefined) =>
+      before.playlistSongs
+        .filter((song) => song.id === id)
+        .flatMap((song) => [song.soundPath, song.artistImage])
+        .map((path) => path?.slice(1));
+    const files = async () => (await page.evaluate(() => window.library.state())).files;
+
+    await page.evaluate(() => window.library.open('/DOWNLOADN_SONGS'));
+    await page.getByRole('button', { name: /^Evening drive.*4 songs/ }).click();
+    const rows = songRows(page, 'Evening drive');
+    await rows.nth(3).waitFor();
+    await settled(page);
+
+    // The song another stored playlist shares: out of this record, its files kept for the other.
+    await swipeAway(page, rows.first());
+    await expect.poll(() => rows.count()).toBe(3);
+    await expect.poll(() => stored(page, '4242')).toEqual([own, ...kept]);
+    expect(await stored(page, '4243')).toEqual([shared]);
+    expect(await files()).toEqual(expect.arrayContaining(filesOf(shared)));
+    // A song only this record held: out of it, and its files gone.
+    await swipeAway(page, rows.first());
+    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => stored(page, '4242')).toEqual(kept);
+    await expect.poll(async () => (await files()).filter((name) => filesOf(own).includes(name))).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shoot(page, 'stored-playlist-en');
+
+    // The downloads page under it counts what is left.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: /^Evening drive.*2 songs/ }).waitFor();
+
+    // The connection drops on the stored playlist's page: the app goes to the downloads, and from there
+    // the stored playlist plays from its files, next moving on to the next stored song.
+    await page.getByRole('button', { name: /^Evening drive.*2 songs/ }).click();
+    await rows.nth(1).waitFor();
+    await page.context().setOffline(true);
+    await dismissNotice(page, 'Try again');
+    await page.getByRole('heading', { name: 'Downloads' }).waitFor();
+    await page.getByRole('button', { name: /^Evening drive.*2 songs/ }).click();
+    const [first, second] = [rows.nth(0), rows.nth(1)];
+    const firstTitle = await rowTitle(first);
+    await first.getByRole('button').first().click();
+    await expect.poll(async () => (await nowPlaying(page))?.time ?? 0).toBeGreaterThan(0.2);
+    expect((await nowPlaying(page))?.src).toMatch(/^blob:/);
+    await expect.poll(() => first.getByRole('button').first().getAttribute('aria-current')).toBe('true');
+    await bar(page)
+      .getByText(new RegExp(` - ${firstTitle}$`))
+      .waitFor();
+    const secondTitle = await rowTitle(second);
+    await bar(page).getByRole('button', { name: 'Next', exact: true }).click();
+    await bar(page)
+      .getByText(new RegExp(` - ${secondTitle}$`))
+      .waitFor();
+    await expect.poll(async () => (await nowPlaying(page))?.time ?? 0).toBeGreaterThan(0.2);
+    expect((await nowPlaying(page))?.src).toMatch(/^blob:/);
+    await page.context().close();
+  });
+
+  it('shows a stored playlist page in Armenian and Russian, its shuffle icon green once on', async () => {
+    for (const [greeting, language, downloads, shuffle] of [
+      ['Ողջույն', 'hy', 'Ներբեռնածներ', 'Խառը նվագարկում'],
+      ['Привет', 'ru', 'Скаченные', 'В случайном порядке'],
+    ] as const) {
+      const page = await signedIn(ctx, greeting);
+      await page.evaluate(() => window.library.downloadPlaylist(3, 0, 4242, 'Evening drive'));
+      await page.evaluate(() => window.library.open('/DOWNLOADN_SONGS'));
+      await page.getByRole('heading', { name: downloads }).waitFor();
+      await page.getByRole('button', { name: /^Evening drive/ }).click();
+      await songRows(page, 'Evening drive').nth(2).waitFor();
+      await shoot(page, `stored-playlist-${language}`);
+      expect(await seriousViolations(page)).toEqual([]);
+      const header = page.locator('[data-route="/PLAYLIST"] header');
+      await header.getByRole('button', { name: shuffle }).click();
+      await expect.poll(() => shuffleTint(header)).toBe(shuffleOn);
+      await shoot(page, `stored-playlist-shuffle-${language}`);
+      await page.context().close();
+    }
   });
 });

@@ -1,5 +1,6 @@
+import fs from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { BrowserContextForTests } from './harness';
 
 // What the player and playlist journeys share: the app signed in at 375 x 812 with its audio watched.
@@ -13,9 +14,8 @@ declare global {
   }
 }
 
-/** The app at 375 x 812, signed in with English, its audio elements watched. */
-export async function openApp(ctx: () => BrowserContextForTests): Promise<Page> {
-  const context = await ctx().browser.newContext({ viewport: { width: 375, height: 812 } });
+/** Records every start of the audio elements the context's pages make (`audioStarts`, `audioElements`). */
+export async function watchAudio(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     window.audioStarts = [];
     window.audioElements = [];
@@ -30,6 +30,12 @@ export async function openApp(ctx: () => BrowserContextForTests): Promise<Page> 
       return play.call(this);
     };
   });
+}
+
+/** The app at 375 x 812, signed in with English, its audio elements watched. */
+export async function openApp(ctx: () => BrowserContextForTests): Promise<Page> {
+  const context = await ctx().browser.newContext({ viewport: { width: 375, height: 812 } });
+  await watchAudio(context);
   const page = await ctx().open('/', { context });
   await page.getByRole('button', { name: 'Hello' }).click();
   await bar(page).getByText(/ - /).waitFor();
@@ -45,6 +51,39 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
     );
 }
+
+/** Screenshots for review by eye, outside the repository. */
+const shots = process.env.NORVA_SHOTS_DIR ?? null;
+
+/** Page slides and panel slides have ended. */
+export const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+
+/** A screenshot into NORVA_SHOTS_DIR once the page has settled; nothing without it. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  fs.mkdirSync(shots, { recursive: true });
+  await settled(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** The colour of the shuffle play button's icon in a playlist header. */
+export const shuffleTint = (header: Locator) =>
+  header
+    .getByRole('button', { name: /./ })
+    .filter({ has: header.page().locator('span[data-asset="assets/svg/shuffled.svg"]') })
+    .locator('span[data-asset]')
+    .evaluate((icon) => getComputedStyle(icon).backgroundColor);
+export const shuffleOn = 'rgb(40, 175, 0)';
+export const shuffleOff = 'rgb(255, 255, 255)';
 
 export const bar = (page: Page) => page.getByRole('region', { name: 'Player' });
 export const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });

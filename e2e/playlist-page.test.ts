@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness';
-import { bar, openApp, playing, seriousViolations } from './player-listener';
+import {
+  bar,
+  openApp,
+  playing,
+  seriousViolations,
+  shoot,
+  shuffleOff,
+  shuffleOn,
+  shuffleTint,
+} from './player-listener';
 
 // The playlist page in Chromium against the local service with real audio, opened from the home page.
 
@@ -52,6 +61,14 @@ browserSuite('the playlist page', (ctx) => {
     await expect.poll(() => barTitle(page)).toBe(thirdTitle);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Player' }).waitFor({ state: 'detached' });
+
+    // Shuffle play: its icon is green while shuffle is on, white again once it is off.
+    expect(await shuffleTint(header)).toBe(shuffleOff);
+    await header.getByRole('button', { name: 'Shuffle play' }).click();
+    await expect.poll(() => shuffleTint(header)).toBe(shuffleOn);
+    await shoot(page, 'playlist-shuffle-en');
+    await header.getByRole('button', { name: 'Shuffle play' }).click();
+    await expect.poll(() => shuffleTint(header)).toBe(shuffleOff);
 
     // The whole playlist: its progress on the button, then the downloaded mark, kept over a reload.
     const progressTexts = new Set<string>();

@@ -26,7 +26,7 @@ export interface LibraryState {
   sounds: string[];
   playlists: string[];
   /** The stored playlists' songs with the files they refer to. */
-  playlistSongs: { id: string; soundPath: string | null; artistImage: string | null }[];
+  playlistSongs: { playlist: string; id: string; soundPath: string | null; artistImage: string | null }[];
   files: string[];
   offlineQueue: unknown;
   settings: Record<string, unknown>;
@@ -39,7 +39,7 @@ declare global {
       /** Downloads the first `count` songs offered to the listener, as their cards would; their ids. */
       downloadSongs(count: number, skip?: number): Promise<string[]>;
       /** Downloads a curated playlist of `count` songs whole, as its page would; its title. */
-      downloadPlaylist(count: number, skip?: number): Promise<string>;
+      downloadPlaylist(count: number, skip?: number, id?: number, title?: string): Promise<string>;
       removeFile(name: string): Promise<void>;
       /** Every entry of the download folder as the browser holds it, unfinished writes included. */
       folderFiles(): Promise<{ name: string; size: number }[]>;
@@ -65,10 +65,9 @@ window.library = {
     }
     return ids;
   },
-  async downloadPlaylist(count, skip = 0) {
+  async downloadPlaylist(count, skip = 0, id = 4242, title = 'Evening drive') {
     const items = (await songs()).slice(skip, skip + count);
-    const title = 'Evening drive';
-    const playlist = PlaylistModel.gener(items, null, 4242, title);
+    const playlist = PlaylistModel.gener(items, null, id, title);
     const page = registry.put(new PlayListController(playlist));
     try {
       await page.downlodPlaylist(playlist, items[0]?.artAddress ?? null, title);
@@ -109,8 +108,14 @@ window.library = {
         .map((playlist) => playlist.id),
       playlistSongs: Boxes.getPlaylists()
         .values()
-        .flatMap((playlist) => playlist.songs)
-        .map(({ id, soundPath, artistImage }) => ({ id, soundPath, artistImage })),
+        .flatMap((playlist) =>
+          playlist.songs.map(({ id, soundPath, artistImage }) => ({
+            playlist: playlist.id,
+            id,
+            soundPath,
+            artistImage,
+          })),
+        ),
       files: (await files.list()).map((entry) => entry.name),
       offlineQueue: container.read(StorageKeys.keyDeletedItemsOffline),
       settings: Object.fromEntries(

@@ -20,6 +20,8 @@ import styles from './playlist-header.module.css';
 /** Design height units of the open and of the collapsed header. */
 const openHeight = 369;
 const collapsedHeight = 60;
+/** The shuffle button's icon while shuffle is on; white while it is off. */
+const shuffleOnColor = '#28AF00';
 
 export interface PlaylistSLiverHeaderProps {
   readonly controller: PlayListController;
@@ -106,6 +108,7 @@ export function PlaylistSLiverHeader({ controller, args }: PlaylistSLiverHeaderP
           <CustomButton
             text={tr('Խառը նվագարկում')}
             icon={AssetPaths.shufflePlay}
+            iconColor={shuffled ? shuffleOnColor : '#FFFFFF'}
             onTap={() => unawaited(player.playPlaylistShuffeled(controller.playlist.value), 'Shuffle play')}
           />
         </div>

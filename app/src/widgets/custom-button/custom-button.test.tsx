@@ -17,3 +17,13 @@ it.each([
   fireEvent.click(button);
   expect(taps).toBe(1);
 });
+
+it.each([
+  ['its own colours', undefined, 'img'],
+  ['a tint', '#28AF00', 'span[data-asset]'],
+] as const)('shows its icon in %s', (_case, iconColor, picture) => {
+  renderKit(<CustomButton text="Shuffle" icon={AssetPaths.shufflePlay} iconColor={iconColor} />);
+  const icon = screen.getByRole('button', { name: 'Shuffle' }).querySelector<HTMLElement>(picture);
+  expect(icon).not.toBeNull();
+  if (iconColor) expect(icon?.style.backgroundColor).toBe(iconColor);
+});
