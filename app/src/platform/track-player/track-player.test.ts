@@ -100,18 +100,32 @@ describe('TrackPlayer', () => {
     await expect(player.seek(0, 3)).rejects.toThrow(RangeError);
   });
 
-  it('keeps the next entry loaded while paused, so starting it needs no new load', async () => {
+  it('keeps the next entry loaded while paused, so starting it needs neither a load nor a seek', async () => {
     const { player, list } = setup([5000, 5000]);
     await player.setAudioSource(list);
     await player.seekToNext();
     const element = player.element;
     expect(element.readyState).toBe(4);
-    const loadsBefore = element.fired.filter((e) => e === 'loadstart').length;
+    const before = element.fired.length;
     await player.seek(0, 1);
     await player.play();
     await flushMicrotasks();
-    expect(element.fired.filter((e) => e === 'loadstart').length).toBe(loadsBefore);
+    expect(element.fired.slice(before).filter((e) => e === 'loadstart' || e === 'seeking')).toEqual([]);
     expect(element.paused).toBe(false);
+  });
+
+  it('takes a list standing on a later entry, loading it at once or, without preload, at the play', async () => {
+    const { clock, player, list } = setup([5000, 5000, 5000]);
+    await player.setAudioSource(list, { initialIndex: 2, preload: false });
+    expect([player.currentIndex, player.processingState]).toEqual([2, 'idle']);
+    expect(player.element.fired).not.toContain('loadstart');
+    await player.play();
+    await clock.advanceAsync(1000);
+    expect([player.currentIndex, player.position, player.element.src]).toEqual([2, 1000, url(2)]);
+
+    await player.setAudioSource(list, { initialIndex: 1 });
+    expect([player.currentIndex, player.processingState, player.element.src]).toEqual([1, 'ready', url(1)]);
+    await expect(player.setAudioSource(list, { initialIndex: 3 })).rejects.toThrow(RangeError);
   });
 
   it.each<[LoopMode, (number | null)[]]>([

@@ -169,9 +169,18 @@ export class TrackPlayer<T> {
     return () => this.loadFailureListeners.delete(listener);
   }
 
-  /** Loads a list and its first entry; fails when that entry cannot be loaded. */
-  async setAudioSource(list: ConcatenatingAudioSource<T>): Promise<void> {
+  /**
+   * Takes a list and loads its entry `initialIndex` (the first by default); fails when that entry cannot
+   * be loaded. Without `preload` the player only stands on that entry, and the next play or seek loads it.
+   */
+  async setAudioSource(
+    list: ConcatenatingAudioSource<T>,
+    { initialIndex = 0, preload = true }: { initialIndex?: number; preload?: boolean } = {},
+  ): Promise<void> {
     if (this.disposed) throw new Error('The player is disposed');
+    if (list.length > 0 && (initialIndex < 0 || initialIndex >= list.length)) {
+      throw new RangeError(`No entry ${initialIndex}: the list holds ${list.length}`);
+    }
     this.unwatchList?.();
     this.list = list;
     this.unwatchList = list.watch((change) => (this.list === list ? this.onListChange(change) : undefined));
@@ -180,7 +189,13 @@ export class TrackPlayer<T> {
       this.empty();
       return;
     }
-    await this.loadEntry(0, 0);
+    if (!preload) {
+      this.empty();
+      this.index = initialIndex;
+      this.changed();
+      return;
+    }
+    await this.loadEntry(initialIndex, 0);
   }
 
   /** Starts playback; resolves once the element plays or has refused to. Never rejects. */
@@ -196,7 +211,7 @@ export class TrackPlayer<T> {
     if (loaded) {
       await this.startElement();
     } else if (this.state === 'idle') {
-      // The entry failed to load before: try again.
+      // The entry was not loaded yet, or failed to load before.
       await this.loadEntry(this.index, this.pendingPosition).catch((error: unknown) =>
         logError('TrackPlayer: the song could not be loaded', error),
       );
@@ -235,7 +250,8 @@ export class TrackPlayer<T> {
       this.pendingPosition = position;
       return;
     }
-    this.media.currentTime = position / 1000;
+    // Setting the time the element stands at would still make it seek, and hold a play until it did.
+    if (this.media.currentTime !== position / 1000) this.media.currentTime = position / 1000;
     if (this.state === 'completed') {
       this.state = 'ready';
       if (this.wantsToPlay) unawaited(this.startElement(), 'TrackPlayer: play after seek');

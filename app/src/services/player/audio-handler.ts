@@ -114,6 +114,56 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
 
   /** Loads a playlist into the two players: even positions into player 1, odd ones into player 2. */
   async addQueueItems(items: readonly QueueItem[]): Promise<void> {
+    if (!this.takeLists(items)) return;
+    // Each player gets its list whatever happened to the other's: a first song that cannot load is
+    // skipped at its turn, and must not take the other half of the playlist with it.
+    for (const slot of [Players.player1, Players.player2]) {
+      await this.playerOf(slot).setAudioSource(this.sourcesOf(slot)).catch(showError);
+    }
+  }
+
+  /**
+   * Loads a playlist and starts its song `first`, ending as `addQueueItems` and a "playAtIndex" of it
+   * end. Only the chosen song is fetched before it sounds: the other player stands on its song at once
+   * but loads it once the chosen one plays (or failed), so that the tap does not share the network.
+   */
+  async playQueue(items: readonly QueueItem[], first: QueueItem): Promise<void> {
+    try {
+      if (!this.takeLists(items)) return;
+      const target = this.placeChosen(first.extras);
+      const waitingSlot = otherOf(target);
+      const chosen = this.playerOf(target);
+      const waiting = this.playerOf(waitingSlot);
+      let starting: Promise<void> = Promise.resolve();
+      this.asOneChange(() => {
+        this.unpark(Players.player1);
+        this.unpark(Players.player2);
+        this.current.currentPlayer.value = target;
+        starting = chosen.setAudioSource(this.sourcesOf(target), {
+          initialIndex: this.indexOf(target).value,
+        });
+        unawaited(this.play(), 'playQueue: play');
+      });
+      // As after a fresh load, a waiting player without a following song stands on its first one.
+      const waitingIndex = this.indexOf(waitingSlot).value;
+      const waitingAt = waitingIndex < this.sourcesOf(waitingSlot).length ? waitingIndex : 0;
+      await waiting.setAudioSource(this.sourcesOf(waitingSlot), { initialIndex: waitingAt, preload: false });
+      // A chosen song that cannot load is told and skipped by `onLoadFailure`.
+      await starting.catch(() => undefined);
+      // Unless a skip or another tap moved the players meanwhile.
+      const untouched =
+        this.current.currentPlayer.value === target &&
+        waiting.currentIndex === waitingAt &&
+        waiting.processingState === 'idle' &&
+        !waiting.playing;
+      if (untouched) await waiting.seek(0, waitingAt);
+    } catch (error) {
+      log(`playQueue failed: ${errorDescription(error)}`);
+    }
+  }
+
+  /** The two players' new item and source lists; false, with "Error" shown, when they cannot be made. */
+  private takeLists(items: readonly QueueItem[]): boolean {
     try {
       this.items1.clear();
       this.items2.clear();
@@ -124,19 +174,10 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       const sources = items.map((item) => this.createAudioSource(item));
       this.sources1 = new ConcatenatingAudioSource(sources.filter((_, position) => position % 2 === 0));
       this.sources2 = new ConcatenatingAudioSource(sources.filter((_, position) => position % 2 === 1));
+      return true;
     } catch (error) {
-      Messages.snack({ title: 'Error', message: errorDescription(error) });
-      return;
-    }
-    // Each player gets its list whatever happened to the other's: a first song that cannot load is
-    // skipped at its turn, and must not take the other half of the playlist with it.
-    for (const [player, sources] of [
-      [this.player1, this.sources1],
-      [this.player2, this.sources2],
-    ] as const) {
-      await player
-        .setAudioSource(sources)
-        .catch((error: unknown) => Messages.snack({ title: 'Error', message: errorDescription(error) }));
+      showError(error);
+      return false;
     }
   }
 
@@ -269,14 +310,22 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     log(`Unknown custom action ${name}`);
   }
 
+  /**
+   * Sets both players' indices for the song of `extras`: the chosen player at it, the other on the song
+   * after it. Returns the chosen player.
+   */
+  private placeChosen(extras: Record<string, unknown>): PlayerSlot {
+    const index = Number(extras.index);
+    if (!Number.isInteger(index) || index < 0) throw new Error(`No song index in ${JSON.stringify(extras)}`);
+    const target = extras.player === 1 ? Players.player1 : Players.player2;
+    this.current.player1Index.value = target === Players.player1 ? index : index + 1;
+    this.current.player2Index.value = index;
+    return target;
+  }
+
   private async playAtIndex(extras: Record<string, unknown>): Promise<void> {
     try {
-      const index = Number(extras.index);
-      if (!Number.isInteger(index) || index < 0)
-        throw new Error(`No song index in ${JSON.stringify(extras)}`);
-      const target = extras.player === 1 ? Players.player1 : Players.player2;
-      this.current.player1Index.value = target === Players.player1 ? index : index + 1;
-      this.current.player2Index.value = index;
+      const target = this.placeChosen(extras);
       const chosen = this.playerOf(target);
       const waiting = this.playerOf(otherOf(target));
       let seeking: Promise<void> = Promise.resolve();
@@ -458,12 +507,16 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     // A stored song whose file went from the folder behind the app's back gets words the listener
     // can act on; other failures keep the technical reason.
     if (isMissingFile(failure.error)) Messages.toast(storedFileMissingText);
-    else Messages.snack({ title: 'Error', message: errorDescription(failure.error) });
+    else showError(failure.error);
     unawaited(this.skipToNext(), 'skipping a song that cannot load');
   }
 
   private playerOf(slot: PlayerSlot): TrackPlayer<QueueItem> {
     return slot === Players.player1 ? this.player1 : this.player2;
+  }
+
+  private sourcesOf(slot: PlayerSlot): ConcatenatingAudioSource<QueueItem> {
+    return slot === Players.player1 ? this.sources1 : this.sources2;
   }
 
   private itemsOf(slot: PlayerSlot): ObservableList<QueueItem> {
@@ -477,6 +530,10 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   private tagAt(slot: PlayerSlot, index: number): QueueItem | undefined {
     return this.playerOf(slot).sequence[index]?.tag;
   }
+}
+
+function showError(error: unknown): void {
+  Messages.snack({ title: 'Error', message: errorDescription(error) });
 }
 
 function otherOf(slot: PlayerSlot): PlayerSlot {

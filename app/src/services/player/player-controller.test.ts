@@ -13,6 +13,7 @@ import type { FileStore } from '../../platform/file-store/file-store';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { ConcatenatingAudioSource } from '../../platform/track-player/concatenating-audio-source';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
+import type { FakeTrackPlayer } from '../../platform/track-player/fake-track-player';
 import { Boxes } from '../../storage/boxes/boxes';
 import { ExtStorageProvider } from '../../storage/download-folder';
 import { downloadFolder } from '../../storage/download-folder-path';
@@ -170,6 +171,67 @@ describe('PlayerController taps', () => {
     const b = playlistOf(serverSongs([16, 21]), 105, 'Road trip');
     await engine.controller.onTapPlay(false, b, b.items[1]!);
     expect(widget.playlistTitle.value).toBe('Road trip');
+  });
+
+  it('starts the tapped song of a new playlist before the other player loads, ending as a load and a choice end', async () => {
+    const ids = [16, 21, 26, 31, 36, 41, 46, 51];
+    // The reference: the playlist loaded into both players, then the song chosen in it.
+    const reference = await startEngine();
+    const referenceList = PlaylistModel.gener(serverSongs(ids), null, 105, 'B');
+    for (const item of referenceList.items) reference.audio.add(item.extras.url ?? '', 30_000);
+    reference.current.currentPlaylist.value = referenceList;
+    await reference.handler.addQueueItems(referenceList.items);
+    await reference.handler.customAction('playAtIndex', referenceList.items[4]!.extras);
+    await reference.clock.advanceAsync(1000);
+
+    engine = await startEngine();
+    const playlist = playlistOf(serverSongs(ids), 105, 'B');
+    engine.audio.loadMs = 40;
+    const order: string[] = [];
+    const elementOf = (player: MyAudioHandler['player1']) => (player as FakeTrackPlayer<QueueItem>).element;
+    elementOf(engine.handler.player1).addEventListener('playing', () => order.push('chosen plays'));
+    elementOf(engine.handler.player2).addEventListener('loadstart', () => order.push('the other loads'));
+    const tap = engine.controller.onTapPlay(false, playlist, playlist.items[4]!);
+    await settle(1000);
+    await tap;
+
+    expect(order).toEqual(['chosen plays', 'the other loads']);
+    const holding = (e: Engine) => {
+      const player = (p: MyAudioHandler['player1']) => ({
+        index: p.currentIndex,
+        playing: p.playing,
+        state: p.processingState,
+        songs: p.sequence.map((source) => source.tag.id),
+      });
+      return {
+        items: [e.handler.items1.toArray(), e.handler.items2.toArray()].map((list) => list.map((i) => i.id)),
+        indices: [e.current.player1Index.value, e.current.player2Index.value],
+        current: [
+          e.current.currentPlayer.value,
+          e.current.currentItem.value?.id,
+          e.handler.mediaItem.value?.id,
+        ],
+        duration: e.handler.currentDuration.value,
+        players: [player(e.handler.player1), player(e.handler.player2)],
+        waitingAt: e.handler.player2.position,
+      };
+    };
+    expect(holding(engine)).toEqual(holding(reference));
+    expect(holding(engine).players[0]).toMatchObject({ index: 2, playing: true, state: 'ready' });
+    expect(engine.current.currentSongId.value).toBe(36);
+  });
+
+  it('shows "Error" for a tapped song of a new playlist that cannot load, and plays the next one', async () => {
+    const snacks: string[] = [];
+    Messages.setPresenter({ snack: (m) => snacks.push(m.title), toast: () => {}, dialog: () => {} });
+    const playlist = playlistOf(serverSongs([16, 21, 26, 31]), 105);
+    const gone = playlist.items[1]!;
+    gone.extras.url = `${gone.extras.url}?gone`;
+    await engine.controller.onTapPlay(false, playlist, gone);
+    await settle(1000);
+    expect(snacks).toEqual(['Error']);
+    expect(nowPlaying()).toEqual({ id: '26', button: 'playing', playing: true });
+    expect(engine.handler.player2.currentIndex).toBe(1);
   });
 
   it.each([

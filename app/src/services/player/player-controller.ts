@@ -219,13 +219,15 @@ export class PlayerController extends Lifecycle {
 
   /**
    * The play control of a song row or a playlist card; `isCurrent` when it belongs to what is current.
-   * Another playlist is loaded first, so the tapped song is found in the lists just loaded.
+   * Another playlist is loaded with the tapped song started first.
    */
   async onTapPlay(isCurrent: boolean, playlist: PlaylistModel, item: QueueItem): Promise<void> {
     const current = this.currentPlayerController;
     if (playlist.key !== current.currentPlaylist.value.key) {
       if (this.buttonState.value === ButtonState.playing) await this.pause();
-      await this.switchPlaylist(playlist);
+      this.setCurrentSongId(item);
+      await this.switchPlaylist(playlist, item);
+      return;
     }
     if (this.buttonState.value === ButtonState.playing && isCurrent) {
       await this.pause();
@@ -240,14 +242,16 @@ export class PlayerController extends Lifecycle {
   }
 
   /**
-   * Makes `playlist` the current one, then loads it into the players. In this order: songs the
-   * playlist extension fetched for the playlist left are then refused, never appended to the new lists.
+   * Makes `playlist` the current one, then loads it into the players, starting `first` when given. In
+   * this order: songs the playlist extension fetched for the playlist left are then refused, never
+   * appended to the new lists.
    */
-  private async switchPlaylist(playlist: PlaylistModel): Promise<void> {
+  private async switchPlaylist(playlist: PlaylistModel, first?: QueueItem): Promise<void> {
     this.currentPlayerController.currentPlaylist.value = playlist;
     const widget = playerWidget.current();
     if (widget) widget.playlistTitle.value = playlist.title;
-    await this.audioHandler.addQueueItems(playlist.items);
+    if (first) await this.audioHandler.playQueue(playlist.items, first);
+    else await this.audioHandler.addQueueItems(playlist.items);
   }
 
   private setCurrentSongId(item: QueueItem): void {
