@@ -12,6 +12,7 @@ import { installNavigators } from '../../app/src/root-routes';
 import { initialBinding } from '../../app/src/route/initial-binding';
 import { DownloadedSongsController } from '../../app/src/screens/downloaded-songs/downloaded-songs-controller';
 import { PlayListController } from '../../app/src/screens/playlist/playlist-controller';
+import { AuthorizationService } from '../../app/src/services/authorization-service';
 import { PlayerController } from '../../app/src/services/player/player-controller';
 import { startUp } from '../../app/src/start-up';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
@@ -40,6 +41,8 @@ declare global {
       downloadSongs(count: number, skip?: number): Promise<string[]>;
       /** Downloads a curated playlist of `count` songs whole, as its page would; its title. */
       downloadPlaylist(count: number, skip?: number, id?: number, title?: string): Promise<string>;
+      /** The app-wide offline flag. */
+      offline(): boolean;
       removeFile(name: string): Promise<void>;
       /** Every entry of the download folder as the browser holds it, unfinished writes included. */
       folderFiles(): Promise<{ name: string; size: number }[]>;
@@ -76,6 +79,7 @@ window.library = {
     }
     return title;
   },
+  offline: () => registry.find(AuthorizationService).offlineMode.value,
   async removeFile(name) {
     const { files } = await ExtStorageProvider.shared.open();
     await files.delete(name);
