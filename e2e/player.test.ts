@@ -104,6 +104,43 @@ browserSuite('the player controller', (ctx) => {
     await page.context().close();
   });
 
+  it('shows a song the service answers slowly as loading until it comes, and a tap meanwhile plays the other song', async () => {
+    const { page } = await startPage(() => ctx().open('/pages/player.html'));
+    const songs: Song[] = await page.evaluate(() => window.playerPage.useShortSongs(4));
+    const audioPath = (song: Song) => `/api/media/audio/${song.id}.wav`;
+    const loadingSong = (id: string) =>
+      page.waitForFunction((want) => {
+        const s = window.playerPage.state();
+        return s.current === want && s.button === 'loading' && s.title !== '';
+      }, id);
+
+    const slowFirst = ctx().service.holdAnswers(audioPath(songs[2]!));
+    // The tap resolves only once the song it starts has come.
+    await page.evaluate(() => {
+      void window.playerPage.tapPlay(2);
+    });
+    await loadingSong(songs[2]!.id);
+    await page.waitForTimeout(300);
+    expect(await state(page)).toMatchObject({ button: 'loading', title: songs[2]!.title, playerPosition: 0 });
+    slowFirst.release();
+    await playingSong(page, songs[2]!.id);
+
+    // Left while it loads, the slow song never sounds: the song tapped after it plays alone.
+    const slowNext = ctx().service.holdAnswers(audioPath(songs[1]!));
+    await page.evaluate(() => window.playerPage.tapPlay(1));
+    await loadingSong(songs[1]!.id);
+    await page.evaluate(() => window.playerPage.tapPlay(0));
+    await playingSong(page, songs[0]!.id);
+    slowNext.release();
+    await page.waitForTimeout(500);
+    expect(await state(page)).toMatchObject({
+      current: songs[0]!.id,
+      button: 'playing',
+      playing: [true, false],
+    });
+    await page.context().close();
+  });
+
   it('plays a downloaded song from its stored file while the browser is offline', async () => {
     const { page } = await startPage(() => ctx().open('/pages/player.html'));
     const songs: Song[] = await page.evaluate(() => window.playerPage.useShortSongs(2));

@@ -42,6 +42,8 @@ export interface NorvaServiceOptions {
   logger?: boolean;
   /** Smaller bounds for tests; the defaults are in limits.ts. */
   limits?: Partial<Limits>;
+  /** For tests of slow networks: a request is answered once the promise its address gives settles. */
+  holdAnswer?: (url: string) => Promise<void> | undefined;
 }
 
 export interface NorvaService {
@@ -127,6 +129,13 @@ function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: Common
       done(new HttpError(400, 'The body is not valid JSON'), undefined);
     }
   });
+
+  const holdAnswer = options.holdAnswer;
+  if (holdAnswer) {
+    app.addHook('onRequest', async (request) => {
+      await holdAnswer(request.url);
+    });
+  }
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/api/')) {

@@ -3,16 +3,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { type NorvaService, type NorvaServiceOptions, startNorvaService } from './app';
 
-export type TestService = NorvaService & { dataDir: string };
+export type TestService = NorvaService & {
+  dataDir: string;
+  /** Holds back every answer to the address `path` (its query aside) until `release` is called. */
+  holdAnswers(path: string): { release(): void };
+};
 
 /** A fresh service on an ephemeral port with its own temporary data folder, removed on close. */
 export async function startTestService(
   options: Pick<NorvaServiceOptions, 'accessTokenTtlSeconds' | 'staticDir' | 'limits'> = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-test-'));
+  const held = new Map<string, Promise<void>>();
+  const holdAnswer = (url: string) => held.get(url.split('?')[0] ?? url);
   let service: NorvaService;
   try {
-    service = await startNorvaService({ port: 0, dataDir, ...options });
+    service = await startNorvaService({ port: 0, dataDir, ...options, holdAnswer });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
@@ -20,6 +26,19 @@ export async function startTestService(
   return {
     ...service,
     dataDir,
+    holdAnswers(path) {
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      held.set(path, gate);
+      return {
+        release() {
+          if (held.get(path) === gate) held.delete(path);
+          open();
+        },
+      };
+    },
     async close() {
       await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

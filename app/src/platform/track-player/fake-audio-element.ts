@@ -8,6 +8,7 @@ import type { MediaElementLike } from './media-element';
  */
 export class FakeAudioCatalogue {
   private readonly lengths = new Map<string, number>();
+  private readonly loadTimes = new Map<string, number>();
   /** Milliseconds from setting an address to its metadata, on the fake clock; 0 answers at once. */
   loadMs = 0;
   playBlocked = false;
@@ -20,6 +21,16 @@ export class FakeAudioCatalogue {
 
   lengthOf(url: string): number | undefined {
     return this.lengths.get(url);
+  }
+
+  /** Makes `url` take `ms` to load, whatever `loadMs` says. */
+  setLoadMs(url: string, ms: number): this {
+    this.loadTimes.set(url, ms);
+    return this;
+  }
+
+  loadMsOf(url: string): number {
+    return this.loadTimes.get(url) ?? this.loadMs;
   }
 }
 
@@ -168,7 +179,8 @@ export class FakeAudioElement implements MediaElementLike {
     const arrive = () => {
       if (generation === this.generation) this.metadataArrived();
     };
-    if (this.catalogue.loadMs > 0) this.loadTimer = this.clock.setTimeout(arrive, this.catalogue.loadMs);
+    const loadMs = this.catalogue.loadMsOf(this.address);
+    if (loadMs > 0) this.loadTimer = this.clock.setTimeout(arrive, loadMs);
     else queueMicrotask(arrive);
   }
 

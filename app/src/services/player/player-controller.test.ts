@@ -249,6 +249,76 @@ describe('PlayerController taps', () => {
   });
 });
 
+describe('PlayerController on slow loads', () => {
+  beforeEach(async () => {
+    engine = await startEngine();
+  });
+
+  // Song 36 is the tapped fifth song, on player 1; song 41 follows it on player 2.
+  const ids = [16, 21, 26, 31, 36, 41, 46];
+  const cases: [string, number, Record<string, number>, (playlist: PlaylistModel) => Promise<void>][] = [
+    [
+      'shows "loading" while a slow first song loads, then plays it from its start',
+      30,
+      { '36': 2000 },
+      async () => {
+        await settle(1000);
+        expect(nowPlaying()).toEqual({ id: '36', button: 'loading', playing: true });
+        expect(engine.controller.currentTitle.value).toBe('Song 36');
+        await settle(1100);
+        expect(nowPlaying()).toEqual({ id: '36', button: 'playing', playing: true });
+        expect(playingPlayer().position).toBe(100);
+        expect(engine.states.filter((state, k) => state !== engine.states[k - 1])).toEqual([
+          'loading',
+          'playing',
+        ]);
+      },
+    ],
+    [
+      'hands over into a song still loading: "loading" until it comes, then it plays from its start',
+      4,
+      { '41': 5000 },
+      async () => {
+        await settle(2100);
+        expect(nowPlaying()).toEqual({ id: '41', button: 'loading', playing: true });
+        // The song left plays out under it, then waits.
+        expect(engine.handler.player1.playing).toBe(true);
+        await settle(1900);
+        expect(engine.handler.player1.playing).toBe(false);
+        await settle(1100);
+        expect(nowPlaying()).toEqual({ id: '41', button: 'playing', playing: true });
+        expect(engine.handler.player2.position).toBeGreaterThan(0);
+        expect(engine.handler.player2.position).toBeLessThanOrEqual(100);
+        await until('the listening report', () => listens().length === 1);
+        expect(listens()).toEqual([{ songId: 36, position: 2, duration: 4 }]);
+      },
+    ],
+    [
+      'starts a song sought while it loads where the seek asked',
+      30,
+      { '36': 3000 },
+      async () => {
+        await settle(1000);
+        await engine.controller.seek(20_000);
+        expect(playingPlayer().position).toBe(20_000);
+        await settle(2500);
+        expect(nowPlaying()).toEqual({ id: '36', button: 'playing', playing: true });
+        expect(playingPlayer().position).toBe(20_500);
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, seconds, loadMs, check) => {
+    const playlist = playlistOf(serverSongs(ids, seconds), 105);
+    for (const item of playlist.items) engine.audio.setLoadMs(item.extras.url ?? '', loadMs[item.id] ?? 0);
+    engine.states.length = 0;
+    const tap = engine.controller.onTapPlay(false, playlist, playlist.items[4]!);
+    await check(playlist);
+    await settle(6000);
+    await tap;
+  });
+});
+
 describe('PlayerController next and previous', () => {
   it.each([
     ['next', 'skipToNext', '6'],
