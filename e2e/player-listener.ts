@@ -32,9 +32,9 @@ export async function watchAudio(context: BrowserContext): Promise<void> {
   });
 }
 
-/** The app at 375 x 812, signed in with English, its audio elements watched. */
-export async function openApp(ctx: () => BrowserContextForTests): Promise<Page> {
-  const context = await ctx().browser.newContext({ viewport: { width: 375, height: 812 } });
+/** The app at 375 x 812 (or in the given context), signed in with English, its audio elements watched. */
+export async function openApp(ctx: () => BrowserContextForTests, given?: BrowserContext): Promise<Page> {
+  const context = given ?? (await ctx().browser.newContext({ viewport: { width: 375, height: 812 } }));
   await watchAudio(context);
   const page = await ctx().open('/', { context });
   await page.getByRole('button', { name: 'Hello' }).click();

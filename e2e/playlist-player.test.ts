@@ -9,6 +9,7 @@ import {
   playing,
   seriousViolations,
   sheet,
+  shoot,
 } from './player-listener';
 
 // The player screens in Chromium against the local service with real audio, driven by what the listener
@@ -99,6 +100,85 @@ browserSuite('the player screens', (ctx) => {
 
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it("the bar's title line scrolls exactly when it does not fit the frame's width less 120", async () => {
+    const artist = 'Lantern Quartet';
+    const room = 375 - 120;
+    // The longest title that still fits, measured by the browser in the bar's own font.
+    const probe = await openApp(ctx);
+    const sentence = 'Northern lights over the quiet harbour at dawn, a song for the long way home';
+    const fitting = await bar(probe)
+      .getByText(/ - /)
+      .evaluate(
+        (line, [text, prefix, limit]) => {
+          const ruler = document.createElement('span');
+          ruler.style.font = getComputedStyle(line).font;
+          ruler.style.whiteSpace = 'nowrap';
+          line.parentElement?.append(ruler);
+          const width = (title: string) => {
+            ruler.textContent = `${prefix} - ${title}`;
+            return ruler.getBoundingClientRect().width;
+          };
+          let length = 1;
+          while (width(text.slice(0, length + 1)) <= limit) length++;
+          ruler.remove();
+          return text.slice(0, length);
+        },
+        [sentence, artist, room] as const,
+      );
+    await probe.context().close();
+    // A trailing space may not count in a line's width: the letter after it then.
+    const more = sentence[fitting.length] === ' ' ? fitting.length + 2 : fitting.length + 1;
+    const oneMore = sentence.slice(0, more);
+
+    const cases = [
+      ['a short title', 'Rain', false],
+      ['a title that just fits', fitting.trimEnd(), false],
+      ['one letter more', oneMore, true],
+      ['a long Armenian title', 'Երգ հեռավոր լեռների և անվերջ ճանապարհների մասին', true],
+      ['a long Latin title', 'A song about distant mountains and endless winter roads', true],
+    ] as const;
+    // The start-up playlist the service sends, with the titles of the table.
+    // Without the service worker, whose fetches the route would not see.
+    const context = await ctx().browser.newContext({
+      viewport: { width: 375, height: 812 },
+      serviceWorkers: 'block',
+    });
+    await context.route('**/Other/CustomPlayList**', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      json[0].childList[0].playList.forEach((song: { nameEn: string; artistNameEn: string }, i: number) => {
+        song.artistNameEn = artist;
+        song.nameEn = cases[i]?.[1] ?? song.nameEn;
+      });
+      await route.fulfill({ response, json });
+    });
+    const page = await openApp(ctx, context);
+    const line = bar(page).getByText(/ - /);
+    for (const [index, [name, title, scrolls]] of cases.entries()) {
+      await expect.poll(() => line.textContent(), { message: name }).toBe(`${artist} - ${title}`);
+      const shown = await line.evaluate((element) => {
+        const box = element.parentElement!;
+        return {
+          scrolls: box.hasAttribute('data-scrolls'),
+          width: element.getBoundingClientRect().width,
+          moving: element.getAnimations().some((animation) => animation.playState === 'running'),
+          clipped: element.getBoundingClientRect().right > box.getBoundingClientRect().right + 0.5,
+        };
+      });
+      // Too long for the room: it moves; short enough: it stands whole in its line.
+      expect({ name, scrolls: shown.scrolls, moving: shown.moving, fits: shown.width <= room }).toEqual({
+        name,
+        scrolls,
+        moving: scrolls,
+        fits: !scrolls,
+      });
+      if (!scrolls) expect(shown.clipped).toBe(false);
+      await shoot(page, `bar-title-${index}`);
+      await bar(page).getByRole('button', { name: 'Next', exact: true }).click();
+    }
     await page.context().close();
   });
 });

@@ -45,11 +45,15 @@ export class Helpers extends ModelHelpers {
     return taken.length > 0 ? text.slice(0, -2) : text;
   }
 
-  /** Whether `text` in `style` overflows one line of the frame's width minus 120 pixels. */
+  /** The room of a one-line title: the frame's width minus 120 pixels. */
+  static get lineRoom(): number {
+    return screenFrame.value.width - 120;
+  }
+
+  /** Whether `text` in `style` overflows one line of `lineRoom`. */
   static willTextOverflow(style: CSSProperties, text: string): boolean {
-    const maxWidth = screenFrame.value.width - 120;
     const width = measureTextWidth(cssFont(style), text);
-    return width !== null && width > maxWidth;
+    return width !== null && width > Helpers.lineRoom;
   }
 }
 

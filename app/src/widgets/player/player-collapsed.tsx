@@ -42,7 +42,6 @@ export function PlayerCollapsed() {
   return (
     // The cover is the keyboard's way in; a tap on the rest of the bar opens it the same.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the cover button opens it from the keyboard
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <section className={styles.bar} aria-label={tr('Նվագարկիչ')} onClick={open}>
       <AudioProgressBar barHeight={6} thumbRadius={0} thumbGlowRadius={0} timeLabelLocation="none" />
       <div className={styles.row}>

@@ -15,5 +15,11 @@ export function SongTitleLine() {
   useObservable(screenFrame);
   if (!item) return null;
   const text = `${artist} - ${item.title}`;
-  return <TitleLine text={text} scrolls={Helpers.willTextOverflow(DefaultTheme.textTheme.bodyLarge, text)} />;
+  return (
+    <TitleLine
+      text={text}
+      scrolls={Helpers.willTextOverflow(DefaultTheme.textTheme.bodyLarge, text)}
+      room={Helpers.lineRoom}
+    />
+  );
 }

@@ -8,11 +8,20 @@ const speed = 30;
 const scrollMs = 1000;
 const pauseMs = 1500;
 
+export interface TitleLineProps {
+  readonly text: string;
+  /** Whether the text overflows `room`, the width it was measured against. */
+  readonly scrolls: boolean;
+  readonly room: number;
+}
+
 /**
  * One line of text: still when it fits, else scrolling to its end and back with a pause at each end.
- * Under reduced motion it stands still, cut with an ellipsis; the whole text stays its accessible text.
+ * It scrolls by what overflows `room` even when its box is wider, so that a text that was found too
+ * long always moves. Under reduced motion it stands still, cut with an ellipsis; the whole text stays
+ * its accessible text.
  */
-export function TitleLine({ text, scrolls }: { text: string; scrolls: boolean }) {
+export function TitleLine({ text, scrolls, room }: TitleLineProps) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
 
@@ -20,7 +29,7 @@ export function TitleLine({ text, scrolls }: { text: string; scrolls: boolean })
     const element = line.current;
     const outer = box.current;
     if (!scrolls || !element || !outer || !element.animate || prefersReducedMotion()) return;
-    const distance = element.scrollWidth - outer.clientWidth;
+    const distance = element.scrollWidth - Math.min(outer.clientWidth, room);
     if (distance <= 0) return;
     const travel = Math.max(scrollMs, (distance / speed) * 1000);
     const cycle = 2 * (travel + pauseMs);
@@ -36,7 +45,7 @@ export function TitleLine({ text, scrolls }: { text: string; scrolls: boolean })
       { duration: cycle, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
     );
     return () => animation.cancel();
-  }, [text, scrolls]);
+  }, [text, scrolls, room]);
 
   return (
     <div ref={box} className={styles.box} data-scrolls={scrolls || undefined}>
