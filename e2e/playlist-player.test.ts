@@ -181,4 +181,24 @@ browserSuite('the player screens', (ctx) => {
     }
     await page.context().close();
   });
+
+  it('the page going away while a song plays stops it and reports no error', async () => {
+    const page = await openApp(ctx);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await bar(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await playing(page))?.time ?? 0).toBeGreaterThan(0.2);
+    // The interface is detached as on a closing tab; the page itself stays to show what follows.
+    await page.evaluate(() =>
+      window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })),
+    );
+    await expect.poll(() => playing(page)).toBeNull();
+    // Past a few position ticks of the bar still drawn.
+    await page.waitForTimeout(1500);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
