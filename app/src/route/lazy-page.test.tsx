@@ -5,20 +5,39 @@ import { lazyPage } from './lazy-page';
 
 afterEach(cleanup);
 
-it('fetches its page ahead when idle, once, and tries again after a failed fetch', async () => {
-  let fetches = 0;
-  let offline = true;
+/** A lazy page whose loader tells when it has been asked, and fails while `offline` says so. */
+function pageSource(text: string) {
+  let asked = () => {};
+  // Settled once the fetch's own promises have run too.
+  const fetched = new Promise<void>((resolve) => (asked = resolve)).then(
+    () => new Promise((turn) => setTimeout(turn, 0)),
+  );
+  const source = { fetches: 0, offline: false, fetched };
   const Page = lazyPage(async () => {
-    fetches += 1;
-    if (offline) throw new Error('offline');
-    return () => <p>Search</p>;
+    source.fetches += 1;
+    asked();
+    if (source.offline) throw new Error('offline');
+    return () => <p>{text}</p>;
   });
-  await expect.poll(() => fetches).toBe(1);
-  offline = false;
+  return { source, Page };
+}
+
+it('fetches its page ahead when idle, once, and tries again after a failed fetch', async () => {
+  const { source, Page } = pageSource('Search');
+  source.offline = true;
+  await source.fetched;
+  source.offline = false;
   render(<Page />);
   expect(await screen.findByText('Search')).toBeTruthy();
   cleanup();
   render(<Page />);
   expect(await screen.findByText('Search')).toBeTruthy();
-  expect(fetches).toBe(2);
+  expect(source.fetches).toBe(2);
+});
+
+it('draws a page fetched ahead in its first frame, without a blank turn', async () => {
+  const { source, Page } = pageSource('Settings');
+  await source.fetched;
+  render(<Page />);
+  expect(screen.getByText('Settings')).toBeTruthy();
 });

@@ -1,27 +1,41 @@
-import { type ComponentType, lazy, Suspense } from 'react';
-import { unawaited } from '../core/log';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { loadOnce } from '../core/load-once';
+import { logError } from '../core/log';
 import { whenIdle } from '../platform/idle/when-idle';
 
+let fetchingAhead: Promise<void> = Promise.resolve();
+
 /**
- * A rarely opened page in a chunk of its own, so the first screen does not load it; the chunk is
- * fetched ahead once the app is idle, so opening the page never waits on the network.
+ * Fetches a chunk ahead, once the app is idle. One chunk at a time, each when the app is idle again:
+ * fetching ahead never crowds out what the first screen is still loading.
+ */
+export function fetchAhead(fetch: () => Promise<unknown>): void {
+  fetchingAhead = fetchingAhead
+    .then(() => new Promise<void>((idle) => whenIdle(idle)))
+    .then(fetch)
+    .then(
+      () => undefined,
+      (error: unknown) => logError('fetching a page ahead failed', error),
+    );
+}
+
+/**
+ * A rarely opened page (or part) in a chunk of its own, so the first screen does not load it; the
+ * chunk is fetched ahead once the app is idle, so opening the page never waits on the network. Once
+ * fetched, the page draws in the same frame as any other.
  */
 export function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  let loading: Promise<{ default: ComponentType }> | null = null;
-  const fetchOnce = () => {
-    loading ??= load().then(
-      (page) => ({ default: page }),
-      (error: unknown) => {
-        // Offline, say: the next opening tries again.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  whenIdle(() => unawaited(fetchOnce(), 'fetching a page ahead'));
-  const Page = lazy(fetchOnce);
+  let loaded: ComponentType | null = null;
+  const fetchOnce = loadOnce(() =>
+    load().then((page) => {
+      loaded = page;
+      return page;
+    }),
+  );
+  fetchAhead(fetchOnce);
   return function LazyPage() {
+    // One per opening: a fetch that failed (offline, say) is tried again by the next opening.
+    const [Page] = useState(() => loaded ?? lazy(() => fetchOnce().then((page) => ({ default: page }))));
     return (
       <Suspense fallback={null}>
         <Page />

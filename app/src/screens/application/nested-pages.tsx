@@ -1,29 +1,34 @@
 import { RouteNames } from '../../core/ports/route-names';
 import { lazyPage } from '../../route/lazy-page';
 import type { NestedPages } from '../../route/nested-routes';
-import { ChannelsScreen } from '../channels/channels-screen';
-import { ChildListScreen } from '../child-list/child-list-screen';
-import { DownloadsFilesScreen } from '../downloaded-songs/downloads-files-screen';
 import { HomeScreen } from '../home/home-screen';
-import { LastListendAlbumList } from '../last-listened/last-listened-album-list';
-import { LikedSongsScreen } from '../liked-songs/liked-songs-screen';
 import { PlayListSongsScreen } from '../playlist/playlist-screen';
-import { ThematicSongsScreen } from '../thematic/thematic-songs-screen';
 
 /**
  * The pages of the nested navigator that are built, one line each; a name missing here opens the home
- * page, as an unknown name does.
+ * page, as an unknown name does. Home and the playlist page are in the first screen's bundle; every
+ * other page comes in a chunk of its own, fetched ahead when the app is idle.
  */
 export const nestedPages: NestedPages = {
   [RouteNames.home]: HomeScreen,
   [RouteNames.playlist]: PlayListSongsScreen,
-  [RouteNames.liked]: LikedSongsScreen,
-  [RouteNames.thematic]: ThematicSongsScreen,
-  [RouteNames.childList]: ChildListScreen,
-  [RouteNames.lastListened]: LastListendAlbumList,
-  [RouteNames.channels]: ChannelsScreen,
+  [RouteNames.liked]: lazyPage(() =>
+    import('../liked-songs/liked-songs-screen').then((m) => m.LikedSongsScreen),
+  ),
+  [RouteNames.thematic]: lazyPage(() =>
+    import('../thematic/thematic-songs-screen').then((m) => m.ThematicSongsScreen),
+  ),
+  [RouteNames.childList]: lazyPage(() =>
+    import('../child-list/child-list-screen').then((m) => m.ChildListScreen),
+  ),
+  [RouteNames.lastListened]: lazyPage(() =>
+    import('../last-listened/last-listened-album-list').then((m) => m.LastListendAlbumList),
+  ),
+  [RouteNames.channels]: lazyPage(() => import('../channels/channels-screen').then((m) => m.ChannelsScreen)),
   [RouteNames.search]: lazyPage(() => import('../search/search-screen').then((m) => m.SearchScreen)),
-  [RouteNames.downloadedSongs]: DownloadsFilesScreen,
+  [RouteNames.downloadedSongs]: lazyPage(() =>
+    import('../downloaded-songs/downloads-files-screen').then((m) => m.DownloadsFilesScreen),
+  ),
   [RouteNames.changeLanguage]: lazyPage(() =>
     import('../settings/change-language-screen').then((m) => m.ChangeLanguageScreen),
   ),

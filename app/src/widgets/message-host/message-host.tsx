@@ -1,20 +1,27 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Toaster, toast } from 'sonner';
+import { loadOnce } from '../../core/load-once';
+import { unawaited } from '../../core/log';
+import { ObservableValue } from '../../core/observable';
 import { connectionNotice } from '../../core/ports/connection-notice';
 import { type DialogMessage, Messages } from '../../core/ports/messages';
 import { useObservable } from '../../core/use-observable';
 import { trText } from '../../i18n/translation-localization';
-import { useTranslation } from '../../i18n/use-translation';
+import { fetchAhead } from '../../route/lazy-page';
 import { AssetPaths } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import { CustomDialog, DialogActionIcons } from '../custom-dialog/custom-dialog';
 import { ModalLayer, modalLayersOpened } from '../modal-layer/modal-layer';
 import styles from './message-host.module.css';
 
-/** The platform's short toast. */
-export const shortToastMs = 2000;
-/** A snack message stays a little longer: it has a title and a message to read. */
-export const snackMs = 3000;
+// Toasts (sonner) come in a chunk of their own, fetched ahead when idle or with the first toast: the
+// first screen rarely shows one. Their list is drawn once the chunk is in, so starting never waits for it.
+const toastsLoaded = new ObservableValue<typeof import('./toasts') | null>(null);
+const loadToasts = loadOnce(async () => {
+  const toasts = await import('./toasts');
+  toastsLoaded.value = toasts;
+  return toasts;
+});
+fetchAhead(loadToasts);
 
 const iconKinds: Record<string, DialogActionIcons> = {
   [AssetPaths.dialogDelete]: DialogActionIcons.Delete,
@@ -42,9 +49,9 @@ export interface MessageHostProps {
  * messages (translated), dialogs, and one stacked page per open no-connection notice.
  */
 export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
-  const translate = useTranslation();
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const notices = useObservable(connectionNotice.open);
+  const toasts = useObservable(toastsLoaded);
   const toastLayer = useRef<HTMLDivElement>(null);
   // Dialogs and notices are in the browser's top layer; the toasts stay above the latest of them.
   const raiseToasts = () => {
@@ -58,15 +65,16 @@ export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
     let nextId = 0;
     Messages.setPresenter({
       toast: (text) => {
-        toast(trText(text), { duration: shortToastMs });
+        unawaited(
+          loadToasts().then((toasts) => toasts.showToast(trText(text))),
+          'showing a toast',
+        );
       },
       snack: ({ title, message }) => {
-        toast(trText(title), {
-          description: trText(message),
-          position: 'top-center',
-          duration: snackMs,
-          className: styles.snack,
-        });
+        unawaited(
+          loadToasts().then((toasts) => toasts.showSnack(trText(title), trText(message))),
+          'showing a snack message',
+        );
       },
       dialog: (message) => {
         const id = nextId++;
@@ -98,15 +106,7 @@ export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
         <HostedDialog key={id} message={message} onClose={() => close(id)} />
       ))}
       <div ref={toastLayer} popover="manual" className={styles.toastLayer}>
-        <Toaster
-          position="bottom-center"
-          className={styles.toaster}
-          containerAriaLabel={translate('Ծանուցումներ')}
-          toastOptions={{
-            unstyled: true,
-            classNames: { toast: styles.toast, title: styles.title, description: styles.description },
-          }}
-        />
+        {toasts && <toasts.ToastList />}
       </div>
     </>
   );
