@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { AssetPaths } from './app/src/theme/asset-paths';
+import { NorvaMusicColors } from './app/src/theme/norva-music-colors';
 import { precompress } from './scripts/vite-precompress';
 
 const servicePort = Number(process.env.NORVA_SERVICE_PORT ?? 8080);
@@ -41,12 +43,13 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#171b26',
-        theme_color: '#171b26',
+        background_color: NorvaMusicColors.backgroundColor,
+        theme_color: NorvaMusicColors.backgroundColor,
         icons: [
-          { src: 'assets/img/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'assets/img/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'assets/img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: AssetPaths.appIcon192, sizes: '192x192', type: 'image/png' },
+          { src: AssetPaths.appIcon512, sizes: '512x512', type: 'image/png' },
+          { src: AssetPaths.maskableIcon192, sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: AssetPaths.maskableIcon512, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
     }),

@@ -1,4 +1,10 @@
-import { expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
+import { AssetPaths } from '../app/src/theme/asset-paths';
+import { NorvaMusicColors } from '../app/src/theme/norva-music-colors';
 import { browserSuite } from './harness';
 
 browserSuite('the installed app shell', (ctx) => {
@@ -12,11 +18,41 @@ browserSuite('the installed app shell', (ctx) => {
     const manifest = await (
       await page.request.get(new URL(manifestHref!, ctx().service.url).toString())
     ).json();
-    expect(manifest).toMatchObject({ name: 'Norva Zazaz', display: 'standalone', orientation: 'portrait' });
+    expect(manifest).toMatchObject({
+      name: 'Norva Zazaz',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: NorvaMusicColors.backgroundColor,
+    });
+    const maskable = manifest.icons.filter((icon: { purpose?: string }) => icon.purpose === 'maskable');
+    expect(maskable).toEqual([
+      { src: AssetPaths.maskableIcon192, sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: AssetPaths.maskableIcon512, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ]);
 
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(`${ctx().service.url}/`);
     await page.context().close();
+  });
+
+  it("meets Chromium's install criteria", async () => {
+    // A profile of its own: Chromium never offers installing in an incognito context.
+    const profile = mkdtempSync(join(tmpdir(), 'norva-install-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: inject('chromiumPath') ?? '',
+      headless: true,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(ctx().service.url);
+      await page.getByTestId('app-root').waitFor();
+      await page.evaluate(async () => navigator.serviceWorker.ready);
+      const cdp = await context.newCDPSession(page);
+      expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   it('draws in a centred phone-sized frame on a wide screen', async () => {

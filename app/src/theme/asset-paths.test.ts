@@ -16,6 +16,8 @@ const pngSizes: Record<string, readonly [number, number]> = {
   [AssetPaths.defaultCover]: [512, 512],
   [AssetPaths.appIcon192]: [192, 192],
   [AssetPaths.appIcon512]: [512, 512],
+  [AssetPaths.maskableIcon192]: [192, 192],
+  [AssetPaths.maskableIcon512]: [512, 512],
   [AssetPaths.back]: [72, 72],
   [AssetPaths.more]: [90, 90],
 };

@@ -20,8 +20,12 @@ export const AssetPaths = {
   disc: 'assets/img/disc.png',
   /** The cover address given to songs without one. */
   defaultCover: 'assets/img/default-cover.png',
+  /** The app's icons, drawn as they are shown (tabs, desktop launchers). */
   appIcon192: 'assets/img/icon-192.png',
   appIcon512: 'assets/img/icon-512.png',
+  /** The same for phones that cut icons to their own shape: full bleed, the logo inside the safe circle. */
+  maskableIcon192: 'assets/img/maskable-icon-192.png',
+  maskableIcon512: 'assets/img/maskable-icon-512.png',
   noConnection: 'assets/svg/icon_no_internet.svg',
 
   // Navigation and fields
