@@ -1,10 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import { NorvaUser } from '../models/norva-user';
+import { FakeClock } from '../platform/clock/fake-clock';
+import { FetchHttpClient } from '../platform/http/http-client';
 import { SettingsContainer } from '../storage/settings-container';
 import { TestSession } from '../storage/testing/test-session';
 import { HomeConnect } from './connections';
 import { RestConnect } from './rest-connect';
+import type { RestAnswer } from './rest-request';
 import { type FaultServer, refusedHost, startFaultServer } from './testing/fault-server';
 
 let server: FaultServer;
@@ -102,10 +105,21 @@ describe('requests', () => {
     expect(await connect().get('/v1/fault')).toMatchObject(expected);
   });
 
-  it('a request that never answers ends as an answer without a status at the time-out', async () => {
-    RestConnect.timeoutMs = 300;
+  it('a request that never answers ends as an answer without a status at the time-out of 120 s', async () => {
+    const clock = new FakeClock();
     server.on('/api/v1/hang', 'hang');
-    const answer = await connect().get('/v1/hang');
+    let answer: RestAnswer | undefined;
+    const asked = registry
+      .put(new HomeConnect(new FetchHttpClient(clock)))
+      .get('/v1/hang')
+      .then((received) => {
+        answer = received;
+      });
+    await vi.waitFor(() => expect(paths('/api/v1/hang')).toHaveLength(1));
+    await clock.advanceAsync(119_999);
+    expect(answer).toBeUndefined();
+    await clock.advanceAsync(1);
+    await asked;
     expect(answer).toMatchObject({
       statusCode: null,
       timedOut: true,

@@ -1,3 +1,5 @@
+import { type Clock, systemClock } from '../clock/clock';
+
 /** The HTTP facility: one JSON request at a time, every failure answered rather than thrown. */
 export type HttpMethod = 'GET' | 'POST';
 
@@ -28,8 +30,10 @@ function describeError(error: unknown): string {
   return `${error.name}: ${error.message}${cause}`;
 }
 
-/** The platform's `fetch`, with the time-out covering the whole exchange, body included. */
+/** The platform's `fetch`, with the time-out, on `clock`, covering the whole exchange, body included. */
 export class FetchHttpClient implements HttpClient {
+  constructor(private readonly clock: Clock = systemClock) {}
+
   async request(
     method: HttpMethod,
     url: string,
@@ -37,8 +41,27 @@ export class FetchHttpClient implements HttpClient {
     jsonBody: unknown,
     timeoutMs: number,
   ): Promise<HttpAnswer> {
+    const timeout = new AbortController();
+    const timer = this.clock.setTimeout(
+      () => timeout.abort(new DOMException(`No answer within ${timeoutMs} ms`, 'TimeoutError')),
+      timeoutMs,
+    );
+    try {
+      return await this.exchange(method, url, headers, jsonBody, timeout.signal);
+    } finally {
+      this.clock.clear(timer);
+    }
+  }
+
+  private async exchange(
+    method: HttpMethod,
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    jsonBody: unknown,
+    signal: AbortSignal,
+  ): Promise<HttpAnswer> {
     const sentHeaders: Record<string, string> = { ...headers };
-    const init: RequestInit = { method, headers: sentHeaders, signal: AbortSignal.timeout(timeoutMs) };
+    const init: RequestInit = { method, headers: sentHeaders, signal };
     let status: number;
     let text: string;
     let contentType: string;
