@@ -13,6 +13,7 @@ import { NorvaUser } from '../models/norva-user';
 import { QueueItem } from '../models/queue-item';
 import type { SoundModel } from '../models/sound-model';
 import { PlaylistDB } from '../models/stored-playlist';
+import { song } from '../models/testing/sample-song';
 import { MemoryFileStore } from '../platform/file-store/memory-file-store';
 import {
   type MediaFaultServer,
@@ -20,6 +21,7 @@ import {
   startMediaFaultServer,
 } from '../platform/http/testing/media-fault-server';
 import { createRecordStore } from './boxes/boxes';
+import type { RecordBox } from './boxes/record-box';
 import type { RecordStore } from './boxes/record-store';
 import { DownloadBtState } from './download-button-state';
 import { type ExternalStorage, ExtStorageProvider } from './download-folder';
@@ -189,6 +191,21 @@ describe('downloading a song', () => {
     expect(folderEntries()).toEqual([`${song.id}-cover.png`, `${song.id}.wav`]);
   });
 
+  it('stores one record and one set of whole files for two downloads of one song at once', async () => {
+    media.serve('/90.mp3', patternBytes(40_000, 3));
+    const downloads = manager();
+    const song = faultSong('90', '/ok/90.mp3', '/ok/90.jpg');
+    const [first, second] = await Promise.all([
+      downloads.requestDownload(song),
+      downloads.requestDownload(song),
+    ]);
+    expect(first).not.toBeNull();
+    expect(second).toEqual(first);
+    expect(boxes.getSounds().values()).toEqual([first]);
+    expect(folderEntries()).toEqual(['90-cover.jpg', '90.mp3']);
+    expect(sameBytes(fileBytes('90.mp3'), patternBytes(40_000, 3))).toBe(true);
+  });
+
   it('gives the stored record of a song already in "sounds" without any traffic', async () => {
     const downloads = manager();
     const stored = await downloads.requestDownload(faultSong('31', '/ok/31.mp3', '/ok/31.jpg'));
@@ -218,13 +235,16 @@ describe('downloading a song', () => {
   });
 
   it.each([
-    ['the audio answers 404', '/missing/50.mp3', '/ok/50.jpg'],
-    ['the audio body is cut short', '/cut/50.mp3', '/ok/50.jpg'],
-    ['the cover answers 404', '/ok/50.mp3', '/missing/50.jpg'],
-    ['the cover body is cut short', '/ok/50.mp3', '/cut/50.jpg'],
-  ])('leaves no record and no file when %s', async (_, audio, cover) => {
+    ['the audio answers 404', '/missing/50.mp3', '/ok/50.jpg', /50\.mp3 answered 404/],
+    ['the audio body is cut short', '/cut/50.mp3', '/ok/50.jpg', /50\.mp3 ended after \d+ of \d+ bytes/],
+    ['the cover answers 404', '/ok/50.mp3', '/missing/50.jpg', /50\.jpg answered 404/],
+    ['the cover body is cut short', '/ok/50.mp3', '/cut/50.jpg', /50\.jpg ended after \d+ of \d+ bytes/],
+  ])('leaves no record and no file when %s', async (_, audio, cover, logged) => {
+    const logs: string[] = [];
+    setLogSink((_level, message) => logs.push(message));
     const downloads = manager();
     expect(await downloads.requestDownload(faultSong('50', audio, cover))).toBeNull();
+    expect(logs.join('\n')).toMatch(logged);
     expect(boxes.getSounds().length).toBe(0);
     expect(folderEntries()).toEqual([]);
     expect(toasts).toEqual([]);
@@ -313,6 +333,27 @@ describe('deleting', () => {
     expect(folderEntries()).toEqual(['70-cover.jpg', '70.mp3']);
     expect(await downloads.deletePlaylistFile(again, boxes.getPlaylists())).toBe(true);
     expect(folderEntries()).toEqual([]);
+  });
+
+  it.each([
+    ['song', () => boxes.getSounds(), (id: string) => song({ id, soundPath: '/92.mp3', artistImage: null })],
+    [
+      'playlist',
+      () => boxes.getPlaylists(),
+      (id: string) => new PlaylistDB({ id, title: 'Road', image: null, songs: [] }),
+    ],
+  ] as const)('deleting a %s held by two records takes the last of them', async (kind, box, recordOf) => {
+    const downloads = manager();
+    const records = box() as RecordBox<SoundModel | PlaylistDB>;
+    await records.put('first', recordOf('92'));
+    await records.put('other', recordOf('93'));
+    await records.put('last', recordOf('92'));
+    const deleted =
+      kind === 'song'
+        ? await downloads.deleteFile(faultSong('92', '/ok/92.mp3', null))
+        : await downloads.deletePlaylistFile(recordOf('92') as PlaylistDB);
+    expect(deleted).toBe(true);
+    expect(records.keys()).toEqual(['first', 'other']);
   });
 
   it('a single song deleted during a playlist download keeps the files the playlist will refer to', async () => {

@@ -43,9 +43,10 @@ describe('a streamed GET', () => {
   });
 
   it('reports a body that ends before its announced length as short', async () => {
-    const { result } = await get('/cut/song.wav');
-    // Depending on when the drop is noticed, the transport fails or the body simply ends early.
-    expect(['short', 'failed']).toContain(result.kind);
+    const { result, body } = await get('/cut/song.wav');
+    // However the drop is noticed, by the transport or by the body simply ending early.
+    expect(result).toEqual({ kind: 'short', received: body.length, announced: 10_000 });
+    expect(body.length).toBeLessThan(10_000);
   });
 
   it('does not read the body of an answer other than 200', async () => {

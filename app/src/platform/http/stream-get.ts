@@ -62,6 +62,8 @@ export const fetchStreamGet: StreamGet = async (url, options) => {
     }, options.idleTimeoutMs);
   };
   const stopWaiting = () => clearTimeout(timer);
+  let announced: number | null = null;
+  let received = 0;
   try {
     waitAtMost();
     const response = await fetch(url, { signal: controller.signal });
@@ -69,8 +71,7 @@ export const fetchStreamGet: StreamGet = async (url, options) => {
       await response.body?.cancel().catch(() => undefined);
       return { kind: 'status', status: response.status };
     }
-    const announced = announcedLength(response.headers);
-    let received = 0;
+    announced = announcedLength(response.headers);
     if (response.body) {
       const reader = response.body.getReader();
       for (;;) {
@@ -92,6 +93,10 @@ export const fetchStreamGet: StreamGet = async (url, options) => {
     return { kind: 'complete', received, announced };
   } catch (error) {
     if (error instanceof SinkFailure) throw error.error;
+    // A connection dropped in the middle of a body of known length fails the read: that is a short body.
+    if (announced !== null && received < announced && !controller.signal.aborted) {
+      return { kind: 'short', received, announced };
+    }
     return { kind: 'failed', error: describe(error), timedOut };
   } finally {
     stopWaiting();
