@@ -314,6 +314,8 @@ describe('PlayerController on slow loads', () => {
     engine.states.length = 0;
     const tap = engine.controller.onTapPlay(false, playlist, playlist.items[4]!);
     await check(playlist);
+    // Paused, so that no later hand-over reports a listen into the next test.
+    await engine.controller.pause();
     await settle(6000);
     await tap;
   });
