@@ -39,7 +39,7 @@ export function CustomPlaylistWidget({
 
 function ChildShelf({ childList }: { childList: readonly CustomPlayListModel[] }) {
   return (
-    <ul className={`${shelf.shelf} ${styles.collectionShelf}`}>
+    <ul className={`${shelf.shelf} ${styles.collectionShelf}`} data-scrolls="">
       {childList.map((child, position) => (
         // Children without an id are told apart by their place.
         <li key={child.id ?? `child-${position}`}>
@@ -68,7 +68,7 @@ function ChildShelf({ childList }: { childList: readonly CustomPlayListModel[] }
 
 function SongShelf({ home, playlist }: { home: HomeController; playlist: PlaylistModel }) {
   return (
-    <ul className={`${shelf.shelf} ${styles.songShelf}`}>
+    <ul className={`${shelf.shelf} ${styles.songShelf}`} data-scrolls="">
       {playlist.items.map((item) => (
         <li key={item.id}>
           <button

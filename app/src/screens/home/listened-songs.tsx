@@ -29,7 +29,7 @@ export function ListenedSongs({ home }: { home: HomeController }) {
         showMore
         onTap={() => ShelfNavigation.openLastListened(albums)}
       />
-      <ul ref={shelfRef} className={`${shelf.shelf} ${styles.listenedShelf}`}>
+      <ul ref={shelfRef} className={`${shelf.shelf} ${styles.listenedShelf}`} data-scrolls="">
         {albums.map((album) => (
           <li key={album.id}>
             <button

@@ -21,7 +21,7 @@ export function ThematicSongs({ home }: { home: HomeController }) {
         showMore
         onTap={() => ShelfNavigation.openThematicList(list)}
       />
-      <ul className={`${shelf.shelf} ${styles.thematicShelf}`}>
+      <ul className={`${shelf.shelf} ${styles.thematicShelf}`} data-scrolls="">
         {list.map((thematic) => (
           <li key={thematic.playlistModel.key} className={styles.thematicColumn}>
             <AlbumCard

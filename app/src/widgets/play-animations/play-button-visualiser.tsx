@@ -83,18 +83,30 @@ export function PlayButtonVisuaLiser(props: PlayButtonVisuaLiserProps) {
             className={styles.circle}
             style={circle(outerSize, fills.faint)}
             data-ring="outer"
+            data-overhang=""
           />
           <span
             ref={inner}
             className={styles.circle}
             style={circle(middleSize, fills.medium)}
             data-ring="inner"
+            data-overhang=""
           />
         </>
       ) : (
         <>
-          <span className={styles.circle} style={circle(85, fills.faint)} data-ring="outer" />
-          <span className={styles.circle} style={circle(67, fills.faint)} data-ring="inner" />
+          <span
+            className={styles.circle}
+            style={circle(85, fills.faint)}
+            data-ring="outer"
+            data-overhang=""
+          />
+          <span
+            className={styles.circle}
+            style={circle(67, fills.faint)}
+            data-ring="inner"
+            data-overhang=""
+          />
         </>
       )}
       <span className={styles.circle} style={circle(innerSize, fills.solid)}>

@@ -42,8 +42,20 @@ export function PlayPulsingButton() {
         else if (state === 'playing') unawaited(controller.pause(), 'pause');
       }}
     >
-      <span ref={outer} className={styles.circle} style={circle(85, fills.faint)} data-ring="outer" />
-      <span ref={inner} className={styles.circle} style={circle(67, fills.medium)} data-ring="inner" />
+      <span
+        ref={outer}
+        className={styles.circle}
+        style={circle(85, fills.faint)}
+        data-ring="outer"
+        data-overhang=""
+      />
+      <span
+        ref={inner}
+        className={styles.circle}
+        style={circle(67, fills.medium)}
+        data-ring="inner"
+        data-overhang=""
+      />
       <span className={styles.circle} style={circle(52, fills.solid)}>
         <span className={styles.playIcon}>
           <PlayIcon asset={playing ? AssetPaths.pause : AssetPaths.play} />

@@ -73,6 +73,7 @@ export function CoverPager({ items, control, onPageChanged, coverSize }: CoverPa
     <section
       ref={scroller}
       className={styles.pager}
+      data-scrolls=""
       aria-label={tr('Երգերի շապիկներ')}
       // A scrolling region is reached by the keyboard too: its arrow keys swipe the covers.
       // biome-ignore lint/a11y/noNoninteractiveTabindex: see above

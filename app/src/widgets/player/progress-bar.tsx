@@ -92,6 +92,7 @@ export function ProgressBar(values: ProgressBarValues) {
         <canvas
           ref={canvasRef}
           className={styles.canvas}
+          data-overhang=""
           style={{
             left: -overhang,
             top: -overhang,

@@ -1,0 +1,121 @@
+import type { Page } from 'playwright-core';
+import type { Locale } from '../../app/src/i18n/locale';
+import { TranslationLocalization } from '../../app/src/i18n/translation-localization';
+
+/** A fault the listener would see, found in the page as it stands. */
+export interface PageFault {
+  readonly kind: 'wider than the screen' | 'untranslated';
+  /** What shows the fault, in words and a selector. */
+  readonly where: string;
+  readonly detail: string;
+}
+
+export interface UntranslatedText {
+  readonly key: string;
+  /** The English text as a pattern: its placeholders ("{used}") match any text. */
+  readonly english: string;
+}
+
+/**
+ * The English texts that must not show on a page in `locale`: those of the keys that the locale's own
+ * table translates differently. A key the table lacks shows the English text by design.
+ */
+export function englishTextsOf(locale: Locale): UntranslatedText[] {
+  const own = TranslationLocalization.translations[locale];
+  const english = TranslationLocalization.translations.en_US;
+  if (own === english) return [];
+  return Object.entries(english)
+    .filter(([key, text]) => Object.hasOwn(own, key) && own[key] !== text)
+    .map(([key, text]) => ({ key, english: text }));
+}
+
+/**
+ * Finds in the page (open dialogs included) every visible element that reaches past the screen's sides,
+ * and every English text of `untranslated` among its visible texts and accessible names. What a
+ * `[data-scrolls]` row holds is left out: such a row scrolls its content sideways on purpose (a shelf,
+ * the cover pager, a marquee title); the row itself must fit. So is a `[data-overhang]` surface, which
+ * paints past its box on purpose (the seek bar's glow); its box must fit.
+ */
+export function findPageFaults(page: Page, untranslated: readonly UntranslatedText[]): Promise<PageFault[]> {
+  // The runner names its functions through a helper that the page lacks.
+  const run = `(() => { const __name = (f) => f; return (${inPage.toString()})(${JSON.stringify(untranslated)}); })()`;
+  return page.evaluate(run) as Promise<PageFault[]>;
+}
+
+// Runs in the page: a self-contained function, given to the page as its text.
+function inPage(untranslated: readonly UntranslatedText[]): PageFault[] {
+  const faults: PageFault[] = [];
+  const width = document.documentElement.clientWidth;
+  const visible = (element: Element) =>
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const describe = (element: Element) => {
+    const parts: string[] = [];
+    for (
+      let at: Element | null = element;
+      at && at !== document.body && parts.length < 4;
+      at = at.parentElement
+    ) {
+      const id = at.getAttribute('data-route') ?? at.getAttribute('aria-label') ?? at.className.toString();
+      parts.unshift(`${at.tagName.toLowerCase()}${id ? `[${id.slice(0, 40)}]` : ''}`);
+    }
+    const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 50);
+    return `${parts.join(' > ')}${text ? ` "${text}"` : ''}`;
+  };
+
+  const documentWidth = document.documentElement.scrollWidth;
+  if (documentWidth > width + 1) {
+    faults.push({ kind: 'wider than the screen', where: 'the document', detail: `${documentWidth} px wide` });
+  }
+  const wide = new Set<Element>();
+  for (const element of document.querySelectorAll('body *')) {
+    if (element.parentElement?.closest('[data-scrolls]') || element.closest('[data-overhang]')) continue;
+    if (element.parentElement && wide.has(element.parentElement)) {
+      wide.add(element);
+      continue;
+    }
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || !visible(element)) continue;
+    if (box.left < -1 || box.right > width + 1) {
+      wide.add(element);
+      faults.push({
+        kind: 'wider than the screen',
+        where: describe(element),
+        detail: `from ${Math.round(box.left)} to ${Math.round(box.right)} px on a ${width} px screen`,
+      });
+    }
+  }
+
+  const patterns = untranslated.map(({ key, english }) => {
+    const escaped = english.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]*\}/g, '.+');
+    return { key, english, pattern: new RegExp(`(?<![\\p{L}\\p{N}])${escaped}(?![\\p{L}\\p{N}])`, 'u') };
+  });
+  const shown: { text: string; element: Element; as: string }[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (parent && text && visible(parent)) shown.push({ text, element: parent, as: 'text' });
+  }
+  for (const element of document.querySelectorAll('[aria-label], [placeholder], [alt], [title]')) {
+    if (!visible(element)) continue;
+    for (const name of ['aria-label', 'placeholder', 'alt', 'title']) {
+      const text = element.getAttribute(name)?.trim();
+      if (text) shown.push({ text, element, as: name });
+    }
+  }
+  for (const { text, element, as } of shown) {
+    const found = patterns.filter(({ pattern }) => pattern.test(text));
+    // "Downloads take 3 MB" is one untranslated text, not also "Downloads".
+    const whole = found.filter(
+      ({ english }) => !found.some((other) => other.english !== english && other.english.includes(english)),
+    );
+    for (const { key, english } of whole) {
+      faults.push({
+        kind: 'untranslated',
+        where: describe(element),
+        detail: `${as} "${text}" has the English "${english}" of the key "${key}"`,
+      });
+    }
+  }
+  return faults;
+}
