@@ -11,6 +11,7 @@ import { watchViewport } from '../../app/src/platform/viewport/viewport';
 import { installNavigators } from '../../app/src/root-routes';
 import { initialBinding } from '../../app/src/route/initial-binding';
 import { DownloadedSongsController } from '../../app/src/screens/downloaded-songs/downloaded-songs-controller';
+import { HomeController } from '../../app/src/screens/home/home-controller';
 import { PlayListController } from '../../app/src/screens/playlist/playlist-controller';
 import { AuthorizationService } from '../../app/src/services/authorization-service';
 import { PlayerController } from '../../app/src/services/player/player-controller';
@@ -43,6 +44,8 @@ declare global {
       downloadPlaylist(count: number, skip?: number, id?: number, title?: string): Promise<string>;
       /** The app-wide offline flag. */
       offline(): boolean;
+      /** The state of the home page's live hub connection, "Connected" once it is up. */
+      hubState(): string | null;
       removeFile(name: string): Promise<void>;
       /** Every entry of the download folder as the browser holds it, unfinished writes included. */
       folderFiles(): Promise<{ name: string; size: number }[]>;
@@ -79,6 +82,7 @@ window.library = {
     }
     return title;
   },
+  hubState: () => registry.find(HomeController).hubConnection?.state ?? null,
   offline: () => registry.find(AuthorizationService).offlineMode.value,
   async removeFile(name) {
     const { files } = await ExtStorageProvider.shared.open();

@@ -7,9 +7,16 @@ export type TestService = NorvaService & {
   dataDir: string;
   /** Holds back every answer to the address `path` (its query aside) until `release` is called. */
   holdAnswers(path: string): { release(): void };
+  /** Stops answering, as a service that went away; its data stays for `start`. */
+  stop(): Promise<void>;
+  /** Starts again, on the same port with the same data. */
+  start(): Promise<void>;
 };
 
-/** A fresh service on an ephemeral port with its own temporary data folder, removed on close. */
+/**
+ * A fresh service on an ephemeral port with its own temporary data folder, removed on close. `db` is
+ * the database of the service as it runs now.
+ */
 export async function startTestService(
   options: Pick<NorvaServiceOptions, 'accessTokenTtlSeconds' | 'staticDir' | 'limits'> = {},
 ): Promise<TestService> {
@@ -23,9 +30,16 @@ export async function startTestService(
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+  let running = true;
+  const { url, apiBase, port } = service;
   return {
-    ...service,
+    url,
+    apiBase,
+    port,
     dataDir,
+    get db() {
+      return service.db;
+    },
     holdAnswers(path) {
       let open = () => {};
       const gate = new Promise<void>((resolve) => {
@@ -38,6 +52,15 @@ export async function startTestService(
           open();
         },
       };
+    },
+    async stop() {
+      running = false;
+      await service.close();
+    },
+    async start() {
+      if (running) return;
+      service = await startNorvaService({ port, dataDir, ...options, holdAnswer });
+      running = true;
     },
     async close() {
       await service.close();

@@ -34,17 +34,17 @@ export class SongsApi {
     }
   }
 
-  /** Like (true), dislike (false) or neither (null); the answer is not used. */
-  async likeSong(like: boolean | null, songId: number): Promise<void> {
-    await this.sendLike('/v1/{l}/Songs/Like', { songID: songId, like });
+  /** Like (true), dislike (false) or neither (null); whether the service answered at all. */
+  likeSong(like: boolean | null, songId: number): Promise<boolean> {
+    return this.sendLike('/v1/{l}/Songs/Like', { songID: songId, like });
   }
 
-  async likePlaylist(like: boolean | null, playlistId: number): Promise<void> {
-    await this.sendLike('/v1/{l}/Other/PlaylistLike', { playListID: playlistId, like });
+  likePlaylist(like: boolean | null, playlistId: number): Promise<boolean> {
+    return this.sendLike('/v1/{l}/Other/PlaylistLike', { playListID: playlistId, like });
   }
 
-  async likeChannel(like: boolean | null, channelId: number): Promise<void> {
-    await this.sendLike('/v1/{l}/Other/ChannelLike', { channelID: channelId, like });
+  likeChannel(like: boolean | null, channelId: number): Promise<boolean> {
+    return this.sendLike('/v1/{l}/Other/ChannelLike', { channelID: channelId, like });
   }
 
   /** Reports a stored (add true) or deleted (add false) download. */
@@ -117,11 +117,14 @@ export class SongsApi {
     );
   }
 
-  private async sendLike(path: string, body: Record<string, unknown>): Promise<void> {
+  /** Whether an answer came, whatever it said: only a service that could not be reached is asked again. */
+  private async sendLike(path: string, body: Record<string, unknown>): Promise<boolean> {
     try {
-      await this.connect.post(toCulture(path), body, accessTokenHeader());
+      const answer = await this.connect.post(toCulture(path), body, accessTokenHeader());
+      return answer.statusCode !== null;
     } catch (error) {
       logError(exceptionOccured(error));
+      return true;
     }
   }
 

@@ -448,6 +448,26 @@ describe('offline deletions', () => {
     expect(downloadedOnServer()).toEqual([]);
   });
 
+  it('online, a report the service does not answer (it is away) waits in the queue until the next replay', async () => {
+    const downloads = manager();
+    const [song] = await serviceSongs(downloads, 1);
+    if (!song) throw new Error('no song');
+    await downloads.requestDownload(song);
+    await eventually(() => expect(downloadedOnServer()).toEqual([song.id]));
+
+    await service.stop();
+    try {
+      expect(await downloads.deleteFile(song)).toBe(true);
+      await eventually(() => expect(queue()).toEqual([song.id]));
+    } finally {
+      await service.start();
+    }
+    expect(downloadedOnServer()).toEqual([song.id]);
+    await downloads.postDeletedSongsinOffline();
+    expect(queue()).toEqual([]);
+    expect(downloadedOnServer()).toEqual([]);
+  });
+
   it('left from an earlier run are reported when the manager starts online', async () => {
     const downloads = manager();
     const [song] = await serviceSongs(downloads, 1);

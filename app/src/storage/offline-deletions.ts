@@ -5,8 +5,9 @@ import type { NorvaStorage } from './norva-storage';
 import { StorageKeys } from './storage-keys';
 
 /**
- * The deletions of stored songs as the server learns of them: at once online; offline the id waits in
- * the settings store ("keyDeletedItemsOffline") for the return online.
+ * The deletions of stored songs as the server learns of them: at once online; offline, or when the
+ * report is not answered (the service is away), the id waits in the settings store
+ * ("keyDeletedItemsOffline") for the next replay.
  */
 export class OfflineDeletions {
   /** Replays of the queue, one after the other. */
@@ -18,7 +19,10 @@ export class OfflineDeletions {
     private readonly isOffline: () => boolean,
   ) {}
 
-  /** Offline the id joins the queue for the return online; online the server is told at once. */
+  /**
+   * Offline the id joins the queue for the return online; online the server is told at once, and the id
+   * joins the queue when it does not answer.
+   */
   report(id: string): void {
     const songId = decimalId(id);
     if (songId === null) {
@@ -26,13 +30,22 @@ export class OfflineDeletions {
       return;
     }
     if (this.isOffline()) {
-      const container = this.storage.container;
-      const queued = container.read<unknown>(StorageKeys.keyDeletedItemsOffline);
-      container.write(StorageKeys.keyDeletedItemsOffline, [...(Array.isArray(queued) ? queued : []), id]);
-      void container.flush();
+      this.queue(id);
       return;
     }
-    unawaited(this.songs.download(songId, false), 'Reporting a deleted download');
+    unawaited(
+      this.songs.download(songId, false).then((answered) => {
+        if (!answered) this.queue(id);
+      }),
+      'Reporting a deleted download',
+    );
+  }
+
+  private queue(id: string): void {
+    const container = this.storage.container;
+    const queued = container.read<unknown>(StorageKeys.keyDeletedItemsOffline);
+    container.write(StorageKeys.keyDeletedItemsOffline, [...(Array.isArray(queued) ? queued : []), id]);
+    void container.flush();
   }
 
   /**

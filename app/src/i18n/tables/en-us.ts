@@ -150,4 +150,8 @@ export const enUS = {
     'The account could not be deleted. Please try again.',
   'The song file is missing from the device. Download it again.':
     'The song file is missing from the device. Download it again.',
+  // flaky networks
+  'The song could not be downloaded': 'The song could not be downloaded',
+  'The song could not be played. Check the connection.':
+    'The song could not be played. Check the connection.',
 } satisfies TranslationTable;

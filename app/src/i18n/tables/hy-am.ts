@@ -152,4 +152,7 @@ export const hyAM = {
     'Հաշիվը չհաջողվեց հեռացնել։ Խնդրում ենք կրկին փորձել։',
   'The song file is missing from the device. Download it again.':
     'Երգի ֆայլը սարքում չկա։ Ներբեռնեք այն նորից։',
+  // flaky networks
+  'The song could not be downloaded': 'Երգը չհաջողվեց ներբեռնել',
+  'The song could not be played. Check the connection.': 'Երգը չհաջողվեց միացնել։ Ստուգեք կապը։',
 } satisfies TranslationTable;

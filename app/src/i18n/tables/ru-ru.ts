@@ -119,4 +119,7 @@ export const ruRU = {
   'The account could not be deleted. Please try again.': 'Не удалось удалить аккаунт. Попробуйте ещё раз.',
   'The song file is missing from the device. Download it again.':
     'Файла песни нет на устройстве. Скачайте её снова.',
+  // flaky networks
+  'The song could not be downloaded': 'Не удалось скачать песню',
+  'The song could not be played. Check the connection.': 'Не удалось включить песню. Проверьте подключение.',
 } satisfies TranslationTable;

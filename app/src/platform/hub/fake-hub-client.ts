@@ -7,11 +7,21 @@ import type { HubClient, HubPlatform } from './hub-client';
 export class FakeHubClient implements HubClient {
   state = 'Disconnected';
   private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
+  private readonly reconnectedHandlers: (() => void)[] = [];
 
   constructor(readonly address: string) {}
 
   on(event: string, handler: (...args: unknown[]) => void): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+
+  onReconnected(handler: () => void): void {
+    this.reconnectedHandlers.push(handler);
+  }
+
+  /** The connection was lost and is up again, as the client reports it. */
+  reconnect(): void {
+    for (const handler of this.reconnectedHandlers) handler();
   }
 
   async start(): Promise<void> {

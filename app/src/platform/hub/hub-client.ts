@@ -2,6 +2,8 @@
 export interface HubClient {
   /** Registers a handler of a hub event; it receives the event's argument list. */
   on(event: string, handler: (...args: unknown[]) => void): void;
+  /** Registers what to do once a lost connection is up again (events sent meanwhile are not replayed). */
+  onReconnected(handler: () => void): void;
   start(): Promise<void>;
   stop(): Promise<void>;
   /** "Disconnected", "Connecting", "Connected", "Disconnecting" or "Reconnecting". */

@@ -6,6 +6,14 @@ import { type HubClient, type HubPlatform, redactHubAddress } from './hub-client
 // The SignalR client is fetched with the first connection, so the first screen does not wait for it.
 const loadSignalR = () => import('@microsoft/signalr');
 
+/**
+ * A lost connection is tried again at once, then after 1, 2 and 5 seconds, then every 10 seconds for as
+ * long as it is not stopped: a service that restarts or a network that comes back finds the listener.
+ */
+function reconnectDelayMs(previousRetryCount: number): number {
+  return [0, 1000, 2000, 5000][previousRetryCount] ?? 10_000;
+}
+
 /** The SignalR client's own log lines, without the token that its addresses carry. */
 function redactingLogger(levels: typeof LogLevel): ILogger {
   return {
@@ -29,6 +37,7 @@ function redacted(error: unknown): Error {
 class SignalRHubClient implements HubClient {
   private connection: HubConnection | null = null;
   private readonly handlers: [string, (...args: unknown[]) => void][] = [];
+  private readonly reconnectedHandlers: (() => void)[] = [];
   private stopped = false;
 
   constructor(private readonly address: string) {}
@@ -36,6 +45,10 @@ class SignalRHubClient implements HubClient {
   on(event: string, handler: (...args: unknown[]) => void): void {
     this.handlers.push([event, handler]);
     this.connection?.on(event, handler);
+  }
+
+  onReconnected(handler: () => void): void {
+    this.reconnectedHandlers.push(handler);
   }
 
   async start(): Promise<void> {
@@ -66,9 +79,15 @@ class SignalRHubClient implements HubClient {
     const { HubConnectionBuilder, LogLevel } = await loadSignalR();
     const connection = new HubConnectionBuilder()
       .withUrl(this.address)
+      .withAutomaticReconnect({
+        nextRetryDelayInMilliseconds: ({ previousRetryCount }) => reconnectDelayMs(previousRetryCount),
+      })
       .configureLogging(redactingLogger(LogLevel))
       .build();
     for (const [event, handler] of this.handlers) connection.on(event, handler);
+    connection.onreconnected(() => {
+      for (const handler of this.reconnectedHandlers) handler();
+    });
     return connection;
   }
 }

@@ -81,13 +81,18 @@ async function signedInHome(device: string) {
       return client;
     },
   };
-  const redownloads = { count: 0 };
+  const redownloads = { count: 0, resends: 0 };
   const redownloadMissing = async () => {
     redownloads.count += 1;
   };
+  const resendWaiting = async () => {
+    redownloads.resends += 1;
+  };
   // The controller takes the HomeConnect already registered.
   registry.put(new HomeConnect(http));
-  const home = registry.put(new HomeController({ registry, hubPlatform: hub, redownloadMissing }));
+  const home = registry.put(
+    new HomeController({ registry, hubPlatform: hub, redownloadMissing, resendWaiting }),
+  );
   return { auth, token: user.accessToken, home, requests, built, redownloads };
 }
 
@@ -184,6 +189,33 @@ describe('HomeController against the local service', () => {
     await until('the push', () => received.newer === 1);
     expect(received).toEqual({ earlier: 0, newer: 1 });
     expect(albumIds(h)).toHaveLength(1);
+  });
+
+  it('a connection lost when the service stops comes back with it: the recently played list is fetched again, what waited is sent, pushes arrive again', async () => {
+    const h = await signedInHome('home-restart');
+    const connection = await loadedAndConnected(h);
+    const [first] = await h.home.homeConnect.songsApi.getSongsForYou();
+    if (!first) throw new Error('no songs for you');
+    await h.home.homeConnect.songsApi.listening(30, 10, first.id);
+    await until('the pushed album', () => h.home.lastListenAlbums.length === 1);
+    const played = albumIds(h);
+    // As if its push had been missed: only the fetch on reconnection brings it back.
+    h.home.lastListenAlbums.set([]);
+
+    await service.stop();
+    await until('the connection to notice', () => connection.state === 'Reconnecting');
+    await service.start();
+    await until('the connection to come back', () => connection.state === 'Connected', 15_000);
+    expect(h.home.hubConnection).toBe(connection);
+    expect(h.built).toHaveLength(1);
+    await until('the recently played list', () => h.home.lastListenAlbums.length === 1);
+    expect(albumIds(h)).toEqual(played);
+    await until('what waited to be sent', () => h.redownloads.resends === 1);
+
+    let pushes = 0;
+    connection.on('LastListenAlbum', () => pushes++);
+    await h.home.homeConnect.songsApi.listening(30, 10, first.id);
+    await until('the next push', () => pushes === 1);
   });
 
   it('sign-out stops the current connection', async () => {

@@ -18,6 +18,7 @@ import type { ThematicModel } from '../../models/thematic-model';
 import { type HubClient, type HubPlatform, isHubTimeout } from '../../platform/hub/hub-client';
 import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
 import { AuthorizationService } from '../../services/authorization-service';
+import { PendingLikes } from '../../services/pending-likes';
 import { PlayerController } from '../../services/player/player-controller';
 import { DownloadV2 } from '../../storage/download-manager';
 import { PlayListController } from '../playlist/playlist-controller';
@@ -31,6 +32,11 @@ export interface HomeControllerOptions {
    * registered download manager's, and none when no download manager is registered.
    */
   redownloadMissing?: () => Promise<void>;
+  /**
+   * What waited for the service while it could not be reached, sent when the hub is back: by default the
+   * likes of `PendingLikes` and the download manager's deletion queue.
+   */
+  resendWaiting?: () => Promise<void>;
 }
 
 /** The hub event that carries an album the user has just started. */
@@ -58,6 +64,7 @@ export class HomeController extends Lifecycle {
   private readonly registry: ServiceRegistry;
   private readonly hubPlatform: HubPlatform;
   private readonly redownloadMissing: () => Promise<void>;
+  private readonly resendWaiting: () => Promise<void>;
   private stopWatchingUser: (() => void) | null = null;
   private downloadsPageMissing = false;
 
@@ -70,6 +77,15 @@ export class HomeController extends Lifecycle {
       options.redownloadMissing ??
       (async () => {
         if (this.registry.isRegistered(DownloadV2)) await this.registry.find(DownloadV2).getDownloadedSongs();
+      });
+    this.resendWaiting =
+      options.resendWaiting ??
+      (async () => {
+        const downloads = this.registry.isRegistered(DownloadV2) ? this.registry.find(DownloadV2) : null;
+        await Promise.all([
+          this.registry.findOrNull(PendingLikes)?.resend(),
+          downloads?.postDeletedSongsinOffline(),
+        ]);
       });
   }
 
@@ -153,7 +169,8 @@ export class HomeController extends Lifecycle {
 
   /**
    * Builds a new hub connection (stopping the earlier one) and asks it to start, without waiting for the
-   * start. A connection that fails to start is not retried until the next home load.
+   * start. A connection that fails to start is not retried until the next home load; one that is lost
+   * reconnects by itself.
    */
   async updateLastListenAlbums(): Promise<void> {
     try {
@@ -163,6 +180,7 @@ export class HomeController extends Lifecycle {
       unawaited(this.stopHub(), 'Stopping the earlier hub connection');
       this.hubConnection = connection;
       connection.on(lastListenAlbumEvent, (...args) => this.onLastListenAlbum(args));
+      connection.onReconnected(() => this.onHubReconnected());
       connection.start().then(
         () => log('HubConnection START'),
         // The hub layer keeps the token out of its errors.
@@ -172,6 +190,16 @@ export class HomeController extends Lifecycle {
       if (isHubTimeout(error)) logError(`HubConnection TimeoutException ${String(error)}`);
       else logError(`HubConnection ${String(error)}`);
     }
+  }
+
+  /**
+   * The service is reachable again: the albums pushed while the hub was away are fetched, and what waited
+   * for the service is sent.
+   */
+  private onHubReconnected(): void {
+    log('HubConnection reconnected');
+    unawaited(this.getAlbumLastList(), 'getAlbumLastList after the hub came back');
+    unawaited(this.resendWaiting(), 'Sending what waited for the service');
   }
 
   /** Stops the current hub connection, if any. */

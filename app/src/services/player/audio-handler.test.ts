@@ -11,7 +11,7 @@ import { FileStoreError } from '../../platform/file-store/file-store';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
 import { FakeTrackPlayer } from '../../platform/track-player/fake-track-player';
 import { SettingsContainer } from '../../storage/settings-container';
-import { MyAudioHandler, storedFileMissingText } from './audio-handler';
+import { MyAudioHandler, songUnavailableText, storedFileMissingText } from './audio-handler';
 import { CurrentPlayerController } from './current-player-controller';
 import { handlerOnFakePlayers, signedInServiceForFile } from './testing/player-test-setup';
 
@@ -417,20 +417,23 @@ describe('MyAudioHandler playing a playlist', () => {
     ['the first song', [0], [1, 2, 3]],
     ['a song player 2 holds', [1], [0, 2, 3]],
     ['two songs in a row', [1, 2], [0, 3]],
-  ])('skips %s that cannot load at its turn with "Error" and plays on', async (_case, missing, heard) => {
-    const s = await setup(4, { durations: [5, 5, 5, 5], stored: true, missing });
-    const snacks: SnackMessage[] = [];
-    Messages.setPresenter({ snack: (m) => snacks.push(m), toast: () => {}, dialog: () => {} });
-    // Each player holds its share, whatever happened to the other's first song.
-    expect([s.handler.player1.sequence.length, s.handler.player2.sequence.length]).toEqual([2, 2]);
-    await choose(s, 0);
-    await s.clock.advanceAsync(30_000);
-    expect(s.played.map((p) => p.id).filter((id) => !idsOf(s, missing).includes(id))).toEqual(
-      idsOf(s, heard),
-    );
-    expect(s.played.at(-1)?.id).toBe(s.items[3]!.id);
-    expect(snacks.map((m) => m.title)).toEqual(missing.map(() => 'Error'));
-  });
+  ])(
+    'skips %s that cannot load at its turn, saying so in words the listener reads, and plays on',
+    async (_case, missing, heard) => {
+      const s = await setup(4, { durations: [5, 5, 5, 5], stored: true, missing });
+      const toasts: string[] = [];
+      Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
+      // Each player holds its share, whatever happened to the other's first song.
+      expect([s.handler.player1.sequence.length, s.handler.player2.sequence.length]).toEqual([2, 2]);
+      await choose(s, 0);
+      await s.clock.advanceAsync(30_000);
+      expect(s.played.map((p) => p.id).filter((id) => !idsOf(s, missing).includes(id))).toEqual(
+        idsOf(s, heard),
+      );
+      expect(s.played.at(-1)?.id).toBe(s.items[3]!.id);
+      expect(toasts).toEqual(missing.map(() => songUnavailableText));
+    },
+  );
 
   it('releases both players on "dispose"', async () => {
     const s = await setup(2, { stored: true });

@@ -1,6 +1,6 @@
 import { PlayerSecrviceConnect } from '../../api/connections';
 import { errorDescription } from '../../core/error-description';
-import { log, unawaited } from '../../core/log';
+import { log, logError, unawaited } from '../../core/log';
 import { ObservableList, ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { session } from '../../core/ports/session';
@@ -42,6 +42,9 @@ export interface AudioHandlerOptions {
 
 /** Shown when a stored song is played whose file is no longer on the device. */
 export const storedFileMissingText = 'The song file is missing from the device. Download it again.';
+
+/** Shown when a song cannot load at its turn for any other reason: mostly the service or the network. */
+export const songUnavailableText = 'The song could not be played. Check the connection.';
 
 /** The file store's and the browser's own word for a file that is not there. */
 function isMissingFile(error: unknown): boolean {
@@ -504,10 +507,9 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   private onLoadFailure(slot: PlayerSlot, failure: LoadFailure): void {
     if (!failure.wasPlaying || this.current.currentPlayer.value !== slot) return;
     if (this.indexOf(slot).value !== failure.index) return;
-    // A stored song whose file went from the folder behind the app's back gets words the listener
-    // can act on; other failures keep the technical reason.
-    if (isMissingFile(failure.error)) Messages.toast(storedFileMissingText);
-    else showError(failure.error);
+    // Words the listener can act on; the technical reason (with the song's address) goes to the log.
+    logError(`Song ${failure.index} of player ${slot} could not load`, failure.error);
+    Messages.toast(isMissingFile(failure.error) ? storedFileMissingText : songUnavailableText);
     unawaited(this.skipToNext(), 'skipping a song that cannot load');
   }
 

@@ -21,7 +21,7 @@ import { DownloadV2 } from '../../storage/download-manager';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
-import type { MyAudioHandler } from './audio-handler';
+import { type MyAudioHandler, songUnavailableText } from './audio-handler';
 import { CurrentPlayerController, Players } from './current-player-controller';
 import { ButtonState, PlayerController } from './player-controller';
 import { handlerOnFakePlayers, signedInServiceForFile } from './testing/player-test-setup';
@@ -221,15 +221,15 @@ describe('PlayerController taps', () => {
     expect(engine.current.currentSongId.value).toBe(36);
   });
 
-  it('shows "Error" for a tapped song of a new playlist that cannot load, and plays the next one', async () => {
-    const snacks: string[] = [];
-    Messages.setPresenter({ snack: (m) => snacks.push(m.title), toast: () => {}, dialog: () => {} });
+  it('says so for a tapped song of a new playlist that cannot load, and plays the next one', async () => {
+    const toasts: string[] = [];
+    Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
     const playlist = playlistOf(serverSongs([16, 21, 26, 31]), 105);
     const gone = playlist.items[1]!;
     gone.extras.url = `${gone.extras.url}?gone`;
     await engine.controller.onTapPlay(false, playlist, gone);
     await settle(1000);
-    expect(snacks).toEqual(['Error']);
+    expect(toasts).toEqual([songUnavailableText]);
     expect(nowPlaying()).toEqual({ id: '26', button: 'playing', playing: true });
     expect(engine.handler.player2.currentIndex).toBe(1);
   });
@@ -488,10 +488,16 @@ describe('PlayerController.onTapDownload', () => {
     Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
   });
 
-  it.each<[string, boolean, boolean | null, string | null]>([
-    ['a song that downloads is marked stored and recorded for the user', true, true, '6'],
-    ['a song that gives no record stays marked as under way', false, null, null],
-  ])('%s', async (_case, hasAudio, mark, recorded) => {
+  it.each<[string, boolean, boolean | null, string | null, string[]]>([
+    ['a song that downloads is marked stored and recorded for the user', true, true, '6', []],
+    [
+      'a song that gives no record is marked not stored again, and the listener is told',
+      false,
+      false,
+      null,
+      ['The song could not be downloaded'],
+    ],
+  ])('%s', async (_case, hasAudio, mark, recorded, told) => {
     const widget = widgetPort();
     const playlist = playlistOf(serverSongs([1, 6]), 104);
     if (!hasAudio) playlist.items[1]!.extras.url = '';
@@ -501,11 +507,13 @@ describe('PlayerController.onTapDownload', () => {
     const current = engine.current.currentItem.value!;
     widget.shownItem.value = current;
     widget.downloadedFlag.value = false;
+    // Only what the download says.
+    toasts.length = 0;
 
     const download = engine.controller.onTapDownload(row);
     expect([row.extras.dow, current.extras.dow, widget.downloadedFlag.value]).toEqual([null, null, null]);
     const record = await download;
-    expect(toasts).toEqual(['Song is downloading']);
+    expect(toasts).toEqual(['Song is downloading', ...told]);
     expect(record?.id ?? null).toBe(recorded);
     expect([row.extras.dow, current.extras.dow, widget.downloadedFlag.value]).toEqual([mark, mark, mark]);
     expect(engine.storage.isUserHaveThisSong(Number(row.id), 'songs')).toBe(recorded !== null);

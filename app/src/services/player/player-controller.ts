@@ -15,6 +15,7 @@ import { PositionStream } from '../../platform/background-audio/position-stream'
 import { type Clock, systemClock } from '../../platform/clock/clock';
 import { DownloadV2 } from '../../storage/download-manager';
 import { NorvaStorage } from '../../storage/norva-storage';
+import { PendingLikes } from '../pending-likes';
 import { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController } from './current-player-controller';
 import { reportListening } from './listening-reports';
@@ -70,6 +71,8 @@ export interface PlayerControllerOptions {
  * The app-side face of playback: turns taps into audio handler calls, reports listens when the user
  * skips, mirrors the handler's published values for the screens, and loads the start-up playlist.
  */
+export const songDownloadFailedText = 'The song could not be downloaded';
+
 export class PlayerController extends Lifecycle {
   readonly api: PlayListConnect;
   readonly currentPlayerController: CurrentPlayerController;
@@ -298,16 +301,25 @@ export class PlayerController extends Lifecycle {
     unawaited(this.likeSong(songId, liked), 'Song like');
   }
 
+  /** Likes that find no service wait for it to come back (`PendingLikes`). */
   likeSong(songId: number, liked: boolean | null): Promise<void> {
-    return this.api.songsApi.likeSong(liked, songId);
+    return this.pendingLikes.send(`song ${songId}`, () => this.api.songsApi.likeSong(liked, songId));
   }
 
   playListLike(playlistId: number, liked: boolean | null): Promise<void> {
-    return this.api.songsApi.likePlaylist(liked, playlistId);
+    return this.pendingLikes.send(`playlist ${playlistId}`, () =>
+      this.api.songsApi.likePlaylist(liked, playlistId),
+    );
   }
 
   channelLike(channelId: number, liked: boolean | null): Promise<void> {
-    return this.api.songsApi.likeChannel(liked, channelId);
+    return this.pendingLikes.send(`channel ${channelId}`, () =>
+      this.api.songsApi.likeChannel(liked, channelId),
+    );
+  }
+
+  private get pendingLikes(): PendingLikes {
+    return this.registry.findOrPut(PendingLikes, () => new PendingLikes());
   }
 
   /** Tells the server a channel was started; nothing is sent offline. */
@@ -317,7 +329,8 @@ export class PlayerController extends Lifecycle {
 
   /**
    * The download button of a song row. The marks show a download under way (null) until the stored
-   * record comes back; without a record they stay so.
+   * record comes back; without one (the service away, the connection gone) the song is marked not
+   * stored again and the listener is told.
    */
   async onTapDownload(item: QueueItem): Promise<SoundModel | null> {
     Messages.toast(tr('Song is Downloading'));
@@ -327,9 +340,13 @@ export class PlayerController extends Lifecycle {
       record = await this.registry.find(DownloadV2).requestDownload(item);
     } catch (error) {
       logError('The song download failed', error);
+      record = null;
+    }
+    if (!record) {
+      this.setDownloadMark(item, false);
+      Messages.toast(tr(songDownloadFailedText));
       return null;
     }
-    if (!record) return null;
     this.setDownloadMark(item, true);
     await this.storage.addUserDownloadsToStorage(record.id, 'songs');
     return record;
