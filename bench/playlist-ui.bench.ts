@@ -1,9 +1,10 @@
 // The playlist page and the player in Chromium against the local service, on real audio:
 // - ui-tap-to-sound-ms: from the pointer-up on a song row to the first "playing" of its audio, for songs
 //   whose audio the browser never fetched (each round in a fresh browser context, so nothing is cached;
-//   the service has made every song's audio beforehand, as a real server holds its files);
-// - ui-tap-to-sound-next-ms: the same for the row after the current song, which the waiting player holds;
-//   the baseline of both is the tap through the player controller (`playAtIndex` to "playing");
+//   the service has made every song's audio beforehand, as a real server holds its files); its baseline
+//   is the same first tap through the player controller directly (the playback benchmark's tap-to-sound);
+// - ui-tap-to-sound-next-ms: the same for the row after the current song, which the waiting player holds,
+//   against the controller's tap on such a song;
 // - seek-drag-frame-ms: a frame's main-thread cost while the seek bar's thumb is dragged, against the
 //   full player standing still. Targets: under 100 ms, and under 8 ms.
 
@@ -12,6 +13,7 @@ import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
 import { findChromium, launchChromium } from '../e2e/harness/chromium';
 import { startTestService } from '../server/src/testing';
 import { type Figure, median } from './figure';
+import { firstTaps, makeEverySong } from './playback.bench';
 
 const samplesWanted = 20;
 const dragMs = 3000;
@@ -143,35 +145,6 @@ async function seekDrag(
   }
 }
 
-/**
- * The local service makes a song's audio on its first request, which a real server never does: every
- * song is made before the taps, so they measure the app and a server with its files at hand. The
- * browser has still fetched none of them.
- */
-async function synthesiseEverySong(service: Service): Promise<void> {
-  const ids = (service.db.prepare('SELECT id FROM songs').all() as { id: number }[]).map((row) => row.id);
-  for (const id of ids) {
-    const answer = await fetch(`${service.url}/api/media/audio/${id}.wav`);
-    await answer.arrayBuffer();
-  }
-}
-
-/** The tap through the player controller, as the playback benchmark takes it. */
-async function controllerTaps(browser: Browser, service: Service): Promise<number[]> {
-  const page = await (await browser.newContext()).newPage();
-  try {
-    await page.goto(new URL('/pages/player.html', service.url).toString());
-    await page.waitForFunction(() => 'playerPage' in window);
-    await page.evaluate(() => window.playerPage.start());
-    await page.evaluate(() => window.playerPage.useShortSongs(3));
-    await page.evaluate(() => window.playerPage.warmUpSongs());
-    await page.evaluate(() => window.playerPage.tapPlay(0));
-    return await page.evaluate((n) => window.playerPage.measureTapToSound(n), samplesWanted);
-  } finally {
-    await page.context().close();
-  }
-}
-
 export default async function playlistUi(): Promise<Figure[]> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
@@ -179,17 +152,27 @@ export default async function playlistUi(): Promise<Figure[]> {
   const service = await startTestService({ staticDir: e2eBuildDir });
   const browser = await launchChromium(chromiumPath);
   try {
-    await synthesiseEverySong(service);
+    await makeEverySong(service);
     const fresh: number[] = [];
     const next: number[] = [];
     while (fresh.length < samplesWanted || next.length < samplesWanted) {
       await tapRound(browser, service, fresh, next);
     }
-    const baseline = median(await controllerTaps(browser, service));
+    const controller = await firstTaps(browser, service, samplesWanted);
     const drag = await seekDrag(browser, service);
     return [
-      { name: 'ui-tap-to-sound-ms', value: median(fresh.slice(0, samplesWanted)), unit: 'ms', baseline },
-      { name: 'ui-tap-to-sound-next-ms', value: median(next.slice(0, samplesWanted)), unit: 'ms', baseline },
+      {
+        name: 'ui-tap-to-sound-ms',
+        value: median(fresh.slice(0, samplesWanted)),
+        unit: 'ms',
+        baseline: controller.tap,
+      },
+      {
+        name: 'ui-tap-to-sound-next-ms',
+        value: median(next.slice(0, samplesWanted)),
+        unit: 'ms',
+        baseline: controller.next,
+      },
       { name: 'seek-drag-frame-ms', value: median(drag.dragging), unit: 'ms', baseline: median(drag.still) },
     ];
   } finally {

@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from '../../i18n/use-translation';
 import styles from './progress-bar.module.css';
 import {
@@ -25,14 +25,17 @@ export function ProgressBar(values: ProgressBarValues) {
   layout.current = { overhang, thickness };
   const [painter] = useState(() => {
     let frame = 0;
+    // Kept from the resize observer: reading it from the element in a paint or a pointer move would
+    // force a layout of the page each time.
+    let measured = 0;
+    const widthOf = () => measured || (rootRef.current?.clientWidth ?? 0);
     const paint = () => {
       frame = 0;
       const canvas = canvasRef.current;
-      const root = rootRef.current;
       const context = canvas?.getContext('2d');
-      if (!canvas || !root || !context) return;
+      if (!canvas || !context) return;
       const { overhang, thickness } = layout.current;
-      const width = root.clientWidth;
+      const width = widthOf();
       const ratio = window.devicePixelRatio || 1;
       const cssWidth = width + 2 * overhang;
       const cssHeight = thickness + 2 * overhang;
@@ -49,7 +52,11 @@ export function ProgressBar(values: ProgressBarValues) {
       if (frame === 0) frame = requestAnimationFrame(paint);
     };
     const bar = new RenderProgressBar(values, request);
-    return { bar, paint, cancel: () => cancelAnimationFrame(frame) };
+    const resized = (width: number) => {
+      measured = width;
+      paint();
+    };
+    return { bar, paint, resized, width: widthOf, cancel: () => cancelAnimationFrame(frame) };
   });
   const { bar } = painter;
 
@@ -57,7 +64,7 @@ export function ProgressBar(values: ProgressBarValues) {
   useEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const observer = new ResizeObserver(() => painter.paint());
+    const observer = new ResizeObserver(([entry]) => painter.resized(entry?.contentRect.width ?? 0));
     observer.observe(root);
     return () => {
       observer.disconnect();
@@ -65,9 +72,8 @@ export function ProgressBar(values: ProgressBarValues) {
     };
   }, [painter]);
 
-  const localX = (event: PointerEvent<HTMLDivElement>) =>
-    event.clientX - event.currentTarget.getBoundingClientRect().left;
-  const width = (event: PointerEvent<HTMLDivElement>) => event.currentTarget.clientWidth;
+  // The bar's left edge, taken when a drag starts: the bar stays put while it is dragged.
+  const dragLeft = useRef(0);
 
   return (
     <div
@@ -76,9 +82,10 @@ export function ProgressBar(values: ProgressBarValues) {
       onPointerDown={(event) => {
         if (event.button !== 0) return;
         event.currentTarget.setPointerCapture(event.pointerId);
-        bar.startDrag(localX(event), width(event));
+        dragLeft.current = event.currentTarget.getBoundingClientRect().left;
+        bar.startDrag(event.clientX - dragLeft.current, painter.width());
       }}
-      onPointerMove={(event) => bar.updateDrag(localX(event), width(event))}
+      onPointerMove={(event) => bar.updateDrag(event.clientX - dragLeft.current, painter.width())}
       onPointerUp={() => {
         bar.endDrag();
         redraw();

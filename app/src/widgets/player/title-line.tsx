@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { prefersReducedMotion } from '../../platform/motion/reduced-motion';
 import styles from './title-line.module.css';
 
@@ -25,26 +25,20 @@ export function TitleLine({ text, scrolls, room }: TitleLineProps) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = line.current;
     const outer = box.current;
     if (!scrolls || !element || !outer || !element.animate || prefersReducedMotion()) return;
-    const distance = element.scrollWidth - Math.min(outer.clientWidth, room);
-    if (distance <= 0) return;
-    const travel = Math.max(scrollMs, (distance / speed) * 1000);
-    const cycle = 2 * (travel + pauseMs);
-    const at = (ms: number) => ms / cycle;
-    const animation = element.animate(
-      [
-        { transform: 'translateX(0)', offset: 0 },
-        { transform: 'translateX(0)', offset: at(pauseMs) },
-        { transform: `translateX(${-distance}px)`, offset: at(pauseMs + travel) },
-        { transform: `translateX(${-distance}px)`, offset: at(2 * pauseMs + travel) },
-        { transform: 'translateX(0)', offset: 1 },
-      ],
-      { duration: cycle, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
-    );
-    return () => animation.cancel();
+    let animation: Animation | null = null;
+    // Measured at the next frame, with the page's own layout: measuring in the commit of a song change
+    // would force a layout before the player's work of that tap.
+    const frame = requestAnimationFrame(() => {
+      animation = scroll(element, element.scrollWidth - Math.min(outer.clientWidth, room));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      animation?.cancel();
+    };
   }, [text, scrolls, room]);
 
   return (
@@ -53,5 +47,23 @@ export function TitleLine({ text, scrolls, room }: TitleLineProps) {
         {text}
       </span>
     </div>
+  );
+}
+
+/** Scrolls `element` by `distance` and back, pausing at each end; nothing when it has no distance to go. */
+function scroll(element: HTMLElement, distance: number): Animation | null {
+  if (distance <= 0) return null;
+  const travel = Math.max(scrollMs, (distance / speed) * 1000);
+  const cycle = 2 * (travel + pauseMs);
+  const at = (ms: number) => ms / cycle;
+  return element.animate(
+    [
+      { transform: 'translateX(0)', offset: 0 },
+      { transform: 'translateX(0)', offset: at(pauseMs) },
+      { transform: `translateX(${-distance}px)`, offset: at(pauseMs + travel) },
+      { transform: `translateX(${-distance}px)`, offset: at(2 * pauseMs + travel) },
+      { transform: 'translateX(0)', offset: 1 },
+    ],
+    { duration: cycle, iterations: Number.POSITIVE_INFINITY, easing: 'linear' },
   );
 }
