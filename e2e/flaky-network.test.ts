@@ -92,6 +92,13 @@ browserSuite('a flaky network', (ctx) => {
         }[]
       ).map((row) => String(row.id));
 
+    const likedSongs = () =>
+      (
+        db().prepare('SELECT song_id AS id FROM song_likes WHERE user_id = ? AND liked = 1').all(userId) as {
+          id: number;
+        }[]
+      ).map((row) => String(row.id));
+
     const drop = async () => {
       await page.context().setOffline(true);
       await page.getByRole('button', { name: 'Try again' }).click();
@@ -127,7 +134,11 @@ browserSuite('a flaky network', (ctx) => {
       .click({ position: { x: 40, y: 30 } });
     await page.waitForFunction(() => window.heard.seconds > 0.5);
     await back();
+    // The song playing is liked offline: the service learns of it on the return.
+    await page.getByRole('region', { name: 'Player' }).getByRole('button', { name: 'Like' }).click();
     await restore();
+    await expect.poll(likedSongs).toHaveLength(1);
+    expect(singles).toContain(likedSongs()[0]);
 
     // A playlist download cut off by a drop in the middle of its first song: the route layer lets half
     // of the body through, as a connection that breaks does, and the browser goes offline.

@@ -218,6 +218,14 @@ describe('HomeController against the local service', () => {
     await until('the next push', () => pushes === 1);
   });
 
+  it('the return online sends what waited for the service', async () => {
+    const h = await signedInHome('home-back-online');
+    h.auth.offlineMode.value = true;
+    expect(h.redownloads.resends).toBe(0);
+    h.auth.offlineMode.value = false;
+    await until('what waited to be sent', () => h.redownloads.resends === 1);
+  });
+
   it('sign-out stops the current connection', async () => {
     const h = await signedInHome('home-signout');
     const connection = await loadedAndConnected(h);

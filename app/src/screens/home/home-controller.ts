@@ -65,7 +65,7 @@ export class HomeController extends Lifecycle {
   private readonly hubPlatform: HubPlatform;
   private readonly redownloadMissing: () => Promise<void>;
   private readonly resendWaiting: () => Promise<void>;
-  private stopWatchingUser: (() => void) | null = null;
+  private stopWatching: Unsubscribe[] = [];
   private downloadsPageMissing = false;
 
   constructor(options: HomeControllerOptions = {}) {
@@ -89,18 +89,25 @@ export class HomeController extends Lifecycle {
       });
   }
 
-  /** Sign-out (the user becoming null) stops the hub connection, which carries that user's token. */
+  /**
+   * Sign-out (the user becoming null) stops the hub connection, which carries that user's token; the
+   * return online sends what waited for the service, as the hub's reconnection does.
+   */
   override onInit(): void {
     const auth = this.registry.findOrNull(AuthorizationService);
-    this.stopWatchingUser =
-      auth?.currentUser.watch((user) => {
+    if (!auth) return;
+    this.stopWatching = [
+      auth.currentUser.watch((user) => {
         if (user === null) unawaited(this.stopHub(), 'Stopping the hub connection at sign-out');
-      }) ?? null;
+      }),
+      auth.offlineMode.watch((offline) => {
+        if (!offline) unawaited(this.resendWaiting(), 'Sending what waited for the service');
+      }),
+    ];
   }
 
   override onClose(): Promise<void> {
-    this.stopWatchingUser?.();
-    this.stopWatchingUser = null;
+    for (const stop of this.stopWatching.splice(0)) stop();
     return this.stopHub();
   }
 
