@@ -67,18 +67,25 @@ export interface PublishedValue<T> {
   subscribe(listener: Listener): Unsubscribe;
 }
 
-/** What the background audio service reads of the handler it hosts and calls on it. */
-export interface HostedAudioHandler {
-  readonly playbackState: PublishedValue<PlaybackState>;
-  readonly mediaItem: PublishedValue<MediaItemLike | null>;
-  /** Counts the starts of the audio (the element's `playing` event). */
-  readonly audioStarts: PublishedValue<number>;
+/** What the media buttons (the lock screen, the notification, the keyboard's media keys) do. */
+export interface MediaButtons {
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** `position` in milliseconds. */
   seek(position: number): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** What the background audio service reads of the handler it hosts and calls on it. */
+export interface HostedAudioHandler extends MediaButtons {
+  readonly playbackState: PublishedValue<PlaybackState>;
+  readonly mediaItem: PublishedValue<MediaItemLike | null>;
+  /** Counts the starts of the audio (the element's `playing` event). */
+  readonly audioStarts: PublishedValue<number>;
+  /** Who takes the media buttons instead of the handler itself, while set. */
+  readonly mediaButtons: PublishedValue<MediaButtons | null>;
 }
 
 /**
@@ -90,6 +97,7 @@ export abstract class BaseAudioHandler<Item extends MediaItemLike> implements Ho
   readonly mediaItem = new ObservableValue<Item | null>(null);
   readonly queue = new ObservableValue<readonly Item[]>([]);
   readonly audioStarts = new ObservableValue(0);
+  readonly mediaButtons = new ObservableValue<MediaButtons | null>(null);
 
   abstract play(): Promise<void>;
   abstract pause(): Promise<void>;

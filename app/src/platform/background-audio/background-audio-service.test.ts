@@ -57,11 +57,22 @@ describe('BackgroundAudioService', () => {
     ['previoustrack', {}, 'skipToPrevious'],
     ['nexttrack', {}, 'skipToNext'],
     ['seekto', { seekTime: 42.5 }, 'seek 42500'],
-  ])('forwards the lock-screen button %s to the handler', async (action, details, call) => {
-    const { session, handler } = await start();
-    expect(session.trigger(action, details)).toBe(true);
-    expect(handler.calls).toEqual([call]);
-  });
+  ])(
+    'forwards the lock-screen button %s to the handler, or to who takes the buttons',
+    async (action, details, call) => {
+      const { session, handler } = await start();
+      expect(session.trigger(action, details)).toBe(true);
+      expect(handler.calls).toEqual([call]);
+
+      const player = new NotingHandler();
+      handler.mediaButtons.value = player;
+      session.trigger(action, details);
+      expect(player.calls).toEqual([call]);
+      handler.mediaButtons.value = null;
+      session.trigger(action, details);
+      expect(handler.calls).toEqual([call, call]);
+    },
+  );
 
   it('offers stop, which publishes idle, and no seek buttons, so iOS shows previous and next', async () => {
     const { session, handler } = await start();

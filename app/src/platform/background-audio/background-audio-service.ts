@@ -29,13 +29,15 @@ export class BackgroundAudioService<H extends HostedAudioHandler> {
     readonly handler: H,
     private readonly session: MediaSessionPort,
   ) {
+    // The app's player takes the buttons while it is there: a skip there reports the listen as its own does.
+    const buttons = () => handler.mediaButtons.value ?? handler;
     const actions: [SessionAction, (seekTime?: number) => Promise<unknown>][] = [
-      ['play', () => handler.play()],
-      ['pause', () => handler.pause()],
-      ['previoustrack', () => handler.skipToPrevious()],
-      ['nexttrack', () => handler.skipToNext()],
-      ['seekto', (seekTime) => handler.seek((seekTime ?? 0) * 1000)],
-      ['stop', () => handler.stop()],
+      ['play', () => buttons().play()],
+      ['pause', () => buttons().pause()],
+      ['previoustrack', () => buttons().skipToPrevious()],
+      ['nexttrack', () => buttons().skipToNext()],
+      ['seekto', (seekTime) => buttons().seek((seekTime ?? 0) * 1000)],
+      ['stop', () => buttons().stop()],
     ];
     for (const [action, run] of actions) {
       session.setActionHandler(action, (details) =>

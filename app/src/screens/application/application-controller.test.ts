@@ -8,15 +8,23 @@ import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
 import { session } from '../../core/ports/session';
 import { ServiceRegistry } from '../../core/service-registry';
+import { Helpers } from '../../models/helpers';
+import { PlaylistModel } from '../../models/playlist-model';
+import { currentPosition } from '../../platform/background-audio/position-stream';
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { until } from '../../platform/clock/testing/until';
 import { MemoryDeviceId } from '../../platform/device-id/memory-device-id';
 import { fetchHttpClient, type HttpClient } from '../../platform/http/http-client';
 import { FakeHubPlatform } from '../../platform/hub/fake-hub-client';
+import type { PlaybackKey } from '../../platform/keyboard/playback-keys';
 import { FakePushTokens } from '../../platform/push/fake-push-tokens';
 import { MemoryNotificationTaps } from '../../platform/push/notification-taps';
+import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
 import { Navigator } from '../../route/navigator';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AuthorizationService } from '../../services/authorization-service';
+import { ButtonState, PlayerController } from '../../services/player/player-controller';
+import { handlerOnFakePlayers } from '../../services/player/testing/player-test-setup';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { HomeController } from '../home/home-controller';
@@ -212,5 +220,56 @@ describe('a tapped push message', () => {
     } finally {
       await faults.close();
     }
+  });
+});
+
+describe('the playback keys', () => {
+  it("play and pause, seek by the seek bar's step from where the song is, and skip with the listens reported", async () => {
+    service.db.prepare('DELETE FROM listens').run();
+    const clock = new FakeClock();
+    const audio = new FakeAudioCatalogue();
+    const container = await SettingsContainer.installInMemory();
+    const handler = registry.put(handlerOnFakePlayers(registry, clock, audio));
+    const player = registry.put(
+      new PlayerController({ registry, clock, storage: new NorvaStorage(() => container) }),
+    );
+    const controller = new ApplicationController({ registry, clock });
+    const items = Helpers.listMediaItems(
+      [1, 6, 11].map((id) => ({
+        id,
+        nameEn: `Song ${id}`,
+        songUrl: `${service.url}/song-${id}.wav`,
+        duration: 100,
+      })),
+    );
+    for (const item of items) audio.add(item.extras.url ?? '', 100_000);
+    await player.onTapPlay(false, PlaylistModel.gener(items, null, 104, 'Keys'), items[0]!);
+    const settle = (ms = 50) => clock.advanceAsync(ms);
+    await settle(10_000);
+    const position = () => Math.round(currentPosition(handler.playbackState.value, clock.now()) / 1000);
+    const press = async (...keys: PlaybackKey[]) => {
+      for (const key of keys) controller.onPlaybackKey(key);
+      await settle(0);
+    };
+
+    await press('playPause');
+    expect(player.buttonState.value).toBe(ButtonState.paused);
+    await press('playPause');
+    expect(player.buttonState.value).toBe(ButtonState.playing);
+    // The step is 5 % of the song; two quick presses go twice as far.
+    expect(position()).toBe(10);
+    await press('seekForward', 'seekForward');
+    expect(position()).toBe(20);
+    await press('seekBack', 'seekBack', 'seekBack', 'seekBack', 'seekBack');
+    expect(position()).toBe(0);
+
+    await press('next');
+    await settle();
+    expect(player.currentPlayerController.currentItem.value?.id).toBe('6');
+    await press('previous');
+    await settle();
+    expect(player.currentPlayerController.currentItem.value?.id).toBe('1');
+    const listens = () => (service.db.prepare('SELECT COUNT(*) AS n FROM listens').get() as { n: number }).n;
+    await until('both listens reported', () => listens() === 2);
   });
 });

@@ -9,12 +9,16 @@ import type { AlbumModel } from '../../models/album-model';
 import type { ChannelModel } from '../../models/channel-model';
 import type { CustomPlayListModel } from '../../models/custom-playlist-model';
 import type { ThematicModel } from '../../models/thematic-model';
+import { currentPosition } from '../../platform/background-audio/position-stream';
+import { type Clock, systemClock } from '../../platform/clock/clock';
+import type { PlaybackKey } from '../../platform/keyboard/playback-keys';
 import { browserNotificationTaps } from '../../platform/push/browser-notification-taps';
 import type { NotificationTaps, PushData } from '../../platform/push/notification-taps';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AuthorizationService } from '../../services/authorization-service';
-import { PlayerController } from '../../services/player/player-controller';
+import { ButtonState, PlayerController } from '../../services/player/player-controller';
 import { PlayerWidgetController } from '../../widgets/player/player-widget-controller';
+import { accessibilityStep } from '../../widgets/player/render-progress-bar';
 import { HomeController } from '../home/home-controller';
 
 /** The kinds of playlist a push message can open. */
@@ -26,6 +30,7 @@ export interface ApplicationControllerOptions {
   readonly registry?: ServiceRegistry;
   /** The push layer's tapped notifications; by default the page's own. */
   readonly taps?: NotificationTaps;
+  readonly clock?: Clock;
 }
 
 /**
@@ -41,11 +46,13 @@ export class ApplicationController extends Lifecycle {
 
   private readonly registry: ServiceRegistry;
   private readonly taps: NotificationTaps | undefined;
+  private readonly clock: Clock;
 
   constructor(options: ApplicationControllerOptions = {}) {
     super();
     this.registry = options.registry ?? appRegistry;
     this.taps = options.taps;
+    this.clock = options.clock ?? systemClock;
     this.aplicationConnect = this.registry.put(new AplicationConnect());
   }
 
@@ -65,6 +72,36 @@ export class ApplicationController extends Lifecycle {
       PlayerWidgetController,
       () => new PlayerWidgetController({ registry: this.registry }),
     );
+  }
+
+  /** The keyboard beside the phone frame, as the player's own buttons and seek bar (by its step) do. */
+  onPlaybackKey(key: PlaybackKey): void {
+    const player = this.registry.find(PlayerController);
+    switch (key) {
+      case 'playPause': {
+        // While the song loads the play button takes no taps, and neither does Space.
+        const state = player.buttonState.value;
+        if (state === ButtonState.playing) unawaited(player.pause(), 'Pausing from the keyboard');
+        else if (state === ButtonState.paused) unawaited(player.play(), 'Playing from the keyboard');
+        return;
+      }
+      case 'seekBack':
+      case 'seekForward': {
+        const total = player.progress.value.total;
+        if (!(total > 0)) return;
+        // From the position now, not the seek bar's last sample, so that quick presses add up.
+        const now = currentPosition(player.audioHandler.playbackState.value, this.clock.now());
+        const step = (key === 'seekBack' ? -1 : 1) * accessibilityStep * total;
+        unawaited(player.seek(Math.min(total, Math.max(0, now + step))), 'Seeking from the keyboard');
+        return;
+      }
+      case 'previous':
+        unawaited(player.previous(), 'Previous song from the keyboard');
+        return;
+      case 'next':
+        unawaited(player.next(), 'Next song from the keyboard');
+        return;
+    }
   }
 
   /** The back key never leaves the application screen; it only closes a playlist or the downloads. */

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { useService } from '../../core/registry-context';
+import { BrowserPlaybackKeys } from '../../platform/keyboard/playback-keys';
 import { useBackKeyInterceptor } from '../../route/back-key-interceptor';
 import { PageStack } from '../../route/page-route-builder';
 import { useNavigators } from '../../route/route-context';
@@ -16,6 +17,7 @@ export function ApplicationScreen() {
   const controller = useService(ApplicationController);
   useBackKeyInterceptor(() => controller.onBackKey());
   useEffect(() => controller.setupInteractedMessage(), [controller]);
+  useEffect(() => new BrowserPlaybackKeys().listen((key) => controller.onPlaybackKey(key)), [controller]);
   const swipeBack = useMemo(
     () => ({ allowed: () => controller.canSwipeBack(), complete: () => controller.onSwipeBack() }),
     [controller],

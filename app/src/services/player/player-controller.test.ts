@@ -8,6 +8,8 @@ import { PlaylistModel } from '../../models/playlist-model';
 import { QueueItem } from '../../models/queue-item';
 import { SoundModel } from '../../models/sound-model';
 import { PlaylistDB } from '../../models/stored-playlist';
+import { BackgroundAudioService } from '../../platform/background-audio/background-audio-service';
+import { MemoryMediaSession } from '../../platform/background-audio/memory-media-session';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import type { FileStore } from '../../platform/file-store/file-store';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
@@ -323,22 +325,30 @@ describe('PlayerController on slow loads', () => {
 
 describe('PlayerController next and previous', () => {
   it.each([
-    ['next', 'skipToNext', '6'],
-    ['previous', 'skipToPrevious', '1'],
-  ] as const)('%s reports the listen of the song it leaves, then moves', async (button, _op, landsOn) => {
-    engine = await startEngine();
-    const playlist = playlistOf(serverSongs([1, 6, 11], 190), 104);
-    // Previous needs a song before the current one: start on the second.
-    const start = button === 'next' ? 0 : 1;
-    await engine.controller.onTapPlay(false, playlist, playlist.items[start]!);
-    await settle(42_500);
-    const leftId = Number(playlist.items[start]!.id);
-    await engine.controller[button]();
-    await settle();
-    expect(engine.current.currentItem.value?.id).toBe(landsOn);
-    await until('the listening report', () => listens().length === 1);
-    expect(listens()).toEqual([{ songId: leftId, position: 42, duration: 190 }]);
-  });
+    ['next', 'the app', '6'],
+    ['previous', 'the app', '1'],
+    ['next', 'the lock screen', '6'],
+    ['previous', 'the lock screen', '1'],
+  ] as const)(
+    '%s on %s reports the listen of the song it leaves, then moves',
+    async (button, where, landsOn) => {
+      engine = await startEngine();
+      const lockScreen = new MemoryMediaSession();
+      await BackgroundAudioService.start(() => engine.handler, lockScreen);
+      const playlist = playlistOf(serverSongs([1, 6, 11], 190), 104);
+      // Previous needs a song before the current one: start on the second.
+      const start = button === 'next' ? 0 : 1;
+      await engine.controller.onTapPlay(false, playlist, playlist.items[start]!);
+      await settle(42_500);
+      const leftId = Number(playlist.items[start]!.id);
+      if (where === 'the app') await engine.controller[button]();
+      else lockScreen.trigger(button === 'next' ? 'nexttrack' : 'previoustrack');
+      await settle();
+      expect(engine.current.currentItem.value?.id).toBe(landsOn);
+      await until('the listening report', () => listens().length === 1);
+      expect(listens()).toEqual([{ songId: leftId, position: 42, duration: 190 }]);
+    },
+  );
 
   it.each(['next', 'previous'] as const)(
     'with shuffle on, %s reorders the current playlist and starts its new first song',

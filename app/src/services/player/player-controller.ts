@@ -130,6 +130,19 @@ export class PlayerController extends Lifecycle {
         if (entry) this.showSong(entry);
       }),
     );
+    // The lock screen and the media keys skip as the app's own buttons do: with the listen reported.
+    const buttons = {
+      play: () => this.play(),
+      pause: () => this.pause(),
+      seek: (position: number) => this.seek(position),
+      skipToNext: () => this.next(),
+      skipToPrevious: () => this.previous(),
+      stop: () => handler.stop(),
+    };
+    handler.mediaButtons.value = buttons;
+    this.unsubscribes.push(() => {
+      if (handler.mediaButtons.value === buttons) handler.mediaButtons.value = null;
+    });
   }
 
   /** Stops playback and releases both players for good. */

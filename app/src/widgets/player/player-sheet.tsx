@@ -1,4 +1,5 @@
 import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { keepsPlaybackKeys } from '../../platform/keyboard/playback-keys';
 import { prefersReducedMotion } from '../../platform/motion/reduced-motion';
 import { ModalLayer } from '../modal-layer/modal-layer';
 import styles from './player-sheet.module.css';
@@ -91,7 +92,13 @@ export function PlayerSheet({ open, onDismiss, label, children }: PlayerSheetPro
   };
 
   return (
-    <ModalLayer className={styles.layer} aria-label={label} onDismiss={onDismiss}>
+    // The full player is where a listener at a keyboard listens: the playback keys stay on under it.
+    <ModalLayer
+      className={styles.layer}
+      aria-label={label}
+      onDismiss={onDismiss}
+      {...{ [keepsPlaybackKeys]: '' }}
+    >
       <div
         ref={sheet}
         className={styles.sheet}
