@@ -153,16 +153,24 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       await waiting.setAudioSource(this.sourcesOf(waitingSlot), { initialIndex: waitingAt, preload: false });
       // A chosen song that cannot load is told and skipped by `onLoadFailure`.
       await starting.catch(() => undefined);
-      // Unless a skip or another tap moved the players meanwhile.
-      const untouched =
-        this.current.currentPlayer.value === target &&
-        waiting.currentIndex === waitingAt &&
-        waiting.processingState === 'idle' &&
-        !waiting.playing;
-      if (untouched) await waiting.seek(0, waitingAt);
+      await this.readyWaiting(target);
     } catch (error) {
       log(`playQueue failed: ${errorDescription(error)}`);
     }
+  }
+
+  /**
+   * Once the chosen song sounds, the waiting player gets its song ready, so that the hand-over from the
+   * chosen one only starts it; unless a skip or a tap made it current meanwhile. Without a following song
+   * it stays where it stands, loading that entry if it only stands there.
+   */
+  private async readyWaiting(target: PlayerSlot): Promise<void> {
+    const waiting = this.playerOf(otherOf(target));
+    if (this.current.currentPlayer.value !== target || waiting.playing) return;
+    const index = this.indexOf(otherOf(target)).value;
+    if (index < waiting.sequence.length) await waiting.seek(0, index);
+    else if (waiting.currentIndex !== null && waiting.processingState === 'idle')
+      await waiting.seek(0, waiting.currentIndex);
   }
 
   /** The two players' new item and source lists; false, with "Error" shown, when they cannot be made. */
@@ -332,6 +340,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       const chosen = this.playerOf(target);
       const waiting = this.playerOf(otherOf(target));
       let seeking: Promise<void> = Promise.resolve();
+      let playing: Promise<void> = Promise.resolve();
       // Quieting the players, moving them and starting the chosen song publish once, as a skip does:
       // watchers go from the song left straight to the chosen one, never through "paused".
       this.asOneChange(() => {
@@ -345,15 +354,12 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
           unawaited(chosen.play(), 'playAtIndex: start');
           unawaited(chosen.pause(), 'playAtIndex: pause');
         }
-        // The waiting player gets its song ready, so the hand-over from the chosen song only starts it.
-        const waitingIndex = this.indexOf(otherOf(target)).value;
-        if (waitingIndex < waiting.sequence.length)
-          unawaited(waiting.seek(0, waitingIndex), 'playAtIndex: next');
         this.current.currentPlayer.value = target;
         seeking = chosen.seek(0, this.indexOf(target).value);
-        unawaited(this.play(), 'playAtIndex: play');
+        playing = this.play();
       });
-      await seeking;
+      await Promise.all([seeking, playing]);
+      await this.readyWaiting(target);
     } catch (error) {
       log(`playAtIndex failed: ${errorDescription(error)}`);
     }

@@ -112,6 +112,8 @@ const nowPlaying = () => ({
   playing: playingPlayer().playing,
 });
 
+const elementOf = (player: MyAudioHandler['player1']) => (player as FakeTrackPlayer<QueueItem>).element;
+
 async function until(what: string, test: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!test()) {
@@ -190,7 +192,6 @@ describe('PlayerController taps', () => {
     const playlist = playlistOf(serverSongs(ids), 105, 'B');
     engine.audio.loadMs = 40;
     const order: string[] = [];
-    const elementOf = (player: MyAudioHandler['player1']) => (player as FakeTrackPlayer<QueueItem>).element;
     elementOf(engine.handler.player1).addEventListener('playing', () => order.push('chosen plays'));
     elementOf(engine.handler.player2).addEventListener('loadstart', () => order.push('the other loads'));
     const tap = engine.controller.onTapPlay(false, playlist, playlist.items[4]!);
@@ -221,6 +222,23 @@ describe('PlayerController taps', () => {
     expect(holding(engine)).toEqual(holding(reference));
     expect(holding(engine).players[0]).toMatchObject({ index: 2, playing: true, state: 'ready' });
     expect(engine.current.currentSongId.value).toBe(36);
+  });
+
+  it('starts a tapped song of the current playlist before the other player loads the song after it', async () => {
+    const playlist = playlistOf(serverSongs([16, 21, 26, 31, 36, 41, 46]), 105);
+    await engine.controller.onTapPlay(false, playlist, playlist.items[4]!);
+    await settle(1000);
+    const order: string[] = [];
+    elementOf(engine.handler.player2).addEventListener('playing', () => order.push('chosen plays'));
+    elementOf(engine.handler.player1).addEventListener('loadstart', () => order.push('the other loads'));
+    await engine.controller.onTapPlay(false, playlist, playlist.items[5]!);
+    await settle(1000);
+    expect(order).toEqual(['chosen plays', 'the other loads']);
+    expect(nowPlaying()).toEqual({ id: '41', button: 'playing', playing: true });
+    expect([engine.handler.player1.currentIndex, engine.handler.player1.processingState]).toEqual([
+      3,
+      'ready',
+    ]);
   });
 
   it('says so for a tapped song of a new playlist that cannot load, and plays the next one', async () => {
