@@ -368,6 +368,21 @@ describe('PlayerController next and previous', () => {
     },
   );
 
+  it('next the moment a hand-over started reports the new song as heard from 0, not where the old one was', async () => {
+    engine = await startEngine();
+    const playlist = playlistOf(serverSongs([1, 6, 11], 30), 104);
+    await engine.controller.onTapPlay(false, playlist, playlist.items[0]!);
+    await settle(27_000);
+    while (engine.current.currentItem.value?.id === '1') await engine.clock.advanceAsync(1);
+    await engine.controller.next();
+    await settle();
+    await until('the listening reports', () => listens().length === 2);
+    expect(listens()).toEqual([
+      { songId: 1, position: 28, duration: 30 },
+      { songId: 6, position: 0, duration: 30 },
+    ]);
+  });
+
   it.each(['next', 'previous'] as const)(
     'with shuffle on, %s reorders the current playlist and starts its new first song',
     async (button) => {

@@ -11,7 +11,7 @@ import type { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
 import type { SoundModel } from '../../models/sound-model';
 import type { PlaybackState } from '../../platform/background-audio/audio-handler-base';
-import { PositionStream } from '../../platform/background-audio/position-stream';
+import { currentPosition, PositionStream } from '../../platform/background-audio/position-stream';
 import { type Clock, systemClock } from '../../platform/clock/clock';
 import { DownloadV2 } from '../../storage/download-manager';
 import { NorvaStorage } from '../../storage/norva-storage';
@@ -87,6 +87,7 @@ export class PlayerController extends Lifecycle {
   private readonly registry: ServiceRegistry;
   private readonly storage: NorvaStorage;
   private readonly positions: PositionSource;
+  private readonly clock: Clock;
   private readonly random: () => number;
   private readonly unsubscribes: Unsubscribe[] = [];
   private readonly startUpPlaylist: StartUpPlaylist;
@@ -103,7 +104,8 @@ export class PlayerController extends Lifecycle {
     this.api = this.registry.put(new PlayListConnect());
     this.currentPlayerController = this.registry.find(CurrentPlayerController);
     this.audioHandler = this.registry.find(MyAudioHandler);
-    this.positions = options.positions ?? new PositionStream(this.audioHandler, options.clock ?? systemClock);
+    this.clock = options.clock ?? systemClock;
+    this.positions = options.positions ?? new PositionStream(this.audioHandler, this.clock);
     this.startUpPlaylist = new StartUpPlaylist({
       storage: this.storage,
       api: this.api,
@@ -214,10 +216,14 @@ export class PlayerController extends Lifecycle {
     return this.audioHandler.skipToPrevious();
   }
 
-  /** The listen of the song being left; nothing to report before any song is current. */
+  /**
+   * The listen of the song being left; nothing to report before any song is current. Its position is
+   * the handler's own: the seek bars' sample can still hold the song before, just after a hand-over.
+   */
   private reportListening(): void {
     const item = this.currentPlayerController.currentItem.value;
-    const heard = Math.trunc(this.progress.value.current / 1000);
+    const position = currentPosition(this.audioHandler.playbackState.value, this.clock.now());
+    const heard = Math.trunc(position / 1000);
     reportListening(this.api.songsApi, item, item?.duration ?? 0, heard);
   }
 
