@@ -328,6 +328,16 @@ describe('HomeController hub events and failures the local service never produce
     expect(albumIds({ home } as Home)).toEqual([1]);
   });
 
+  it('keeps as many recently played albums as the home load shows, however many are pushed', async () => {
+    const { hub, home } = fakeHome();
+    await home.updateLastListenAlbums();
+    for (let id = 1; id <= 25; id++) hub.built[0]?.emit('LastListenAlbum', album(id));
+    hub.built[0]?.emit('LastListenAlbum', album(10));
+    expect(albumIds({ home } as Home)).toEqual([
+      10, 25, 24, 23, 22, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 9, 8, 7, 6,
+    ]);
+  });
+
   it.each([
     [
       'a time-out',

@@ -41,6 +41,11 @@ export interface HomeControllerOptions {
 
 /** The hub event that carries an album the user has just started. */
 const lastListenAlbumEvent = 'LastListenAlbum';
+/**
+ * The recently played row keeps as many albums as the home load shows (its first page): pushed albums
+ * must not pile up for as long as the app plays.
+ */
+const lastListenAlbumsKept = 20;
 
 /**
  * Loads everything the home page shows and keeps the one live hub connection, over which the server
@@ -275,7 +280,10 @@ export class HomeController extends Lifecycle {
     });
   }
 
-  /** The album goes first; an album already in the list moves there instead of appearing twice. */
+  /**
+   * The album goes first; an album already in the list moves there instead of appearing twice, and the
+   * oldest beyond the row's length go.
+   */
   private onLastListenAlbum(args: readonly unknown[] | undefined): void {
     if (!args || args.length === 0) return;
     let album: AlbumModel;
@@ -288,6 +296,7 @@ export class HomeController extends Lifecycle {
       logError('LastListenAlbum with a malformed album', error);
       return;
     }
-    this.lastListenAlbums.set([album, ...this.lastListenAlbums.snapshot.filter((a) => a.id !== album.id)]);
+    const others = this.lastListenAlbums.snapshot.filter((a) => a.id !== album.id);
+    this.lastListenAlbums.set([album, ...others.slice(0, lastListenAlbumsKept - 1)]);
   }
 }
