@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Figure } from './figure';
+import { type Figure, printFigures } from './figure';
 
 const only = process.argv[2];
 const files = readdirSync(import.meta.dirname)
@@ -24,14 +24,5 @@ for (const file of files) {
   }
 }
 
-for (const figure of figures) {
-  console.log(
-    JSON.stringify({
-      name: figure.name,
-      value: Number(figure.value.toFixed(4)),
-      unit: figure.unit,
-      baseline: figure.baseline === undefined ? null : Number(figure.baseline.toFixed(4)),
-    }),
-  );
-}
+printFigures(figures);
 process.exit(failed ? 1 : 0);
