@@ -127,26 +127,36 @@ describe('MyAudioHandler playing a playlist', () => {
     expect(listener.listens()).toEqual([{ songId: Number(s.items[0]!.id), position: 178, duration: 180 }]);
   });
 
-  it.each([
-    [1, 1000],
-    [2, 2000],
-    [3, 1000],
-  ])('a %i s song hands the turn over %i ms after its start', async (seconds, at) => {
-    const s = await setup(3, { durations: [seconds, 10, 10], stored: true });
-    await choose(s, 0);
-    await s.clock.advanceAsync(at - 100);
-    expect(s.current.currentItem.value?.id).toBe(s.items[0]!.id);
-    await s.clock.advanceAsync(100);
-    expect(s.current.currentItem.value?.id).toBe(s.items[1]!.id);
-    expect(s.handler.player2.playing).toBe(true);
-  });
+  /** The reports of songs `seconds` long: other tests' reports may still be on their way. */
+  const reportsOf = (seconds: number) => listener.listens().filter((listen) => listen.duration === seconds);
 
   it.each([
-    ['sought past its hand-over, with audio shorter than its length', 10, 9.5, 9200],
-    ['without a length', 0, 4, 0],
+    [1, 1000, 1],
+    [2, 2000, 2],
+    [3, 1000, 1],
   ])(
-    'a song %s moves on at the end of its audio, not into the next song of its own player',
-    async (_, length, audioSeconds, seekTo) => {
+    'a %i s song hands the turn over %i ms after its start, reported as heard to %i s',
+    async (seconds, at, heard) => {
+      const s = await setup(3, { durations: [seconds, 10, 10], stored: true });
+      await choose(s, 0);
+      await s.clock.advanceAsync(at - 100);
+      expect(s.current.currentItem.value?.id).toBe(s.items[0]!.id);
+      await s.clock.advanceAsync(100);
+      expect(s.current.currentItem.value?.id).toBe(s.items[1]!.id);
+      expect(s.handler.player2.playing).toBe(true);
+      const song = Number(s.items[0]!.id);
+      await vi.waitFor(() =>
+        expect(reportsOf(seconds)).toEqual([{ songId: song, position: heard, duration: seconds }]),
+      );
+    },
+  );
+
+  it.each([
+    ['sought past its hand-over, with audio shorter than its length', 10, 9.5, 9200, 9],
+    ['without a length', 0, 4, 0, 0],
+  ])(
+    'a song %s moves on at the end of its audio, not into the next song of its own player, and is reported',
+    async (_, length, audioSeconds, seekTo, heard) => {
       const s = await setup(3, {
         durations: [length, 10, 10],
         audioSeconds: [audioSeconds, 10, 10],
@@ -162,6 +172,10 @@ describe('MyAudioHandler playing a playlist', () => {
       expect([s.handler.player2.playing, s.handler.player1.playing]).toEqual([true, false]);
       // Player 1 waits at the start of song 2.
       expect([s.handler.player1.currentIndex, s.handler.player1.position]).toEqual([1, 0]);
+      const song = Number(s.items[0]!.id);
+      await vi.waitFor(() =>
+        expect(reportsOf(length)).toEqual([{ songId: song, position: heard, duration: length }]),
+      );
     },
   );
 

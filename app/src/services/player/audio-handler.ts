@@ -401,21 +401,28 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     const audioEnd = player.duration ?? Number.POSITIVE_INFINITY;
     const end = duration > 0 ? Math.min(duration * 1000, audioEnd) : audioEnd;
     if (position >= end && player.playing) {
+      // Heard to its end: its listen is reported here, as a hand-over would have.
+      this.report(Math.min(Math.trunc(position / 1000), Math.trunc(duration)));
       unawaited(this.skipToNext(), 'skip at the end of a song');
     }
   }
 
   private handOver(seconds: number): void {
     const from = this.current.currentPlayer.value;
+    this.report(seconds);
+    this.indexOf(from).value += 1;
+    this.park(from);
+    this.asOneChange(() => this.moveTo(otherOf(from)));
+  }
+
+  /** The listen of the current song, heard to `seconds`. */
+  private report(seconds: number): void {
     reportListening(
       this.api.songsApi,
       this.current.currentItem.value,
       this.currentDuration.value ?? 0,
       seconds,
     );
-    this.indexOf(from).value += 1;
-    this.park(from);
-    this.asOneChange(() => this.moveTo(otherOf(from)));
   }
 
   /** Makes `slot` current on its song at its index and starts it from the beginning. */
