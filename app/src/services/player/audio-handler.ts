@@ -211,6 +211,18 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     return items;
   }
 
+  /** Whether the other player holds a song after the current one: what `skipToNext` moves to. */
+  get hasNextSong(): boolean {
+    return this.current.currentPlayer.value === Players.player2
+      ? this.current.player1Index.value < this.player1.sequence.length
+      : this.current.player2Index.value < this.player2.sequence.length;
+  }
+
+  /** Whether the current song is not the playlist's first: `skipToPrevious` moves only then. */
+  get hasPreviousSong(): boolean {
+    return this.current.currentPlayer.value !== Players.player1 || this.current.player2Index.value !== 0;
+  }
+
   /** Starts the current player on its song at its index. */
   override async play(): Promise<void> {
     try {
@@ -247,7 +259,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   }
 
   override async skipToNext(): Promise<void> {
-    if (this.noFollowingSong()) return;
+    if (!this.hasNextSong) return;
     const from = this.current.currentPlayer.value;
     const to = otherOf(from);
     this.indexOf(from).value += 1;
@@ -261,8 +273,8 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
 
   /** Always one song back, whatever the position in the current one. */
   override async skipToPrevious(): Promise<void> {
+    if (!this.hasPreviousSong) return;
     const from = this.current.currentPlayer.value;
-    if (from === Players.player1 && this.current.player2Index.value === 0) return;
     this.goingBack = true;
     const to = otherOf(from);
     if (from === Players.player1) this.queue.value = this.items2.toArray();
@@ -385,7 +397,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
 
   /** The end-of-song logic, on every position of the current player; cheap on purpose. */
   private onPosition(position: number): void {
-    if (this.noFollowingSong()) return;
+    if (!this.hasNextSong) return;
     const duration = this.currentDuration.value;
     if (this.goingBack || duration === null) return;
     const seconds = Math.trunc(position / 1000);
@@ -507,13 +519,6 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       queueIndex: this.indexOf(slot).value,
       shuffleMode: player.shuffleModeEnabled ? 'all' : 'none',
     };
-  }
-
-  /** Whether the other player holds no song after the current one. */
-  private noFollowingSong(): boolean {
-    return this.current.currentPlayer.value === Players.player2
-      ? this.current.player1Index.value >= this.player1.sequence.length
-      : this.current.player2Index.value >= this.player2.sequence.length;
   }
 
   /** The current song could not load when its turn came: "Error", and on with the next song. */

@@ -403,6 +403,27 @@ describe('PlayerController next and previous', () => {
     },
   );
 
+  it.each([
+    ['previous', 'the first', 0],
+    ['next', 'the last', 2],
+  ] as const)(
+    '%s on %s song of a playlist stays on it and reports nothing',
+    async (button, _which, start) => {
+      engine = await startEngine();
+      const items = serverSongs([1, 6, 11]);
+      // Restored songs: the playlist is never extended, so the last song has none after it.
+      for (const item of items) item.extras.soundPath = '';
+      const playlist = playlistOf(items, 104);
+      await engine.controller.onTapPlay(false, playlist, playlist.items[start]!);
+      await settle(3000);
+      await engine.controller[button]();
+      await settle();
+      expect(nowPlaying()).toEqual({ id: playlist.items[start]!.id, button: 'playing', playing: true });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(listens()).toEqual([]);
+    },
+  );
+
   it('reports nothing and stays put when nothing could be loaded', async () => {
     engine = await startEngine();
     await engine.controller.next();

@@ -204,13 +204,17 @@ export class PlayerController extends Lifecycle {
     unawaited(this.audioHandler.stop(), 'Stopping the player');
   }
 
+  /** A tap that cannot move (no song after the current one yet) reports nothing: the song plays on. */
   next(): Promise<void> {
+    if (!this.isShuffle.value && !this.audioHandler.hasNextSong) return Promise.resolve();
     this.reportListening();
     if (this.isShuffle.value) return this.playShuffledFirst();
     return this.audioHandler.skipToNext();
   }
 
+  /** On the playlist's first song it cannot move, and reports nothing. */
   previous(): Promise<void> {
+    if (!this.isShuffle.value && !this.audioHandler.hasPreviousSong) return Promise.resolve();
     this.reportListening();
     if (this.isShuffle.value) return this.playShuffledFirst();
     return this.audioHandler.skipToPrevious();
