@@ -55,6 +55,30 @@ browserSuite('the installed app shell', (ctx) => {
     }
   });
 
+  it('a first visit without the notification permission reaches home while the service worker still installs', async () => {
+    // A precached file held back: the worker cannot finish installing.
+    const held = ctx().service.holdAnswers(`/${AssetPaths.appIcon512}`);
+    const context = await ctx().browser.newContext({ viewport: { width: 375, height: 812 } });
+    const pushKeyRequests: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().includes('/push/publicKey')) pushKeyRequests.push(request.url());
+    });
+    try {
+      const page = await ctx().open('/', { context });
+      await page.getByRole('button', { name: 'Hello' }).click();
+      await page.locator('[data-route="/HOME"]').getByRole('searchbox', { name: 'artist, music' }).waitFor();
+      const active = await page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.active,
+      );
+      expect(active).toBeFalsy();
+      // No subscription can be made without the permission: the push key is not even asked for.
+      expect(pushKeyRequests).toEqual([]);
+    } finally {
+      held.release();
+      await context.close();
+    }
+  });
+
   it('draws in a centred phone-sized frame on a wide screen', async () => {
     const context = await ctx().browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await ctx().open('/', { context });

@@ -70,6 +70,9 @@ export class WebPushTokens implements PushTokens {
 
   async getToken(): Promise<string | null> {
     if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined') return null;
+    // Without the permission there is no subscription to make. Asked first, so that the start does not
+    // wait for the service worker to install (on a first visit, until its whole precache is in).
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
     try {
       const key = await this.publicKey();
       if (!key) {
@@ -83,7 +86,6 @@ export class WebPushTokens implements PushTokens {
       }
       const applicationServerKey = base64UrlBytes(key);
       const options = { userVisibleOnly: true, applicationServerKey };
-      if ((await registration.pushManager.permissionState(options)) !== 'granted') return null;
       let subscription = await registration.pushManager.getSubscription();
       if (subscription && !sameBytes(subscription.options.applicationServerKey, applicationServerKey)) {
         await subscription.unsubscribe();
