@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 // What the soak watches inside the page, installed before the app's own scripts run: every audio
 // element made (weakly held, so a dropped one can be collected), object addresses made and not
-// revoked, intervals not cleared, and which element started last. It also raises the playback rate of
+// revoked, intervals not cleared, timeouts still to fire, and which element the listener hears. It also raises the playback rate of
 // every audio element. None of it is app code.
 
 declare global {
@@ -14,6 +14,8 @@ declare global {
       objectUrls: Set<string>;
       /** Intervals set and not yet cleared. */
       intervals: Set<number>;
+      /** Timeouts set that have neither fired nor been cleared. */
+      timeouts: Set<number>;
       /**
        * The song the listener hears: of the elements that play, the one whose "playing" came last (during
        * a hand-over the ending one plays on under it); when none plays, the one that started last.
@@ -37,6 +39,7 @@ function installProbe(rate: number): void {
     audio: [],
     objectUrls: new Set(),
     intervals: new Set(),
+    timeouts: new Set(),
     current: () => {
       const started = probe.audio
         .map((ref) => ref.deref())
@@ -83,6 +86,25 @@ function installProbe(rate: number): void {
     probe.objectUrls.delete(url);
     revokeObjectURL(url);
   };
+
+  const setTimeout = window.setTimeout;
+  const clearTimeout = window.clearTimeout;
+  window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+    const fire =
+      typeof handler === 'function'
+        ? (...args: unknown[]) => {
+            probe.timeouts.delete(id);
+            (handler as (...args: unknown[]) => void)(...args);
+          }
+        : handler;
+    const id = setTimeout(fire, timeout, ...rest);
+    if (typeof handler === 'function') probe.timeouts.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) probe.timeouts.delete(id);
+    clearTimeout(id);
+  }) as typeof window.clearTimeout;
 
   const setInterval = window.setInterval;
   const clearInterval = window.clearInterval;
@@ -145,6 +167,7 @@ export interface Leftovers {
   readonly audioElements: number;
   readonly objectUrls: number;
   readonly intervals: number;
+  readonly timeouts: number;
 }
 
 /** What the page still holds; call it after a forced collection, so dropped elements are gone. */
@@ -153,5 +176,6 @@ export function leftovers(page: Page): Promise<Leftovers> {
     audioElements: window.soakProbe.audio.filter((ref) => ref.deref() !== undefined).length,
     objectUrls: window.soakProbe.objectUrls.size,
     intervals: window.soakProbe.intervals.size,
+    timeouts: window.soakProbe.timeouts.size,
   }));
 }

@@ -7,7 +7,7 @@
 // - soak-audio-elements, soak-object-urls: alive at song 100; baseline: at song 10. Must not grow;
 // - soak-heap-growth-pct: the JavaScript heap after a forced collection at song 100 against song 10
 //   (soak-heap-mb), target under 10 %; soak-dom-nodes, soak-js-listeners, soak-full-player-elements
-//   and soak-intervals beside it.
+//   soak-intervals and soak-timeouts beside it.
 // Exits non-zero when a must fails.
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -223,6 +223,7 @@ async function soak(): Promise<{ figures: Figure[]; failures: string[] }> {
         baseline: first.fullPlayerElements,
       },
       { name: 'soak-intervals', value: atLast.intervals, unit: 'intervals', baseline: first.intervals },
+      { name: 'soak-timeouts', value: atLast.timeouts, unit: 'timeouts', baseline: first.timeouts },
       { name: 'soak-run-s', value: (Date.now() - started) / 1000, unit: 's' },
     ];
     return { figures, failures };
