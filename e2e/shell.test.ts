@@ -98,7 +98,7 @@ browserSuite('the shell journeys', (ctx) => {
 
     await context.setOffline(true);
     await page.reload();
-    const notice = page.getByRole('dialog').filter({ hasText: 'No connection' });
+    const notice = page.getByRole('dialog', { name: 'No connection', exact: true });
     await notice.waitFor();
     await applicationScreen(page).waitFor({ state: 'attached' });
     expect(await seriousViolations(page)).toEqual([]);

@@ -280,12 +280,12 @@ export async function settled(page: Page): Promise<void> {
           animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
       ),
   );
-  // Lazy images out of sight are never fetched.
+  // Only those the screenshot shows: a lazy image out of sight or on a covered page is never fetched.
   await page.waitForFunction(() =>
     [...document.images].every((image) => {
       const box = image.getBoundingClientRect();
       const inSight = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
-      return image.complete || (image.loading === 'lazy' && !inSight);
+      return image.complete || !inSight || !image.checkVisibility({ visibilityProperty: true });
     }),
   );
   await page.evaluate(() => document.fonts.ready.then(() => undefined));

@@ -81,7 +81,7 @@ describe('MessageHost', () => {
       connectionNotice.show();
       connectionNotice.show();
     });
-    expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(2);
+    expect(screen.getAllByRole('dialog', { name: 'No connection' })).toHaveLength(2);
     fireEvent.click(screen.getAllByRole('button', { name: 'Try again' })[1]!);
     expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
   });

@@ -6,6 +6,7 @@ import { connectionNotice } from '../../core/ports/connection-notice';
 import { type DialogMessage, Messages } from '../../core/ports/messages';
 import { useObservable } from '../../core/use-observable';
 import { trText } from '../../i18n/translation-localization';
+import { useTranslation } from '../../i18n/use-translation';
 import { fetchAhead } from '../../route/lazy-page';
 import { AssetPaths } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
@@ -49,6 +50,7 @@ export interface MessageHostProps {
  * messages (translated), dialogs, and one stacked page per open no-connection notice.
  */
 export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
+  const translate = useTranslation();
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const notices = useObservable(connectionNotice.open);
   const toasts = useObservable(toastsLoaded);
@@ -98,7 +100,12 @@ export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
       {NoticePage !== undefined &&
         Array.from({ length: notices }, (_, index) => (
           // Each loss of the connection stacks its own notice; "Try again" closes the topmost.
-          <ModalLayer key={index} className={styles.notice} onDismiss={() => undefined}>
+          <ModalLayer
+            key={index}
+            className={styles.notice}
+            aria-label={translate('Կապի բացակայություն')}
+            onDismiss={() => undefined}
+          >
             <NoticePage />
           </ModalLayer>
         ))}
