@@ -2,8 +2,8 @@
 // languages see it on three phone sizes. Writes a screenshot of every page, the full player, each dialog
 // and notice and the settings panel to .screens/<screen>/<language>-<size>.png, and fails, listing what and
 // where, when an element reaches past the screen's sides or an English text shows on a Russian or
-// Armenian page whose table translates it. `npm run screens -- home` shoots only the screens whose name
-// contains "home".
+// Armenian page whose table translates it. The README's pictures come out as .screens/docs/*.webp.
+// `npm run screens -- home` shoots only the screens whose name contains "home".
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -13,6 +13,7 @@ import { findChromium, launchChromium } from '../e2e/harness/chromium';
 import { startTestService } from '../server/src/testing';
 import { ListenerWalk, settled } from './screens/listener-walk';
 import { englishTextsOf, findPageFaults, type PageFault } from './screens/page-faults';
+import { writeWebp } from './screens/webp';
 
 /** Phones of three sizes with their status bar (or notch) and home indicator. */
 const phones = [
@@ -29,6 +30,8 @@ const languages: readonly { locale: Locale; code: string }[] = [
 ];
 
 const outDir = join(repoRoot, '.screens');
+/** The README's pictures (docs/), written again as small WebP files to .screens/docs/. */
+const readmeScreens = ['home', 'playlist', 'player', 'downloads'];
 const only = process.argv[2];
 
 const chromiumPath = findChromium();
@@ -55,8 +58,8 @@ async function holdPhone(page: Page, phone: Phone): Promise<void> {
 function shooter(language: (typeof languages)[number], phone: Phone, checkTexts: boolean) {
   const untranslated = checkTexts ? englishTextsOf(language.locale) : [];
   return async (page: Page, name: string) => {
-    if (only && !name.includes(only)) return;
     await settled(page);
+    if (only && !name.includes(only)) return;
     const screen = `${name} (${language.code}, ${phone.width} x ${phone.height})`;
     for (const fault of await findPageFaults(page, untranslated)) faults.push({ ...fault, screen });
     mkdirSync(join(outDir, name), { recursive: true });
@@ -99,6 +102,10 @@ try {
     } finally {
       await context.close();
     }
+  }
+  mkdirSync(join(outDir, 'docs'), { recursive: true });
+  for (const name of readmeScreens.filter((name) => !only || name.includes(only))) {
+    await writeWebp(browser, join(outDir, name, 'en-375x812.png'), join(outDir, 'docs', `${name}.webp`));
   }
 } finally {
   await browser.close();
