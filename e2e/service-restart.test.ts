@@ -17,6 +17,14 @@ async function signedIn(ctx: () => BrowserContextForTests, greeting: string, for
   return page;
 }
 
+/** The nested pages on the stack, bottom first. */
+const nestedStack = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('section[data-route]')]
+      .map((section) => section.getAttribute('data-route'))
+      .filter((route) => route !== '/' && route !== '/APPLICATION'),
+  );
+
 /** Drags a row from its end towards its start, as a finger would. */
 async function swipeAway(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
   await settled(page);
@@ -104,35 +112,44 @@ browserSuite('the service going away and coming back', (ctx) => {
 
     const deletedTitle = songTitle(Number(deletedAway));
     await service().stop();
-    // While it is away: a like, a song that cannot download, a song that cannot stream, each said in
-    // the listener's language.
+    // While it is away, each failure is said in the listener's language: a like, a song that cannot
+    // download, a stored song swiped away, the downloads page that cannot check the session to go back,
+    // a song that cannot stream (last: the player then tries the songs after it, one by one).
     await rows.nth(1).getByRole('button', { name: 'Like' }).click();
     await rows.nth(3).getByRole('button', { name: 'Download' }).click();
     await page.getByText('The song could not be downloaded').waitFor();
     await rows.nth(3).getByRole('button', { name: 'Download' }).waitFor();
-    await rows.nth(2).click({ position: { x: 40, y: 30 } });
-    await page.getByText('The song could not be played. Check the connection.').first().waitFor();
-    await shoot(page, 'service-away-en');
     await rowsRu.nth(3).getByRole('button', { name: 'Скачать' }).click();
     await pageRu.getByText('Не удалось скачать песню').waitFor();
+
+    const back = (route: string) =>
+      page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Back' }).click();
+    await back('/PLAYLIST');
+    await page.getByRole('button', { name: /^Downloads/ }).click();
+    await page.getByRole('button', { name: 'Downloaded songs', exact: true }).click();
+    const stored = page.locator('[data-route="/PLAYLIST"]').getByRole('listitem');
+    await stored.first().waitFor();
+    await swipeAway(page, stored.filter({ hasText: deletedTitle }));
+    await expect.poll(() => stored.count()).toBe(1);
+    await back('/PLAYLIST');
+    await back('/DOWNLOADN_SONGS');
+    await page.getByText('Norva could not be reached. Try again in a moment.').waitFor();
+    expect(await nestedStack(page)).toEqual(['/HOME', '/DOWNLOADN_SONGS']);
+    await shoot(page, 'service-away-en');
     await rowsRu.nth(2).click({ position: { x: 40, y: 30 } });
     await pageRu.getByText('Не удалось включить песню. Проверьте подключение.').first().waitFor();
     await shoot(pageRu, 'service-away-ru');
-    // And a stored song swiped away on the downloads page.
-    await page.locator('[data-route="/PLAYLIST"]').getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: /^Downloads/ }).click();
-    await page.getByRole('button', { name: 'Downloaded songs', exact: true }).click();
-    const storedRows = page.locator('[data-route="/PLAYLIST"]').getByRole('listitem');
-    await storedRows.first().waitFor();
-    await swipeAway(page, storedRows.filter({ hasText: deletedTitle }));
-    await expect.poll(() => storedRows.count()).toBe(1);
 
     await service().start();
     await Promise.all([hubUp(page), hubUp(pageRu)]);
     await expect.poll(() => likedTitles(userId)).toEqual([liked, likedAway].sort());
     await expect.poll(() => userDownloads(userId)).toEqual([kept]);
-    await page.locator('[data-route="/PLAYLIST"]').getByRole('button', { name: 'Back' }).click();
-    await page.locator('[data-route="/DOWNLOADN_SONGS"]').getByRole('button', { name: 'Back' }).click();
+    // Back home, reloaded, on a new hub connection: the next play elsewhere shows first, live.
+    const reloaded = page.waitForResponse(/\/Other\/GetAlbumLastList/);
+    await back('/DOWNLOADN_SONGS');
+    await reloaded;
+    await page.getByRole('region', { name: 'Top picks' }).waitFor();
+    await hubUp(page);
     await listen(6);
     await expect.poll(newestPlayed).toBe(albumOf(6));
     await Promise.all([page.context().close(), pageRu.context().close()]);

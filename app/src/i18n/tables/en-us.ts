@@ -154,4 +154,5 @@ export const enUS = {
   'The song could not be downloaded': 'The song could not be downloaded',
   'The song could not be played. Check the connection.':
     'The song could not be played. Check the connection.',
+  'Norva could not be reached. Try again in a moment.': 'Norva could not be reached. Try again in a moment.',
 } satisfies TranslationTable;

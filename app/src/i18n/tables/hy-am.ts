@@ -155,4 +155,6 @@ export const hyAM = {
   // flaky networks
   'The song could not be downloaded': 'Երգը չհաջողվեց ներբեռնել',
   'The song could not be played. Check the connection.': 'Երգը չհաջողվեց միացնել։ Ստուգեք կապը։',
+  'Norva could not be reached. Try again in a moment.':
+    'Norva-ի հետ կապ չհաջողվեց հաստատել։ Փորձեք մի փոքր ուշ։',
 } satisfies TranslationTable;

@@ -122,4 +122,6 @@ export const ruRU = {
   // flaky networks
   'The song could not be downloaded': 'Не удалось скачать песню',
   'The song could not be played. Check the connection.': 'Не удалось включить песню. Проверьте подключение.',
+  'Norva could not be reached. Try again in a moment.':
+    'Не удалось связаться с Norva. Попробуйте чуть позже.',
 } satisfies TranslationTable;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../../server/src/testing';
 import { setLogSink } from '../../core/log';
+import { Messages } from '../../core/ports/messages';
 import { ApplicationRoute, type NavigatorSeam } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
 import { PlaylistDB } from '../../models/stored-playlist';
@@ -218,5 +219,22 @@ describe('the back button', () => {
     expect(nested).toEqual(['pop']);
     expect(ApplicationRoute.currentRoute.value).toBe('');
     await until(() => home.customPlaylists.length > 0);
+  });
+
+  it('with the service away, says why the page stays; once it is back, goes back', async () => {
+    const toasts: string[] = [];
+    Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
+    const page = openPage();
+    await service.stop();
+    try {
+      await page.getUserAndHomeData();
+    } finally {
+      await service.start();
+      Messages.setPresenter(null);
+    }
+    expect(nested).toEqual([]);
+    expect(toasts).toEqual(['Norva could not be reached. Try again in a moment.']);
+    await page.getUserAndHomeData();
+    expect(nested).toEqual(['pop']);
   });
 });

@@ -1,9 +1,11 @@
 import { Lifecycle } from '../../core/lifecycle';
 import { logError, unawaited } from '../../core/log';
 import { ObservableList, ObservableValue, type Unsubscribe } from '../../core/observable';
+import { Messages } from '../../core/ports/messages';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
+import { tr } from '../../i18n/translation-localization';
 import { AlbumModel } from '../../models/album-model';
 import { decimalId } from '../../models/decimal-id';
 import { Helpers } from '../../models/helpers';
@@ -61,6 +63,9 @@ function albumOf(playlist: PlaylistDB): AlbumModel {
     PlaylistModel.gener(queueItemsOf(playlist.songs), null, id, ''),
   );
 }
+
+/** Shown when the back button cannot check the session with the service. */
+export const serviceUnreachableText = 'Norva could not be reached. Try again in a moment.';
 
 /**
  * The signed-in user's offline library: the single songs as one playlist and the stored playlists as
@@ -156,7 +161,11 @@ export class DownloadedSongsController extends Lifecycle {
   async getUserAndHomeData(): Promise<void> {
     if (session.offlineMode()) return;
     const signedIn = await this.registry.find(AuthorizationService).checkAuthorizationStatus();
-    if (!signedIn) return;
+    if (!signedIn) {
+      // Mostly a service that cannot be reached: the listener learns why the page stays.
+      Messages.toast(tr(serviceUnreachableText));
+      return;
+    }
     ApplicationRoute.currentRoute.value = '';
     const home = this.registry.findOrNull(HomeController);
     if (home) unawaited(home.getHomeData(), 'Loading the home page');

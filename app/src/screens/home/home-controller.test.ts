@@ -191,7 +191,7 @@ describe('HomeController against the local service', () => {
     expect(albumIds(h)).toHaveLength(1);
   });
 
-  it('a connection lost when the service stops comes back with it: the recently played list is fetched again, what waited is sent, pushes arrive again', async () => {
+  it('a connection lost when the service stops comes back with it: the lists load again, what waited is sent, pushes arrive again', async () => {
     const h = await signedInHome('home-restart');
     const connection = await loadedAndConnected(h);
     const [first] = await h.home.homeConnect.songsApi.getSongsForYou();
@@ -199,8 +199,10 @@ describe('HomeController against the local service', () => {
     await h.home.homeConnect.songsApi.listening(30, 10, first.id);
     await until('the pushed album', () => h.home.lastListenAlbums.length === 1);
     const played = albumIds(h);
-    // As if its push had been missed: only the fetch on reconnection brings it back.
+    // As if its push had been missed and a home load had found no service: only the load on
+    // reconnection brings the lists back.
     h.home.lastListenAlbums.set([]);
+    h.home.customPlaylists.set([]);
 
     await service.stop();
     await until('the connection to notice', () => connection.state === 'Reconnecting');
@@ -210,6 +212,7 @@ describe('HomeController against the local service', () => {
     expect(h.built).toHaveLength(1);
     await until('the recently played list', () => h.home.lastListenAlbums.length === 1);
     expect(albumIds(h)).toEqual(played);
+    await until('the collections', () => h.home.customPlaylists.length > 0);
     await until('what waited to be sent', () => h.redownloads.resends === 1);
 
     let pushes = 0;

@@ -116,9 +116,16 @@ export class HomeController extends Lifecycle {
     return this.stopHub();
   }
 
-  /** The home load: five lists in parallel, the collections awaited, then the live hub. */
+  /** The home load: the lists, then the live hub. */
   async getHomeData(): Promise<void> {
     if (session.offlineMode()) return;
+    await this.loadLists();
+    // Connectivity may have gone while the collections loaded.
+    if (!session.offlineMode()) unawaited(this.updateLastListenAlbums(), 'updateLastListenAlbums');
+  }
+
+  /** Five lists in parallel, the collections awaited, then the re-download of songs this phone lacks. */
+  private async loadLists(): Promise<void> {
     unawaited(this.getAlbumLastList(), 'getAlbumLastList');
     unawaited(this.getThematic(), 'getThematic');
     unawaited(this.getForYouList(), 'getForYouList');
@@ -126,8 +133,6 @@ export class HomeController extends Lifecycle {
     unawaited(this.getLikedList(), 'getLikedList');
     await this.getCustomPlayList();
     unawaited(this.redownloadMissing(), 'Re-downloading missing songs');
-    // Connectivity may have gone while the collections loaded.
-    if (!session.offlineMode()) unawaited(this.updateLastListenAlbums(), 'updateLastListenAlbums');
   }
 
   async getAlbumLastList(): Promise<void> {
@@ -205,12 +210,12 @@ export class HomeController extends Lifecycle {
   }
 
   /**
-   * The service is reachable again: the albums pushed while the hub was away are fetched, and what waited
-   * for the service is sent.
+   * The service is reachable again: the lists are loaded again (a load while it was away left them
+   * empty, and albums pushed meanwhile were missed), and what waited for the service is sent.
    */
   private onHubReconnected(): void {
     log('HubConnection reconnected');
-    unawaited(this.getAlbumLastList(), 'getAlbumLastList after the hub came back');
+    if (!session.offlineMode()) unawaited(this.loadLists(), 'Reloading the home lists');
     unawaited(this.resendWaiting(), 'Sending what waited for the service');
   }
 
