@@ -93,4 +93,41 @@ browserSuite('the playlist page', (ctx) => {
     await playlistPage(page, title).header.getByRole('img', { name: 'Downloaded' }).waitFor();
     await page.context().close();
   });
+
+  it('reopened, the page scrolls by itself to the song that plays', async () => {
+    const page = await openApp(ctx);
+    const title = await openFromHome(page);
+    const rows = playlistPage(page, title).rows;
+    await rows.nth(4).waitFor();
+    const count = await rows.count();
+    const last = rows
+      .nth(count - 1)
+      .getByRole('button')
+      .first();
+    await last.click();
+    await expect.poll(() => last.getAttribute('aria-current')).toBe('true');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await openFromHome(page);
+
+    const row = playlistPage(page, title).rows.nth(count - 1);
+    const barTop = (await bar(page).boundingBox())!.y;
+    const place = () =>
+      row.evaluate((element) => {
+        const scroller = element.closest('ul')!.parentElement!;
+        const box = element.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, unscrolledTop: box.top + scroller.scrollTop };
+      });
+    // Hidden behind the bar before the page moves, the row comes up into view under the header.
+    expect((await place()).unscrolledTop).toBeGreaterThan(barTop);
+    await expect
+      .poll(
+        async () => {
+          const { top, bottom } = await place();
+          return top >= 0 && bottom <= barTop;
+        },
+        { timeout: 5000 },
+      )
+      .toBe(true);
+    await page.context().close();
+  });
 });
