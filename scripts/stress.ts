@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import type { Figure } from '../bench/figure';
+import { type Figure, printFigures } from '../bench/figure';
 import { DEFAULT_LIMITS } from '../server/src/limits';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -216,16 +216,7 @@ deadline.unref();
 
 main().then(
   (figures) => {
-    for (const figure of figures) {
-      console.log(
-        JSON.stringify({
-          name: figure.name,
-          value: Number(figure.value.toFixed(4)),
-          unit: figure.unit,
-          baseline: figure.baseline === undefined ? null : Number(figure.baseline.toFixed(4)),
-        }),
-      );
-    }
+    printFigures(figures);
     process.exit(0);
   },
   (error: unknown) => {

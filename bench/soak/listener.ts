@@ -215,8 +215,7 @@ export class SoakListener {
       ([from, target]) => {
         const element = window.soakProbe.current();
         if (!element) return false;
-        const song = Number(/\/(\d+)\.[a-z0-9]+$/.exec(element.currentSrc)?.[1]);
-        return song !== from || element.currentTime >= target;
+        return window.soakProbe.songOf(element) !== from || element.currentTime >= target;
       },
       [id, duration * share - 1.5] as const,
       { timeout: 5000 },

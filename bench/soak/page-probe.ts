@@ -21,6 +21,8 @@ declare global {
        * a hand-over the ending one plays on under it); when none plays, the one that started last.
        */
       current(): HTMLMediaElement | null;
+      /** The id of the song an element plays, from its address. */
+      songOf(element: HTMLMediaElement): number | null;
     };
   }
 }
@@ -46,6 +48,10 @@ function installProbe(rate: number): void {
         .filter((element): element is HTMLMediaElement => element !== undefined && startOrder.has(element))
         .sort((a, b) => startOrder.get(b)! - startOrder.get(a)!);
       return started.find((element) => !element.paused) ?? started[0] ?? null;
+    },
+    songOf: (element) => {
+      const id = /\/(\d+)\.[a-z0-9]+$/.exec(element.currentSrc)?.[1];
+      return id === undefined ? null : Number(id);
     },
   };
   const startOrder = new WeakMap<HTMLMediaElement, number>();
@@ -133,9 +139,8 @@ export function nowPlaying(page: Page): Promise<NowPlaying> {
   return page.evaluate(() => {
     const element = window.soakProbe.current();
     if (!element) return { id: null, playing: false, time: 0, duration: 0 };
-    const id = /\/(\d+)\.[a-z0-9]+$/.exec(element.currentSrc)?.[1];
     return {
-      id: id === undefined ? null : Number(id),
+      id: window.soakProbe.songOf(element),
       playing: !element.paused,
       time: element.currentTime,
       duration: element.duration,
@@ -149,8 +154,8 @@ export async function waitForSongAfter(page: Page, left: number | null, timeoutM
     (from) => {
       const element = window.soakProbe.current();
       if (!element || element.paused || element.currentTime <= 0) return false;
-      const id = /\/(\d+)\.[a-z0-9]+$/.exec(element.currentSrc)?.[1];
-      return id !== undefined && Number(id) !== from;
+      const song = window.soakProbe.songOf(element);
+      return song !== null && song !== from;
     },
     left,
     { timeout: timeoutMs },
