@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { type BrowserContextForTests, browserSuite } from './harness';
+import { nestedStack, swipeAway } from './listener-gestures';
 import { settled, watchAudio } from './player-listener';
 
 // The app on a connection that comes and goes every couple of seconds, against the local service with
@@ -54,14 +55,6 @@ async function signedIn(ctx: () => BrowserContextForTests): Promise<Page> {
   await page.waitForFunction(() => window.library !== undefined);
   return page;
 }
-
-/** The nested pages on the stack, bottom first. */
-const nestedStack = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('section[data-route]')]
-      .map((section) => section.getAttribute('data-route'))
-      .filter((route) => route !== '/' && route !== '/APPLICATION'),
-  );
 
 browserSuite('a flaky network', (ctx) => {
   const db = () => ctx().service.db;
@@ -173,14 +166,7 @@ browserSuite('a flaky network', (ctx) => {
     const deleted: string[] = [];
     const swipeFirstSong = async () => {
       const before = (await page.evaluate(() => window.library.state())).playlistSongs.map((song) => song.id);
-      await settled(page);
-      const box = await playlistPage.locator('li').first().boundingBox();
-      if (!box) throw new Error('No song row on the playlist page');
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width - 10, y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + 10, y, { steps: 12 });
-      await page.mouse.up();
+      await swipeAway(page, playlistPage.locator('li').first());
       await expect
         .poll(async () => (await page.evaluate(() => window.library.state())).playlistSongs.length)
         .toBe(before.length - 1);

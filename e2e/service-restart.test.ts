@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { deviceLogin } from '../server/src/testing';
 import { type BrowserContextForTests, browserSuite } from './harness';
+import { nestedStack, swipeAway } from './listener-gestures';
 import { settled, shoot } from './player-listener';
 
 // The local service stopped while the app runs and started again on the same port: what the listener
@@ -15,26 +16,6 @@ async function signedIn(ctx: () => BrowserContextForTests, greeting: string, for
   await page.waitForFunction(() => window.library !== undefined);
   await page.getByRole('region', { name: forYou }).waitFor();
   return page;
-}
-
-/** The nested pages on the stack, bottom first. */
-const nestedStack = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('section[data-route]')]
-      .map((section) => section.getAttribute('data-route'))
-      .filter((route) => route !== '/' && route !== '/APPLICATION'),
-  );
-
-/** Drags a row from its end towards its start, as a finger would. */
-async function swipeAway(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  await settled(page);
-  const box = await row.boundingBox();
-  if (!box) throw new Error('The row is not on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 10, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 browserSuite('the service going away and coming back', (ctx) => {
