@@ -88,6 +88,9 @@ async function choose(s: Setup, position: number): Promise<void> {
 const idsOf = (s: Setup, positions: number[]) => positions.map((k) => s.items[k]!.id);
 
 describe('MyAudioHandler playing a playlist', () => {
+  /** The reports of songs `seconds` long: other tests' reports may still be on their way. */
+  const reportsOf = (seconds: number) => listener.listens().filter((listen) => listen.duration === seconds);
+
   it('plays 5 songs in order on alternating players, handing over 2 s before each end but the last', async () => {
     const s = await setup(5, { durations: [5, 5, 5, 5, 5], stored: true });
     const changedAt: number[] = [];
@@ -103,7 +106,25 @@ describe('MyAudioHandler playing a playlist', () => {
     // The last song played to its end on player 1.
     expect(s.handler.player1.processingState).toBe('completed');
     expect(s.handler.player2.playing).toBe(false);
-    await vi.waitFor(() => expect(listener.listens()).toHaveLength(4));
+    await vi.waitFor(() => expect(listener.listens()).toHaveLength(5));
+  });
+
+  it('reports the last song of a playlist that ran out once, also after the rewind that follows', async () => {
+    const s = await setup(2, { durations: [7, 7], stored: true });
+    await choose(s, 0);
+    await s.clock.advanceAsync(15_000);
+    expect(s.handler.player2.processingState).toBe('completed');
+    // As the player controller does at the end of the playlist.
+    await s.handler.pause();
+    await s.handler.seek(0);
+    await s.clock.advanceAsync(10_000);
+    const [first, last] = [Number(s.items[0]!.id), Number(s.items[1]!.id)];
+    await vi.waitFor(() =>
+      expect(reportsOf(7)).toEqual([
+        { songId: first, position: 5, duration: 7 },
+        { songId: last, position: 7, duration: 7 },
+      ]),
+    );
   });
 
   it('reports a 180 s song once, at 178 s, starts the next song then and pauses the first 1.9 s later', async () => {
@@ -126,9 +147,6 @@ describe('MyAudioHandler playing a playlist', () => {
     await vi.waitFor(() => expect(listener.listens()).toHaveLength(1));
     expect(listener.listens()).toEqual([{ songId: Number(s.items[0]!.id), position: 178, duration: 180 }]);
   });
-
-  /** The reports of songs `seconds` long: other tests' reports may still be on their way. */
-  const reportsOf = (seconds: number) => listener.listens().filter((listen) => listen.duration === seconds);
 
   it.each([
     [1, 1000, 1],

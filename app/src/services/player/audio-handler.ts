@@ -95,8 +95,14 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
 
     for (const slot of [Players.player1, Players.player2]) {
       const player = this.playerOf(slot);
-      player.onPlaybackEvent(() => {
-        if (this.current.currentPlayer.value === slot && !this.switching) this.publishState();
+      let completed = false;
+      player.onPlaybackEvent((event) => {
+        const justCompleted = event.processingState === 'completed' && !completed;
+        completed = event.processingState === 'completed';
+        if (this.current.currentPlayer.value !== slot) return;
+        // The playlist's last song ran out: no hand-over or end-of-song skip reported it.
+        if (justCompleted) this.reportHeardToEnd(event.position);
+        if (!this.switching) this.publishState();
       });
       player.onStarted(() => {
         if (this.current.currentPlayer.value === slot) this.audioStarts.value += 1;
@@ -413,8 +419,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     const audioEnd = player.duration ?? Number.POSITIVE_INFINITY;
     const end = duration > 0 ? Math.min(duration * 1000, audioEnd) : audioEnd;
     if (position >= end && player.playing) {
-      // Heard to its end: its listen is reported here, as a hand-over would have.
-      this.report(Math.min(Math.trunc(position / 1000), Math.trunc(duration)));
+      this.reportHeardToEnd(position);
       unawaited(this.skipToNext(), 'skip at the end of a song');
     }
   }
@@ -425,6 +430,11 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     this.indexOf(from).value += 1;
     this.park(from);
     this.asOneChange(() => this.moveTo(otherOf(from)));
+  }
+
+  /** The listen of the current song heard to its end, as a hand-over would have reported it. */
+  private reportHeardToEnd(position: number): void {
+    this.report(Math.min(Math.trunc(position / 1000), Math.trunc(this.currentDuration.value ?? 0)));
   }
 
   /** The listen of the current song, heard to `seconds`. */

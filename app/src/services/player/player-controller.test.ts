@@ -266,6 +266,10 @@ describe('PlayerController taps', () => {
     expect(playingPlayer().playing).toBe(false);
     expect(playingPlayer().position).toBe(0);
     expect(engine.controller.buttonState.value).toBe(ButtonState.paused);
+    // Heard to its end, reported once: the rewind is not a second listen.
+    await until('the listening report', () => listens().length > 0);
+    await settle(1000);
+    expect(listens()).toEqual([{ songId: ids[position], position: 5, duration: 5 }]);
   });
 });
 
