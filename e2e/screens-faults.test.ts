@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
-import { englishTextsOf, findPageFaults } from '../scripts/screens/page-faults';
+import { englishTextsOf, findAccessibilityFaults, findPageFaults } from '../scripts/screens/page-faults';
 import { browserSuite } from './harness';
 
-// What `npm run screens` finds on a page: elements past the screen's sides, English texts on a Russian page.
+// What `npm run screens` finds on a page: elements past the screen's sides, English texts on a Russian
+// page, serious accessibility violations.
 
 const page = `
   <div id="wide" style="width: 400px; height: 10px"></div>
@@ -36,5 +37,17 @@ browserSuite('the screens check', (ctx) => {
       'untranslated: button[Close] aria-label "Close" has the English "Close" of the key "Փակել"',
     ]);
     await context.close();
+  });
+
+  it('finds a serious accessibility violation, such as a button without a name', async () => {
+    const tab = await ctx().open('/pages/static.html');
+    expect(await findAccessibilityFaults(tab)).toEqual([]);
+    await tab.evaluate(() => {
+      document.body.insertAdjacentHTML('beforeend', '<button type="button"></button>');
+    });
+    expect((await findAccessibilityFaults(tab)).map((fault) => fault.detail.split(':')[0])).toEqual([
+      'button-name',
+    ]);
+    await tab.context().close();
   });
 });

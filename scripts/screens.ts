@@ -1,9 +1,10 @@
 // npm run screens: the built app in Chromium against the local service, as listeners of the three
 // languages see it on three phone sizes. Writes a screenshot of every page, the full player, each dialog
 // and notice and the settings panel to .screens/<screen>/<language>-<size>.png, and fails, listing what and
-// where, when an element reaches past the screen's sides or an English text shows on a Russian or
-// Armenian page whose table translates it. The README's pictures come out as .screens/docs/*.webp.
-// `npm run screens -- home` shoots only the screens whose name contains "home".
+// where, when an element reaches past the screen's sides, an English text shows on a Russian or
+// Armenian page whose table translates it, or axe-core finds a serious or critical violation. The
+// README's pictures come out as .screens/docs/*.webp. `npm run screens -- home` shoots only the screens
+// whose name contains "home".
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -12,7 +13,12 @@ import { buildForBrowserTests, e2eBuildDir, repoRoot } from '../e2e/harness/buil
 import { findChromium, launchChromium } from '../e2e/harness/chromium';
 import { startTestService } from '../server/src/testing';
 import { ListenerWalk, settled } from './screens/listener-walk';
-import { englishTextsOf, findPageFaults, type PageFault } from './screens/page-faults';
+import {
+  englishTextsOf,
+  findAccessibilityFaults,
+  findPageFaults,
+  type PageFault,
+} from './screens/page-faults';
 import { writeWebp } from './screens/webp';
 
 /** Phones of three sizes with their status bar (or notch) and home indicator. */
@@ -62,6 +68,7 @@ function shooter(language: (typeof languages)[number], phone: Phone, checkTexts:
     if (only && !name.includes(only)) return;
     const screen = `${name} (${language.code}, ${phone.width} x ${phone.height})`;
     for (const fault of await findPageFaults(page, untranslated)) faults.push({ ...fault, screen });
+    for (const fault of await findAccessibilityFaults(page)) faults.push({ ...fault, screen });
     mkdirSync(join(outDir, name), { recursive: true });
     await page.screenshot({
       path: join(outDir, name, `${language.code}-${phone.width}x${phone.height}.png`),
@@ -119,4 +126,6 @@ if (faults.length > 0) {
   console.log(`screens: ${faults.length} faults`);
   process.exit(1);
 }
-console.log('screens: no element wider than the screen, no untranslated text');
+console.log(
+  'screens: no element wider than the screen, no untranslated text, no serious accessibility violation',
+);

@@ -1,10 +1,11 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import type { Locale } from '../../app/src/i18n/locale';
 import { TranslationLocalization } from '../../app/src/i18n/translation-localization';
 
 /** A fault the listener would see, found in the page as it stands. */
 export interface PageFault {
-  readonly kind: 'wider than the screen' | 'untranslated';
+  readonly kind: 'wider than the screen' | 'untranslated' | 'accessibility';
   /** What shows the fault, in words and a selector. */
   readonly where: string;
   readonly detail: string;
@@ -40,6 +41,18 @@ export function findPageFaults(page: Page, untranslated: readonly UntranslatedTe
   // The runner names its functions through a helper that the page lacks.
   const run = `(() => { const __name = (f) => f; return (${inPage.toString()})(${JSON.stringify(untranslated)}); })()`;
   return page.evaluate(run) as Promise<PageFault[]>;
+}
+
+/** The serious and critical violations axe-core finds in the page as it stands, one fault a rule. */
+export async function findAccessibilityFaults(page: Page): Promise<PageFault[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      kind: 'accessibility',
+      where: violation.nodes.map((node) => node.target.join(' ')).join(', '),
+      detail: `${violation.id}: ${violation.help}`,
+    }));
 }
 
 // Runs in the page: a self-contained function, given to the page as its text.
