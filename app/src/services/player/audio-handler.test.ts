@@ -450,11 +450,11 @@ describe('MyAudioHandler playing a playlist', () => {
     ['a song player 2 holds', [1], [0, 2, 3]],
     ['two songs in a row', [1, 2], [0, 3]],
   ])(
-    'skips %s that cannot load at its turn, saying so in words the listener reads, and plays on',
+    'skips %s that cannot load at its turn with "Error", in words the listener reads, and plays on',
     async (_case, missing, heard) => {
       const s = await setup(4, { durations: [5, 5, 5, 5], stored: true, missing });
-      const toasts: string[] = [];
-      Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
+      const snacks: SnackMessage[] = [];
+      Messages.setPresenter({ snack: (m) => snacks.push(m), toast: () => {}, dialog: () => {} });
       // Each player holds its share, whatever happened to the other's first song.
       expect([s.handler.player1.sequence.length, s.handler.player2.sequence.length]).toEqual([2, 2]);
       await choose(s, 0);
@@ -463,7 +463,7 @@ describe('MyAudioHandler playing a playlist', () => {
         idsOf(s, heard),
       );
       expect(s.played.at(-1)?.id).toBe(s.items[3]!.id);
-      expect(toasts).toEqual(missing.map(() => songUnavailableText));
+      expect(snacks).toEqual(missing.map(() => ({ title: 'Error', message: songUnavailableText })));
     },
   );
 

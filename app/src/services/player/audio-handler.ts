@@ -43,7 +43,7 @@ export interface AudioHandlerOptions {
 /** Shown when a stored song is played whose file is no longer on the device. */
 export const storedFileMissingText = 'The song file is missing from the device. Download it again.';
 
-/** Shown when a song cannot load at its turn for any other reason: mostly the service or the network. */
+/** The "Error" snack's message when a song cannot load at its turn: mostly the service or the network. */
 export const songUnavailableText = 'The song could not be played. Check the connection.';
 
 /** The file store's and the browser's own word for a file that is not there. */
@@ -537,7 +537,8 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     if (this.indexOf(slot).value !== failure.index) return;
     // Words the listener can act on; the technical reason (with the song's address) goes to the log.
     logError(`Song ${failure.index} of player ${slot} could not load`, failure.error);
-    Messages.toast(isMissingFile(failure.error) ? storedFileMissingText : songUnavailableText);
+    if (isMissingFile(failure.error)) Messages.toast(storedFileMissingText);
+    else Messages.snack({ title: 'Error', message: songUnavailableText });
     unawaited(this.skipToNext(), 'skipping a song that cannot load');
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../core/observable';
-import { Messages } from '../../core/ports/messages';
+import { Messages, type SnackMessage } from '../../core/ports/messages';
 import { type PlayerWidgetPort, playerWidget } from '../../core/ports/player-widget';
 import { registry as appRegistry, ServiceRegistry } from '../../core/service-registry';
 import { Helpers } from '../../models/helpers';
@@ -241,15 +241,15 @@ describe('PlayerController taps', () => {
     ]);
   });
 
-  it('says so for a tapped song of a new playlist that cannot load, and plays the next one', async () => {
-    const toasts: string[] = [];
-    Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
+  it('shows "Error" for a tapped song of a new playlist that cannot load, and plays the next one', async () => {
+    const snacks: SnackMessage[] = [];
+    Messages.setPresenter({ snack: (m) => snacks.push(m), toast: () => {}, dialog: () => {} });
     const playlist = playlistOf(serverSongs([16, 21, 26, 31]), 105);
     const gone = playlist.items[1]!;
     gone.extras.url = `${gone.extras.url}?gone`;
     await engine.controller.onTapPlay(false, playlist, gone);
     await settle(1000);
-    expect(toasts).toEqual([songUnavailableText]);
+    expect(snacks).toEqual([{ title: 'Error', message: songUnavailableText }]);
     expect(nowPlaying()).toEqual({ id: '26', button: 'playing', playing: true });
     expect(engine.handler.player2.currentIndex).toBe(1);
   });
