@@ -8,6 +8,7 @@ import {
   openApp,
   playing,
   seriousViolations,
+  settled,
   sheet,
   shoot,
 } from './player-listener';
@@ -100,6 +101,62 @@ browserSuite('the player screens', (ctx) => {
 
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('a playlist of 200 songs draws a few covers around the one in view, which follows the player and the swipe', async () => {
+    // The start-up playlist the service sends, made 200 songs long, each with a cover address of its own.
+    // Without the service worker, whose fetches the route would not see.
+    const context = await ctx().browser.newContext({
+      viewport: { width: 375, height: 812 },
+      serviceWorkers: 'block',
+    });
+    await context.route('**/Other/CustomPlayList**', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      const songs: { nameEn: string; imageUrl: string }[] = json[0].childList[0].playList;
+      json[0].childList[0].playList = Array.from({ length: 200 }, (_, i) => {
+        const song = songs[i % songs.length]!;
+        return { ...song, nameEn: `Song number ${i}`, imageUrl: `${song.imageUrl}?cover=${i}` };
+      });
+      await route.fulfill({ response, json });
+    });
+    const page = await openApp(ctx, context);
+    // What the pager holds and the cover at its middle, where the page in view stands.
+    const covers = () =>
+      sheet(page).evaluate((dialog) => {
+        const pager = dialog.querySelector('section') as HTMLElement;
+        const box = pager.getBoundingClientRect();
+        const middle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        const src = middle?.closest(`section > *`)?.querySelector('img')?.getAttribute('src') ?? '';
+        return {
+          drawn: pager.querySelectorAll('img').length,
+          inView: Number(/cover=(\d+)/.exec(src)?.[1] ?? -1),
+        };
+      });
+    const shows = async (song: number) => {
+      await expect.poll(async () => (await fullPlayer(page)).title).toBe(`Song number ${song}`);
+      await expect.poll(async () => (await fullPlayer(page)).page).toBe(song);
+      await expect.poll(async () => (await covers()).inView).toBe(song);
+      expect((await covers()).drawn).toBeLessThanOrEqual(5);
+    };
+
+    await bar(page).getByRole('button', { name: 'Open the player' }).click();
+    await sheet(page).waitFor();
+    await settled(page);
+    await shows(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    // The pager follows the player's moves.
+    for (const song of [1, 2, 3]) {
+      await sheet(page).getByRole('button', { name: 'Next', exact: true }).click();
+      await shows(song);
+    }
+    await shoot(page, 'cover-pager-window');
+    // A swipe to the next cover moves the player on.
+    const pagerBox = await sheet(page).getByRole('region', { name: 'Song covers' }).boundingBox();
+    await page.mouse.move(pagerBox!.x + pagerBox!.width / 2, pagerBox!.y + pagerBox!.height / 2);
+    await page.mouse.wheel(pagerBox!.width * 0.8, 0);
+    await shows(4);
     await page.context().close();
   });
 

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../i18n/use-translation';
 import type { QueueItem } from '../../models/queue-item';
 import { systemClock } from '../../platform/clock/clock';
@@ -9,6 +9,11 @@ import type { PagerControl } from './pager-control';
 
 /** Scrolling has settled when no scroll event came for this long. */
 const settleMs = 120;
+/**
+ * Covers drawn on each side of the page in view; the pages further away are empty room of their width.
+ * The playlist grows as it plays, and a cover for every song would grow the page with it.
+ */
+const drawnAround = 2;
 
 export interface CoverPagerProps {
   readonly items: readonly QueueItem[];
@@ -28,17 +33,24 @@ export function CoverPager({ items, control, onPageChanged, coverSize }: CoverPa
   const scroller = useRef<HTMLElement>(null);
   const latest = useRef(onPageChanged);
   latest.current = onPageChanged;
+  const [inView, setInView] = useState(control.page);
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const pageWidth = () => element.clientWidth * control.viewportFraction;
+    const pageAtScroll = () => {
+      const width = pageWidth();
+      return width > 0 ? Math.round(element.scrollLeft / width) : control.page;
+    };
     element.scrollLeft = control.page * pageWidth();
+    setInView(control.page);
     let settle: ReturnType<typeof systemClock.setTimeout> | null = null;
     const onScroll = () => {
+      setInView(pageAtScroll());
       systemClock.clear(settle);
       settle = systemClock.setTimeout(() => {
-        const page = Math.round(element.scrollLeft / pageWidth());
+        const page = pageAtScroll();
         if (page === control.page) return;
         control.page = page;
         latest.current(page);
@@ -48,6 +60,7 @@ export function CoverPager({ items, control, onPageChanged, coverSize }: CoverPa
     const detach = control.attach({
       // The pager follows the player at once; the move is not the listener's choice.
       showPage: (page) => {
+        setInView(page);
         element.scrollTo({ left: page * pageWidth(), behavior: 'instant' });
       },
     });
@@ -69,6 +82,9 @@ export function CoverPager({ items, control, onPageChanged, coverSize }: CoverPa
     return () => observer.disconnect();
   }, [control]);
 
+  const first = Math.max(0, inView - drawnAround);
+  const last = Math.min(items.length, inView + drawnAround + 1);
+
   return (
     <section
       ref={scroller}
@@ -80,8 +96,9 @@ export function CoverPager({ items, control, onPageChanged, coverSize }: CoverPa
       tabIndex={0}
       style={{ '--side': `${((1 - control.viewportFraction) / 2) * 100}%` } as CSSProperties}
     >
-      {items.map((item, index) => (
-        <div key={`${item.id}-${index}`} className={styles.page}>
+      {first > 0 && <div className={styles.room} style={{ flexBasis: `${first * 100}cqw` }} />}
+      {items.slice(first, last).map((item, k) => (
+        <div key={`${item.id}-${first + k}`} className={styles.page}>
           <SetImage
             imageUrl={item.artAddress ?? ''}
             placeholderAsset={AssetPaths.logo}
@@ -91,6 +108,9 @@ export function CoverPager({ items, control, onPageChanged, coverSize }: CoverPa
           />
         </div>
       ))}
+      {last < items.length && (
+        <div className={styles.room} style={{ flexBasis: `${(items.length - last) * 100}cqw` }} />
+      )}
     </section>
   );
 }
