@@ -166,7 +166,7 @@ browserSuite('liked songs', (ctx) => {
     await search.getByRole('button', { name: 'Back' }).click();
     await openFromHome(page, 'liked');
     const liked = route(page, '/LIKED');
-    await liked.getByText('1 songs').waitFor();
+    await liked.getByText('1 song').waitFor();
     expect(await liked.getByText('Liked songs').count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await page.context().close();
@@ -210,7 +210,7 @@ browserSuite('from the discovery pages to playlist pages', (ctx) => {
     await channels.getByRole('button', { name: 'Back' }).click();
     await openFromHome(page, 'liked');
     const liked = route(page, '/LIKED');
-    await liked.getByText('1 songs').waitFor();
+    await liked.getByText('1 song').waitFor();
     await liked.getByRole('button', { name: /Zangak/ }).click();
     await route(page, '/PLAYLIST').getByRole('heading', { name: 'Zangak' }).waitFor();
     await page.context().close();

@@ -236,7 +236,7 @@ browserSuite('the settings panel', (ctx) => {
 
     await page.getByRole('button', { name: 'Назад' }).click();
     await page.evaluate(() => window.library.open('/DOWNLOADN_SONGS'));
-    await page.getByText('0 трек').waitFor();
+    await page.getByText('0 треков').waitFor();
     await page.getByText(/^Загрузки занимают [\d,]+ кБ/).waitFor();
     await page.locator('[data-route="/DOWNLOADN_SONGS"]').getByRole('button', { name: 'Назад' }).click();
 

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { useObservable } from '../core/use-observable';
 import { currentLocale } from './locale';
+import { songCountText } from './song-count';
 import { type TranslationKey, translate, translateText } from './translation-localization';
 
 /** `tr` bound to the current locale; the component re-renders when the locale changes. */
@@ -13,6 +14,12 @@ export function useTranslation(): (key: TranslationKey) => string {
 export function useTextTranslation(): (text: string) => string {
   const locale = useObservable(currentLocale);
   return useCallback((text: string) => translateText(text, locale), [locale]);
+}
+
+/** `songCountText` bound to the current locale. */
+export function useSongCountText(): (count: number) => string {
+  const locale = useObservable(currentLocale);
+  return useCallback((count: number) => songCountText(count, locale), [locale]);
 }
 
 /** The text of a translation key in the current locale. */

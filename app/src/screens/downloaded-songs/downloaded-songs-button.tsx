@@ -2,7 +2,7 @@ import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
 import { screenFrame, w } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
-import { useTranslation } from '../../i18n/use-translation';
+import { useSongCountText, useTranslation } from '../../i18n/use-translation';
 import type { PlaylistModel } from '../../models/playlist-model';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AssetPaths } from '../../theme/asset-paths';
@@ -49,7 +49,7 @@ export function DownloadedSongsButton({ playlist }: { playlist: PlaylistModel })
 
 /** A row's title and, below it, the shuffle mark with the number of songs. */
 export function SongCount({ title, count }: { title: string; count: number }) {
-  const tr = useTranslation();
+  const songCount = useSongCountText();
   return (
     <>
       <span className={styles.title}>{title}</span>
@@ -59,7 +59,7 @@ export function SongCount({ title, count }: { title: string; count: number }) {
           color={NorvaMusicColors.greyTextColor}
           className={styles.shuffle}
         />
-        {`${count} ${tr('երգ')}`}
+        {songCount(count)}
       </span>
     </>
   );

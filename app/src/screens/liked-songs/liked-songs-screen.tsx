@@ -1,7 +1,7 @@
 import { useRegistry } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useScreenController } from '../../core/use-screen-controller';
-import { useTextTranslation, useTranslation } from '../../i18n/use-translation';
+import { useSongCountText, useTextTranslation, useTranslation } from '../../i18n/use-translation';
 import type { AlbumModel } from '../../models/album-model';
 import { AssetPaths } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
@@ -42,7 +42,7 @@ export function LikedSongsScreen() {
 }
 
 function SongCount({ count }: { count: number }) {
-  const tr = useTranslation();
+  const songCount = useSongCountText();
   return (
     <span className={styles.count}>
       <SvgPicture
@@ -50,7 +50,7 @@ function SongCount({ count }: { count: number }) {
         asset={AssetPaths.shuffle}
         color={NorvaMusicColors.greyTextColor}
       />
-      {`${count} ${tr('երգ')}`}
+      {songCount(count)}
     </span>
   );
 }
