@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { type BrowserContextForTests, browserSuite } from './harness';
+import { swipeAway } from './listener-gestures';
 import type { LibraryState } from './pages/library';
 import { bar, settled, shoot, shuffleOn, shuffleTint, watchAudio } from './player-listener';
 
@@ -33,17 +34,6 @@ const dismissNotice = async (page: Page, label: string) => {
   await page.getByRole('button', { name: label }).click();
   await page.getByRole('button', { name: label }).waitFor({ state: 'detached' });
 };
-
-/** Drags a row from its end towards its start, as a finger would. */
-async function swipeAway(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('The row is not on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 10, y, { steps: 12 });
-  await page.mouse.up();
-}
 
 browserSuite('the offline library', (ctx) => {
   const userDownloads = (userId: unknown) =>

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { settled } from './player-listener';
 
-// What the network journeys share: where the listener stands and the swipe that deletes a row.
+// What the library and network journeys share: where the listener stands and the swipe that deletes a row.
 
 /** The nested pages on the stack, bottom first. */
 export const nestedStack = (page: Page) =>
