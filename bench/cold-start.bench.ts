@@ -5,9 +5,7 @@
 // first paint of a static page.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
-import { findChromium, launchChromium } from '../e2e/harness/chromium';
-import { startTestService } from '../server/src/testing';
+import { measureBuiltApp } from './built-app';
 import { type Figure, median } from './figure';
 
 const runs = 5;
@@ -66,14 +64,9 @@ async function startWithSession(
   return ms;
 }
 
-export default async function coldStart(): Promise<Figure[]> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  await buildForBrowserTests();
-  const service = await startTestService({ staticDir: e2eBuildDir });
-  const browser = await launchChromium(chromiumPath);
-  const app = new URL('/', service.url).toString();
-  try {
+export default function coldStart(): Promise<Figure[]> {
+  return measureBuiltApp(async (browser, service) => {
+    const app = new URL('/', service.url).toString();
     const baselineSamples: number[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext();
@@ -114,8 +107,5 @@ export default async function coldStart(): Promise<Figure[]> {
       { name: 'cold-start-ms', value: median(returnSamples), unit: 'ms', baseline },
       { name: 'cold-start-first-visit-ms', value: median(firstVisitSamples), unit: 'ms', baseline },
     ];
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }

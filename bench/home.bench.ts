@@ -6,21 +6,14 @@
 //   task over 50 ms (home-scroll-longest-task-ms).
 
 import type { Page } from 'playwright-core';
-import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
-import { findChromium, launchChromium } from '../e2e/harness/chromium';
 import { openHomePage } from '../e2e/home-page';
-import { startTestService } from '../server/src/testing';
+import { measureBuiltApp } from './built-app';
 import { type Figure, median } from './figure';
 
 const songChanges = 5;
 
-export default async function home(): Promise<Figure[]> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  await buildForBrowserTests();
-  const service = await startTestService({ staticDir: e2eBuildDir });
-  const browser = await launchChromium(chromiumPath);
-  try {
+export default function home(): Promise<Figure[]> {
+  return measureBuiltApp(async (browser, service) => {
     const page = await openHomePage(browser, service.url);
     const renders = await rendersPerSongChange(page);
     const still = await frameTimes(page, 0);
@@ -40,10 +33,7 @@ export default async function home(): Promise<Figure[]> {
       },
       { name: 'home-scroll-longest-task-ms', value: scrolling.longestTask, unit: 'ms' },
     ];
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 /** Plays the personal selection and moves on `songChanges` times, counting card renders at each. */

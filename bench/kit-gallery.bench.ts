@@ -2,20 +2,13 @@
 // thread cost of a frame, against the same gallery with the animations stopped. Target: under 8 ms,
 // with no long task over 50 ms.
 
-import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
-import { findChromium, launchChromium } from '../e2e/harness/chromium';
-import { startTestService } from '../server/src/testing';
+import { measureBuiltApp } from './built-app';
 import { type Figure, median } from './figure';
 
 const measureMs = 5000;
 
-export default async function kitGallery(): Promise<Figure[]> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  await buildForBrowserTests();
-  const service = await startTestService({ staticDir: e2eBuildDir });
-  const browser = await launchChromium(chromiumPath);
-  try {
+export default function kitGallery(): Promise<Figure[]> {
+  return measureBuiltApp(async (browser, service) => {
     const measure = async (query: string) => {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
@@ -39,8 +32,5 @@ export default async function kitGallery(): Promise<Figure[]> {
       },
       { name: 'kit-gallery-longest-task-ms', value: Math.max(0, ...longTasks), unit: 'ms', baseline: 50 },
     ];
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }

@@ -9,9 +9,8 @@
 // Targets: tap-to-sound within 1.2 times its baseline; hand-over under 15 ms.
 
 import type { Browser } from 'playwright-core';
-import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
-import { findChromium, launchChromium } from '../e2e/harness/chromium';
-import { startTestService, type TestService } from '../server/src/testing';
+import type { TestService } from '../server/src/testing';
+import { measureBuiltApp } from './built-app';
 import { type Figure, median } from './figure';
 
 const taps = 20;
@@ -55,13 +54,8 @@ export async function firstTaps(browser: Browser, service: TestService, count: n
   };
 }
 
-export default async function playback(): Promise<Figure[]> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  await buildForBrowserTests();
-  const service = await startTestService({ staticDir: e2eBuildDir });
-  const browser = await launchChromium(chromiumPath);
-  try {
+export default function playback(): Promise<Figure[]> {
+  return measureBuiltApp(async (browser, service) => {
     await makeEverySong(service);
     const first = await firstTaps(browser, service, taps);
 
@@ -75,8 +69,5 @@ export default async function playback(): Promise<Figure[]> {
       { name: 'tap-to-sound-next-ms', value: first.next, unit: 'ms', baseline: first.plainNext },
       { name: 'handover-ms', value: median(handOverSamples), unit: 'ms' },
     ];
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }

@@ -9,9 +9,8 @@
 //   full player standing still. Targets: under 100 ms, and under 8 ms.
 
 import type { Browser, Page } from 'playwright-core';
-import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
-import { findChromium, launchChromium } from '../e2e/harness/chromium';
-import { startTestService } from '../server/src/testing';
+import type { startTestService } from '../server/src/testing';
+import { measureBuiltApp } from './built-app';
 import { type Figure, median } from './figure';
 import { firstTaps, makeEverySong } from './playback.bench';
 
@@ -145,13 +144,8 @@ async function seekDrag(
   }
 }
 
-export default async function playlistUi(): Promise<Figure[]> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  await buildForBrowserTests();
-  const service = await startTestService({ staticDir: e2eBuildDir });
-  const browser = await launchChromium(chromiumPath);
-  try {
+export default function playlistUi(): Promise<Figure[]> {
+  return measureBuiltApp(async (browser, service) => {
     await makeEverySong(service);
     const fresh: number[] = [];
     const next: number[] = [];
@@ -175,8 +169,5 @@ export default async function playlistUi(): Promise<Figure[]> {
       },
       { name: 'seek-drag-frame-ms', value: median(drag.dragging), unit: 'ms', baseline: median(drag.still) },
     ];
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
