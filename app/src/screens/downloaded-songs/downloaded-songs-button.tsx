@@ -2,11 +2,12 @@ import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
 import { screenFrame, w } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
-import { useSongCountText, useTranslation } from '../../i18n/use-translation';
+import { useTranslation } from '../../i18n/use-translation';
 import type { PlaylistModel } from '../../models/playlist-model';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AssetPaths } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
+import { SongCount } from '../../widgets/cards/song-count';
 import { GradientButton } from '../../widgets/gradient-button/gradient-button';
 import { SvgPicture } from '../../widgets/svg-picture/svg-picture';
 import styles from './downloads-files-screen.module.css';
@@ -41,26 +42,18 @@ export function DownloadedSongsButton({ playlist }: { playlist: PlaylistModel })
       />
       {/* The whole row answers a tap; the square is the one control for the keyboard and screen readers. */}
       <button type="button" className={styles.rowTexts} tabIndex={-1} aria-hidden="true" onClick={open}>
-        <SongCount title={tr(entryTitle)} count={playlist.items.length} />
+        <TitleAndSongCount title={tr(entryTitle)} count={playlist.items.length} />
       </button>
     </div>
   );
 }
 
 /** A row's title and, below it, the shuffle mark with the number of songs. */
-export function SongCount({ title, count }: { title: string; count: number }) {
-  const songCount = useSongCountText();
+export function TitleAndSongCount({ title, count }: { title: string; count: number }) {
   return (
     <>
       <span className={styles.title}>{title}</span>
-      <span className={styles.count}>
-        <SvgPicture
-          asset={AssetPaths.shuffle}
-          color={NorvaMusicColors.greyTextColor}
-          className={styles.shuffle}
-        />
-        {songCount(count)}
-      </span>
+      <SongCount count={count} className={styles.count} />
     </>
   );
 }

@@ -13,7 +13,7 @@ import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
 import { NorvaMusicAppBar } from '../../widgets/norva-music-app-bar/norva-music-app-bar';
 import { SetImage } from '../../widgets/set-image/set-image';
 import { SwipeToDelete } from '../../widgets/swipe-to-delete/swipe-to-delete';
-import { DownloadedSongsButton, SongCount } from './downloaded-songs-button';
+import { DownloadedSongsButton, TitleAndSongCount } from './downloaded-songs-button';
 import { DownloadedSongsController } from './downloaded-songs-controller';
 import styles from './downloads-files-screen.module.css';
 import { storageLine } from './storage-line';
@@ -91,7 +91,7 @@ function PlaylistRow({ album }: { album: AlbumModel }) {
         height={w(67)}
       />
       <span className={styles.rowTexts}>
-        <SongCount title={trText(album.title)} count={album.playlistModel.items.length} />
+        <TitleAndSongCount title={trText(album.title)} count={album.playlistModel.items.length} />
       </span>
     </button>
   );

@@ -1,10 +1,11 @@
 import { useRegistry } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useScreenController } from '../../core/use-screen-controller';
-import { useSongCountText, useTextTranslation, useTranslation } from '../../i18n/use-translation';
+import { useTextTranslation, useTranslation } from '../../i18n/use-translation';
 import type { AlbumModel } from '../../models/album-model';
 import { AssetPaths } from '../../theme/asset-paths';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
+import { SongCount } from '../../widgets/cards/song-count';
 import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
 import { EmptyState } from '../../widgets/empty-state/empty-state';
 import { GradientButton } from '../../widgets/gradient-button/gradient-button';
@@ -38,20 +39,6 @@ export function LikedSongsScreen() {
         </div>
       }
     />
-  );
-}
-
-function SongCount({ count }: { count: number }) {
-  const songCount = useSongCountText();
-  return (
-    <span className={styles.count}>
-      <SvgPicture
-        className={styles.shuffle}
-        asset={AssetPaths.shuffle}
-        color={NorvaMusicColors.greyTextColor}
-      />
-      {songCount(count)}
-    </span>
   );
 }
 
