@@ -6,7 +6,6 @@ import { useTranslation } from '../../i18n/use-translation';
 import type { PlaylistModel } from '../../models/playlist-model';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AssetPaths } from '../../theme/asset-paths';
-import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import { SongCount } from '../../widgets/cards/song-count';
 import { GradientButton } from '../../widgets/gradient-button/gradient-button';
 import { SvgPicture } from '../../widgets/svg-picture/svg-picture';
