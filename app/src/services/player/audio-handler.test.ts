@@ -31,6 +31,8 @@ afterEach(() => appRegistry.reset());
 
 interface Setup {
   clock: FakeClock;
+  /** The audio the fake players find: a song added here can be played from then on. */
+  audio: FakeAudioCatalogue;
   handler: MyAudioHandler;
   current: CurrentPlayerController;
   items: QueueItem[];
@@ -77,7 +79,7 @@ async function setup(
     if (item && played.at(-1)?.id !== item.id)
       played.push({ id: item.id, player: current.currentPlayer.value });
   });
-  return { clock, handler, current, items, playlist, played };
+  return { clock, audio, handler, current, items, playlist, played };
 }
 
 async function choose(s: Setup, position: number): Promise<void> {
@@ -448,7 +450,7 @@ describe('MyAudioHandler playing a playlist', () => {
   it.each([
     ['the first song', [0], [1, 2, 3]],
     ['a song player 2 holds', [1], [0, 2, 3]],
-    ['two songs in a row', [1, 2], [0, 3]],
+    ['each of two songs apart', [0, 2], [1, 3]],
   ])(
     'skips %s that cannot load at its turn with "Error", in words the listener reads, and plays on',
     async (_case, missing, heard) => {
@@ -464,6 +466,30 @@ describe('MyAudioHandler playing a playlist', () => {
       );
       expect(s.played.at(-1)?.id).toBe(s.items[3]!.id);
       expect(snacks).toEqual(missing.map(() => ({ title: 'Error', message: songUnavailableText })));
+    },
+  );
+
+  it.each([
+    ['two songs in a row', [1, 2], 2],
+    ['every song (the service is gone)', [0, 1, 2, 3], 1],
+  ])(
+    'stops on the second song that cannot load when %s fail, with one "Error", and plays it on the next tap',
+    async (_case, missing, stopsOn) => {
+      const s = await setup(4, { durations: [5, 5, 5, 5], stored: true, missing });
+      const snacks: SnackMessage[] = [];
+      Messages.setPresenter({ snack: (m) => snacks.push(m), toast: () => {}, dialog: () => {} });
+      await choose(s, 0);
+      await s.clock.advanceAsync(30_000);
+      expect(s.played.at(-1)?.id).toBe(s.items[stopsOn]!.id);
+      expect(s.handler.playbackState.value.playing).toBe(false);
+      expect(snacks).toEqual([{ title: 'Error', message: songUnavailableText }]);
+      // The song is back: the listener's play starts it, and the playlist goes on from there.
+      s.audio.add(s.items[stopsOn]!.extras.url!, 5000);
+      await s.handler.play();
+      await s.clock.advanceAsync(1000);
+      expect(s.handler.playbackState.value.playing).toBe(true);
+      expect(s.current.currentItem.value?.id).toBe(s.items[stopsOn]!.id);
+      expect(snacks).toHaveLength(1);
     },
   );
 

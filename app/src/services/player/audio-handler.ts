@@ -76,6 +76,8 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   private goingBackTimer: TimerHandle | null = null;
   /** Cancels the pending pause of a player that handed over, by player. */
   private readonly parks = new Map<PlayerSlot, () => void>();
+  /** Songs that could not load since one last sounded or the listener last asked to play. */
+  private failuresInARow = 0;
   private readonly clock: Clock;
 
   constructor(options: AudioHandlerOptions = {}) {
@@ -105,7 +107,9 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
         if (!this.switching) this.publishState();
       });
       player.onStarted(() => {
-        if (this.current.currentPlayer.value === slot) this.audioStarts.value += 1;
+        if (this.current.currentPlayer.value !== slot) return;
+        this.failuresInARow = 0;
+        this.audioStarts.value += 1;
       });
       player.onLoadFailure((failure) => this.onLoadFailure(slot, failure));
     }
@@ -231,6 +235,8 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
 
   /** Starts the current player on its song at its index. */
   override async play(): Promise<void> {
+    // The listener asks again: a song that cannot load may be skipped once more.
+    this.failuresInARow = 0;
     try {
       const slot = this.current.currentPlayer.value;
       const index = this.indexOf(slot).value;
@@ -531,12 +537,18 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     };
   }
 
-  /** The current song could not load when its turn came: "Error", and on with the next song. */
+  /**
+   * The current song could not load when its turn came: "Error", and on with the next song. When that
+   * one fails too (mostly the service or the network is gone) the player stops on it, paused, instead
+   * of running through the playlist with a message per song; the listener's next play tries it again.
+   */
   private onLoadFailure(slot: PlayerSlot, failure: LoadFailure): void {
     if (!failure.wasPlaying || this.current.currentPlayer.value !== slot) return;
     if (this.indexOf(slot).value !== failure.index) return;
     // Words the listener can act on; the technical reason (with the song's address) goes to the log.
     logError(`Song ${failure.index} of player ${slot} could not load`, failure.error);
+    this.failuresInARow += 1;
+    if (this.failuresInARow > 1) return;
     if (isMissingFile(failure.error)) Messages.toast(storedFileMissingText);
     else Messages.snack({ title: 'Error', message: songUnavailableText });
     unawaited(this.skipToNext(), 'skipping a song that cannot load');
