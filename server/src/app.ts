@@ -25,7 +25,7 @@ import { redactUrl } from './redact-url';
 import { seedCatalogue } from './seed/seed';
 import type { ServiceContext } from './service-context';
 import { StartupError } from './startup-error';
-import { createStaticHandler } from './web/static';
+import { createStaticFinder, sendBuilt } from './web/static';
 
 export interface NorvaServiceOptions {
   /** 0 = an ephemeral port. Default 8080. */
@@ -186,10 +186,11 @@ function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: Common
       .send({ errMsg: message });
   });
 
-  const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : undefined;
+  const findBuilt = options.staticDir ? createStaticFinder(options.staticDir) : undefined;
   app.setNotFoundHandler(async (request, reply) => {
-    const served = serveStatic ? await serveStatic(request, reply) : undefined;
-    if (served) return served;
+    const built = await findBuilt?.(request);
+    // Returned, not awaited: a reply is thenable and settles only once it has been sent.
+    if (built) return sendBuilt(request, reply, built);
     return reply.code(404).header('cache-control', 'no-store').send({ errMsg: 'Not found' });
   });
 

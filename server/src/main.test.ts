@@ -80,4 +80,20 @@ describe('npm run server', () => {
     await expect.poll(() => running?.output()).toContain('CustomPlayList?%41ccess-Token=[redacted]');
     for (const secret of secrets) expect(running.output()).not.toContain(secret);
   });
+
+  it('answers each file of the built client once', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-main-'));
+    fs.mkdirSync(path.join(dataDir, 'dist', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'dist', 'index.html'), '<!doctype html><title>Norva</title>');
+    fs.writeFileSync(path.join(dataDir, 'dist', 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
+    running = await startMain({
+      NORVA_DATA_DIR: dataDir,
+      NORVA_STATIC_DIR: path.join(dataDir, 'dist'),
+      NORVA_LOG: '1',
+    });
+    const paths = ['/', '/assets/index-AbCdEf12.js', '/playlist', '/assets/missing.js'];
+    for (const p of paths) await (await fetch(`${running.url}${p}`)).text();
+    await expect.poll(() => running?.output().match(/"msg":"request completed"/g)?.length).toBe(paths.length);
+    expect(running.output()).not.toContain('already sent');
+  });
 });

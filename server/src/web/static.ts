@@ -32,13 +32,18 @@ const PRECOMPRESSED = [
   { encoding: 'gzip', suffix: '.gz' },
 ] as const;
 
+export interface BuiltFile {
+  path: string;
+  cacheControl: string;
+}
+
 /** Sends a built file, as its precompressed copy when the browser takes it and wants the whole file. */
-async function sendBuilt(
+export async function sendBuilt(
   request: FastifyRequest,
   reply: FastifyReply,
-  file: string,
-  cacheControl: string,
+  built: BuiltFile,
 ): Promise<FastifyReply> {
+  const { path: file, cacheControl } = built;
   const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const accepted = String(request.headers['accept-encoding'] ?? '');
   for (const { encoding, suffix } of PRECOMPRESSED) {
@@ -54,14 +59,14 @@ async function sendBuilt(
 const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 /**
- * Serves the built client from one folder. Unknown paths without a file extension (the app's
- * own routes) get index.html; unknown files are 404, so a missing script never comes back as HTML.
+ * Finds the built client's file for a request. Unknown paths without a file extension (the app's
+ * own routes) get index.html; unknown files get nothing, so a missing script is never answered with HTML.
  */
-export function createStaticHandler(staticDir: string) {
+export function createStaticFinder(staticDir: string) {
   const root = fs.realpathSync(path.resolve(staticDir));
   const indexFile = path.join(root, 'index.html');
 
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+  return async (request: FastifyRequest): Promise<BuiltFile | undefined> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
     const rawPath = (request.url.split('?')[0] ?? '/').split('#')[0] ?? '/';
     let pathname: string;
@@ -79,14 +84,16 @@ export function createStaticHandler(staticDir: string) {
       if (real?.startsWith(root + path.sep)) {
         const stat = await fs.promises.stat(real).catch(() => undefined);
         if (stat?.isFile()) {
-          const cache = HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
-          return sendBuilt(request, reply, real, cache);
+          const cacheControl = HASHED_ASSET.test(pathname)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache';
+          return { path: real, cacheControl };
         }
       }
     }
     const wantsHtml = String(request.headers.accept ?? '').includes('text/html');
     if ((path.extname(pathname) === '' || wantsHtml) && fs.existsSync(indexFile)) {
-      return sendBuilt(request, reply, indexFile, 'no-cache');
+      return { path: indexFile, cacheControl: 'no-cache' };
     }
     return undefined;
   };
