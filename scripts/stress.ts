@@ -1,6 +1,6 @@
-// npm run stress: the local service, on loopback in a process of its own, under a client that sends
-// but never reads on the hub, a cold media cache and a login flood, while REST latency is sampled
-// from a second connection. Every loop is bounded; it ends by itself well within a minute and
+// npm run stress: the local service, on loopback in a process of its own, under a burst of hub
+// invocations from a client that reads, clients that send but never read on the hub, a cold media
+// cache and a login flood, while REST latency is sampled from a second connection. Every loop is bounded; it ends by itself well within a minute and
 // prints, last, one JSON line per figure (the format of bench/figure.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,6 +14,9 @@ import { DEFAULT_LIMITS } from '../server/src/limits';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SLOW_READER_MS = 8000;
+const DEAF_CONNECTIONS = 8;
+const BURST = 1000;
+const IDLE_SAMPLE_MS = 1000;
 const LOGINS = 5000;
 const LOGIN_CONCURRENCY = 20;
 const RECORD_SEPARATOR = '\u001e';
@@ -76,26 +79,66 @@ async function login(agent: http.Agent, base: string, deviceID: string) {
   return { status: answer.status, body: answer.status === 200 ? JSON.parse(answer.body.toString()) : null };
 }
 
-/** One hub connection that never reads: invocations whose answers echo a long id, until it is dropped. */
-async function deafConnection(base: string, token: string, until: number): Promise<void> {
+function openHub(base: string, token: string): Promise<WebSocket> {
   const socket = new WebSocket(`${base.replace('http', 'ws')}/api/v1/CommonHub?Access-Token=${token}`);
   socket.on('error', () => {});
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => {
+      socket.send(`{"protocol":"json","version":1}${RECORD_SEPARATOR}`);
+      resolve(socket);
+    });
     socket.once('error', reject);
   });
-  socket.send(`{"protocol":"json","version":1}${RECORD_SEPARATOR}`);
+}
+
+const invocation = (id: string) =>
+  `{"type":1,"invocationId":"${id}","target":"Nope","arguments":[]}${RECORD_SEPARATOR}`;
+
+/** A client that reads sends `BURST` invocations, in one frame or one frame each; how many are answered. */
+async function burst(base: string, token: string, oneFrame: boolean): Promise<number> {
+  const socket = await openHub(base, token);
+  const answered = new Set<string>();
+  let closed = false;
+  const done = new Promise<void>((resolve) => {
+    socket.on('message', (data) => {
+      for (const part of data.toString().split(RECORD_SEPARATOR)) {
+        if (!part) continue;
+        const message = JSON.parse(part) as { type?: number; invocationId?: string };
+        if (message.type === 3 && message.invocationId) answered.add(message.invocationId);
+      }
+      if (answered.size === BURST) resolve();
+    });
+    socket.once('close', () => {
+      closed = true;
+      resolve();
+    });
+  });
+  const ids = Array.from({ length: BURST }, (_, i) => String(i));
+  if (oneFrame) socket.send(ids.map(invocation).join(''));
+  else for (const id of ids) socket.send(invocation(id));
+  await Promise.race([done, sleep(10_000)]);
+  if (closed) console.log(`hub burst (${oneFrame ? 'one frame' : 'frames'}): the connection was closed`);
+  socket.terminate();
+  return answered.size;
+}
+
+/** One hub connection that never reads: invocations whose answers echo a long id, until `until`. */
+async function deafConnection(base: string, token: string, until: number): Promise<'closed' | 'open'> {
+  const socket = await openHub(base, token);
   socket.pause();
   let closed = false;
   socket.once('close', () => {
     closed = true;
   });
-  const invocation = `{"type":1,"invocationId":"${'7'.repeat(60_000)}","target":"Nope","arguments":[]}${RECORD_SEPARATOR}`;
-  for (let sent = 0; sent < 2000 && !closed && Date.now() < until; sent++) {
-    socket.send(invocation);
-    if (sent % 10 === 0) await sleep(1);
+  const long = invocation('7'.repeat(60_000));
+  while (!closed && Date.now() < until) {
+    // Past a few MiB of its own unsent data the service is plainly not reading it.
+    if (socket.bufferedAmount < 8 * 1024 * 1024) socket.send(long);
+    else await sleep(50);
+    await sleep(1);
   }
   socket.terminate();
+  return closed ? 'closed' : 'open';
 }
 
 /** Sequential GETs on one kept-alive connection until `done`; the latency of each, in ms. */
@@ -127,24 +170,35 @@ async function main(): Promise<Figure[]> {
     const pid = child.pid as number;
     const listener = (await login(agent, base, 'stress-listener')).body as { accessToken: string };
 
-    // 1. A client that sends on the hub but never reads.
-    await sleep(500);
+    // 1. Bursts from a client that reads: every invocation is answered.
+    const burstInOneFrame = await burst(base, listener.accessToken, true);
+    const burstInFrames = await burst(base, listener.accessToken, false);
+    console.log(`hub bursts: ${burstInOneFrame} and ${burstInFrames} of ${BURST} answered`);
+
+    // 2. Clients that send on the hub but never read, with REST sampled meanwhile (idle first).
+    let idleDone = false;
+    const idleSampling = sampleLatency(base, () => idleDone);
+    await sleep(IDLE_SAMPLE_MS);
+    idleDone = true;
+    const idleLatencies = await idleSampling;
     const rssBefore = rssMb(pid);
     let rssPeak = rssBefore;
     const until = Date.now() + SLOW_READER_MS;
     const watch = setInterval(() => {
       rssPeak = Math.max(rssPeak, rssMb(pid));
     }, 100);
-    // The client connects again each time it is dropped.
-    let connections = 0;
-    while (Date.now() < until && connections < 200) {
-      await deafConnection(base, listener.accessToken, until);
-      connections++;
-    }
+    const deafLatencies = sampleLatency(base, () => Date.now() >= until);
+    const outcomes = await Promise.all(
+      Array.from({ length: DEAF_CONNECTIONS }, () => deafConnection(base, listener.accessToken, until)),
+    );
+    const underDeafHub = await deafLatencies;
     clearInterval(watch);
-    console.log(`slow hub reader: ${connections} connections, each dropped by the service`);
+    console.log(
+      `hub clients that never read: ${DEAF_CONNECTIONS} for ${SLOW_READER_MS / 1000} s, ` +
+        `${outcomes.filter((o) => o === 'closed').length} closed by the service (it stops reading them first)`,
+    );
 
-    // 2. Every song synthesised from a cold cache, with REST sampled meanwhile.
+    // 3. Every song synthesised from a cold cache, with REST sampled meanwhile.
     const albums = JSON.parse(
       (
         await request(agent, `${base}/api/v1/en/Other/GetAlbumList`, {
@@ -169,7 +223,7 @@ async function main(): Promise<Figure[]> {
       `cold cache: ${audio.length} songs in ${((performance.now() - started) / 1000).toFixed(1)} s, ${latencies.length} REST samples`,
     );
 
-    // 3. A login flood from one device.
+    // 4. A login flood from one device.
     const statuses = new Map<number, number>();
     let next = 0;
     await Promise.all(
@@ -190,11 +244,19 @@ async function main(): Promise<Figure[]> {
       .get() as { n: number };
     db.close();
     console.log(
-      `targets: rss growth < 50 MB, REST p99 < 100 ms, sessions ≤ ${DEFAULT_LIMITS.sessionsPerDevice}`,
+      `targets: every burst invocation answered, rss growth < 50 MB, REST p99 < 100 ms, sessions ≤ ${DEFAULT_LIMITS.sessionsPerDevice}`,
     );
 
     return [
+      { name: 'hub-burst-one-frame-answers', value: burstInOneFrame, unit: 'answers', baseline: BURST },
+      { name: 'hub-burst-frames-answers', value: burstInFrames, unit: 'answers', baseline: BURST },
       { name: 'service-rss-growth-mb', value: rssPeak - rssBefore, unit: 'MB' },
+      {
+        name: 'rest-p99-under-deaf-hub-ms',
+        value: percentile(underDeafHub, 99),
+        unit: 'ms',
+        baseline: percentile(idleLatencies, 99),
+      },
       { name: 'rest-p99-under-synthesis-ms', value: percentile(latencies, 99), unit: 'ms' },
       { name: 'sessions-after-5000-logins', value: sessions, unit: 'sessions' },
     ];

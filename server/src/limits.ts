@@ -4,10 +4,14 @@ import os from 'node:os';
 export interface Limits {
   /** Threads that synthesise audio and draw pictures. */
   mediaWorkers: number;
-  /** A hub connection whose unsent data passes this many bytes is closed: its client is not reading. */
-  hubUnsentBytes: number;
-  /** Answers a hub connection may have waiting to be sent before it is closed. */
-  hubAnswersInFlight: number;
+  /** Unsent bytes past which the hub stops reading a connection until its client has read them. */
+  hubPauseBytes: number;
+  /** Unsent bytes past which a hub connection is closed whatever it does. */
+  hubBacklogCapBytes: number;
+  /** A hub connection whose unsent data has not moved for this long is closed: its client is not reading. */
+  hubStallMs: number;
+  /** Negotiations a user may have waiting for their socket; past it the oldest is forgotten. */
+  hubPendingNegotiations: number;
   /** Sessions a device keeps: the newest; each device login makes one. */
   sessionsPerDevice: number;
   /** Device logins one client address may make at once, and then each minute. */
@@ -17,8 +21,11 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   mediaWorkers: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
-  hubUnsentBytes: 1024 * 1024,
-  hubAnswersInFlight: 100,
+  hubPauseBytes: 1024 * 1024,
+  hubBacklogCapBytes: 4 * 1024 * 1024,
+  // Two ping intervals: a live client reads at least the pings.
+  hubStallMs: 30_000,
+  hubPendingNegotiations: 10,
   sessionsPerDevice: 10,
   loginBurst: 60,
   loginsPerMinute: 60,

@@ -5,7 +5,15 @@ import { testServiceForFile } from '../api/test-client';
 import { deviceLogin } from '../testing';
 import { RECORD_SEPARATOR } from './signalr-protocol';
 
-const { service, api } = testServiceForFile();
+const STALL_MS = 2000;
+const { service, api } = testServiceForFile({
+  limits: {
+    hubPauseBytes: 16 * 1024,
+    hubBacklogCapBytes: 1024 * 1024,
+    hubStallMs: STALL_MS,
+    hubPendingNegotiations: 3,
+  },
+});
 const open: HubConnection[] = [];
 
 afterEach(async () => {
@@ -33,6 +41,31 @@ function nextAlbum(connection: HubConnection) {
     },
   );
 }
+
+interface HubMessage {
+  type?: number;
+  invocationId?: string;
+  error?: string;
+}
+
+/** A bare WebSocket hub client past its handshake, with every message it has read. */
+async function rawHub(deviceID: string) {
+  const login = await deviceLogin(service(), deviceID);
+  const socket = new WebSocket(
+    `${service().url.replace('http', 'ws')}/api/v1/CommonHub?Access-Token=${login.accessToken}`,
+  );
+  socket.on('error', () => {});
+  const messages: HubMessage[] = [];
+  socket.on('message', (data) => {
+    for (const part of data.toString().split(RECORD_SEPARATOR)) if (part) messages.push(JSON.parse(part));
+  });
+  const read = (n: number) => vi.waitFor(() => expect(messages.length).toBeGreaterThanOrEqual(n));
+  await new Promise((resolve) => socket.once('open', resolve));
+  return { socket, messages, read };
+}
+
+const invocation = (id: string) =>
+  `{"type":1,"invocationId":"${id}","target":"Nope","arguments":[]}${RECORD_SEPARATOR}`;
 
 describe('CommonHub', () => {
   it('pushes LastListenAlbum with the album of a reported song to every connection of the user', async () => {
@@ -91,53 +124,106 @@ describe('CommonHub', () => {
   });
 
   it('answers the handshake, pings and an unknown invocation on a bare WebSocket', async () => {
-    const login = await deviceLogin(service(), 'hub-raw');
-    const socket = new WebSocket(
-      `${service().url.replace('http', 'ws')}/api/v1/CommonHub?Access-Token=${login.accessToken}`,
-    );
-    const messages: unknown[] = [];
-    const got = (n: number) =>
-      new Promise<void>((resolve) => {
-        const check = () => (messages.length >= n ? resolve() : setTimeout(check, 10));
-        check();
-      });
-    socket.on('message', (data) => {
-      for (const part of data.toString().split(RECORD_SEPARATOR)) if (part) messages.push(JSON.parse(part));
-    });
-    await new Promise((resolve) => socket.once('open', resolve));
+    const { socket, messages, read } = await rawHub('hub-raw');
     // Handshake and a first invocation in one frame, as a client may send them.
     socket.send(
-      `{"protocol":"json","version":1}${RECORD_SEPARATOR}{"type":6}${RECORD_SEPARATOR}` +
-        `{"type":1,"invocationId":"7","target":"Nope","arguments":[]}${RECORD_SEPARATOR}`,
+      `{"protocol":"json","version":1}${RECORD_SEPARATOR}{"type":6}${RECORD_SEPARATOR}${invocation('7')}`,
     );
-    await got(2);
+    await read(2);
     expect(messages[0]).toEqual({});
     expect(messages[1]).toMatchObject({ type: 3, invocationId: '7', error: expect.any(String) });
     socket.send(`{"type":7}${RECORD_SEPARATOR}`);
     await new Promise((resolve) => socket.once('close', resolve));
   });
 
-  it('drops a connection that sends but never reads, and the service keeps answering', async () => {
-    const login = await deviceLogin(service(), 'hub-deaf');
-    const socket = new WebSocket(
-      `${service().url.replace('http', 'ws')}/api/v1/CommonHub?Access-Token=${login.accessToken}`,
-    );
-    socket.on('error', () => {});
-    await new Promise((resolve) => socket.once('open', resolve));
+  // Answers past the service's pause threshold: it stops reading and goes on once they are read.
+  it.each([
+    ['1,000 invocations in one frame', 1, 1000],
+    ['1,000 frames back to back', 1000, 1],
+  ])('answers a fast client that reads: %s', async (_, frames, perFrame) => {
+    const { socket, messages, read } = await rawHub(`hub-fast-${frames}`);
     socket.send(`{"protocol":"json","version":1}${RECORD_SEPARATOR}`);
-    socket.pause();
-    let closed = false;
-    socket.once('close', () => {
-      closed = true;
-    });
-    // Each answer echoes the long invocation id: about 60 MB of answers if none were dropped.
-    const invocation = `{"type":1,"invocationId":"${'7'.repeat(60_000)}","target":"Nope","arguments":[]}`;
-    for (let sent = 0; sent < 1000 && !closed; sent++) {
-      socket.send(invocation + RECORD_SEPARATOR);
-      if (sent % 10 === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    await read(1);
+    for (let f = 0; f < frames; f++) {
+      let text = '';
+      for (let i = 0; i < perFrame; i++) text += invocation(String(f * perFrame + i));
+      socket.send(text);
     }
-    await vi.waitFor(() => expect(closed).toBe(true));
+    await read(1 + frames * perFrame);
+    const answered = new Set(messages.filter((m) => m.type === 3).map((m) => Number(m.invocationId)));
+    expect(answered.size).toBe(1000);
+    expect(socket.readyState).toBe(WebSocket.OPEN);
+    socket.close();
+  });
+
+  it('waits for a client that stops reading for a moment, then answers it all', async () => {
+    const { socket, messages, read } = await rawHub('hub-late');
+    socket.send(`{"protocol":"json","version":1}${RECORD_SEPARATOR}`);
+    await read(1);
+    socket.pause();
+    const long = invocation('7'.repeat(60_000));
+    let waited = false;
+    for (let i = 1; i <= 1000; i++) {
+      socket.send(long);
+      // The service has stopped reading it: read again.
+      if (socket.isPaused && socket.bufferedAmount > 1024 * 1024) {
+        waited = true;
+        socket.resume();
+      }
+      if (i % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await read(1001);
+    expect(waited).toBe(true);
+    expect(messages.filter((m) => m.type === 3)).toHaveLength(1000);
+    expect(socket.readyState).toBe(WebSocket.OPEN);
+    socket.close();
+  });
+
+  it('closes a client that never reads, with a close message, reading nothing more of it meanwhile', async () => {
+    const { socket, messages, read } = await rawHub('hub-deaf');
+    socket.send(`{"protocol":"json","version":1}${RECORD_SEPARATOR}`);
+    await read(1);
+    socket.pause();
+    // Each answer echoes the long id: 60 MB of answers, more than the kernel holds on both ends.
+    const long = invocation('7'.repeat(60_000));
+    const sent = 1000;
+    for (let i = 1; i <= sent; i++) {
+      socket.send(long);
+      if (i % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    // The service has stopped reading: the client's own data piles up.
+    expect(socket.bufferedAmount).toBeGreaterThan(1024 * 1024);
+    // Giving up, the service reads again to see the close frame: the client's data drains.
+    await vi.waitFor(() => expect(socket.bufferedAmount).toBe(0), { timeout: STALL_MS * 5 });
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    socket.resume();
+    expect(await closed).toBe(1008);
+    expect(messages.at(-1)).toMatchObject({ type: 7, error: expect.any(String) });
+    expect(messages.filter((m) => m.type === 3).length).toBeLessThan(sent);
     expect((await api.get('/v1/en/Other/CustomPlayList')).status).toBe(200);
+  });
+
+  it('keeps only the newest negotiations of a user that does not open their sockets', async () => {
+    const login = await deviceLogin(service(), 'hub-negotiator');
+    const query = `negotiateVersion=1&Access-Token=${login.accessToken}`;
+    const tokens: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const answer = await fetch(`${service().apiBase}/v1/CommonHub/negotiate?${query}`, { method: 'POST' });
+      tokens.push(((await answer.json()) as { connectionToken: string }).connectionToken);
+    }
+    const outcome = (token: string) =>
+      new Promise<number | 'open'>((resolve) => {
+        const socket = new WebSocket(
+          `${service().url.replace('http', 'ws')}/api/v1/CommonHub?Access-Token=${login.accessToken}&id=${token}`,
+        );
+        socket.on('error', () => {});
+        socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+        socket.once('open', () => {
+          socket.close();
+          resolve('open');
+        });
+      });
+    expect(await Promise.all(tokens.map(outcome))).toEqual([404, 'open', 'open', 'open']);
   });
 
   it('closes the connections of a deleted account', async () => {

@@ -22,9 +22,14 @@ interface Connection {
   socket: WebSocket;
   ready: boolean;
   timers: NodeJS.Timeout[];
-  /** Messages handed to the socket and not yet written out. */
-  unsent: number;
+  /** When the socket last wrote something out, or last started a backlog. */
+  lastProgressAt: number;
 }
+
+type HubLimits = Pick<
+  Limits,
+  'hubPauseBytes' | 'hubBacklogCapBytes' | 'hubStallMs' | 'hubPendingNegotiations'
+>;
 
 /**
  * The CommonHub: negotiate, then one WebSocket per connection speaking the JSON hub protocol.
@@ -39,7 +44,7 @@ export class CommonHub {
   constructor(
     private readonly sessions: Sessions,
     private readonly ownOrigin: () => string,
-    private readonly limits: Pick<Limits, 'hubUnsentBytes' | 'hubAnswersInFlight'>,
+    private readonly limits: HubLimits,
   ) {}
 
   /** The token arrives as the "Access-Token" query; URLSearchParams undoes any URL-encoding. */
@@ -54,6 +59,7 @@ export class CommonHub {
       const userId = this.userOf(url);
       if (userId === null) throw new HttpError(401, 'Access token is not valid');
       this.dropExpiredNegotiations();
+      this.makeRoomForNegotiation(userId);
       const connectionId = crypto.randomBytes(16).toString('base64url');
       const connectionToken = crypto.randomBytes(16).toString('base64url');
       const version = url.searchParams.get('negotiateVersion') === '1' ? 1 : 0;
@@ -75,6 +81,13 @@ export class CommonHub {
   private dropExpiredNegotiations(): void {
     const now = Date.now();
     for (const [id, p] of this.pending) if (p.expiresAt <= now) this.pending.delete(id);
+  }
+
+  /** A client that negotiates without ever connecting keeps only its newest negotiations. */
+  private makeRoomForNegotiation(userId: number): void {
+    const mine = [...this.pending].filter(([, p]) => p.userId === userId).map(([id]) => id);
+    for (const id of mine.slice(0, mine.length - this.limits.hubPendingNegotiations + 1))
+      this.pending.delete(id);
   }
 
   /** Takes the upgrade when it is for the hub; returns false for any other path. */
@@ -104,7 +117,14 @@ export class CommonHub {
   }
 
   private accept(socket: WebSocket, userId: number, origin: string): void {
-    const connection: Connection = { userId, origin, socket, ready: false, timers: [], unsent: 0 };
+    const connection: Connection = {
+      userId,
+      origin,
+      socket,
+      ready: false,
+      timers: [],
+      lastProgressAt: Date.now(),
+    };
     let set = this.byUser.get(userId);
     if (!set) {
       set = new Set();
@@ -116,6 +136,7 @@ export class CommonHub {
       setTimeout(() => {
         if (!connection.ready) socket.close(1002, 'No handshake');
       }, HANDSHAKE_TIMEOUT_MS),
+      setInterval(() => this.checkProgress(connection), this.limits.hubStallMs / 2),
     );
 
     socket.on('message', (data, isBinary) => {
@@ -171,24 +192,51 @@ export class CommonHub {
   }
 
   /**
-   * A client that sends but never reads would have every answer kept in memory: past the bounds
-   * its connection is dropped at once (a close message could not reach it anyway).
+   * Backpressure: past `hubPauseBytes` unsent, the client is not read until it has read its
+   * answers, so a fast client only waits. Past the hard cap it is closed.
    */
   private send(connection: Connection, message: unknown): void {
     const { socket } = connection;
     if (!connection.ready || socket.readyState !== socket.OPEN) return;
-    if (
-      connection.unsent >= this.limits.hubAnswersInFlight ||
-      socket.bufferedAmount > this.limits.hubUnsentBytes
-    ) {
-      socket.terminate();
-      this.forget(connection);
+    const data = frame(message);
+    if (socket.bufferedAmount + Buffer.byteLength(data) > this.limits.hubBacklogCapBytes) {
+      this.giveUp(connection, 'Too much unread data');
       return;
     }
-    connection.unsent++;
-    socket.send(frame(message), () => {
-      connection.unsent--;
-    });
+    if (socket.bufferedAmount === 0) connection.lastProgressAt = Date.now();
+    socket.send(data, () => this.written(connection));
+    if (socket.bufferedAmount > this.limits.hubPauseBytes) socket.pause();
+  }
+
+  private written(connection: Connection): void {
+    connection.lastProgressAt = Date.now();
+    const { socket } = connection;
+    if (
+      socket.isPaused &&
+      socket.readyState === socket.OPEN &&
+      socket.bufferedAmount <= this.limits.hubPauseBytes / 2
+    )
+      socket.resume();
+  }
+
+  private checkProgress(connection: Connection): void {
+    const stalled = Date.now() - connection.lastProgressAt >= this.limits.hubStallMs;
+    if (connection.socket.bufferedAmount > 0 && stalled) this.giveUp(connection, 'The client does not read');
+  }
+
+  /**
+   * Closes a connection whose client does not read. The close message goes straight to the socket,
+   * past the bounds; reading resumes so that the client's close frame, should it come, is seen
+   * (ws ends the socket itself if it does not).
+   */
+  private giveUp(connection: Connection, error: string): void {
+    const { socket } = connection;
+    if (socket.readyState === socket.OPEN) {
+      socket.send(frame({ type: MessageType.Close, error, allowReconnect: true }));
+      socket.close(1008, error);
+    }
+    socket.resume();
+    this.forget(connection);
   }
 
   private closeConnection(connection: Connection, error: string | undefined, allowReconnect: boolean): void {
