@@ -1,6 +1,7 @@
 import { config } from '../core/config';
 import { Lifecycle } from '../core/lifecycle';
 import { log } from '../core/log';
+import { ObservableValue, type Watchable } from '../core/observable';
 import { registry } from '../core/service-registry';
 import { asJsonMap, type JsonMap } from '../models/json-fields';
 import { fetchHttpClient, type HttpClient } from '../platform/http/http-client';
@@ -17,6 +18,8 @@ import { TokenRenewal } from './token-renewal';
 export class RestSettings {
   host: string = config.apiBase;
   timeoutMs = 120_000;
+  /** Told on every answer the service gave, so what waits for it can go. */
+  readonly answered = new ObservableValue(0);
 }
 
 const restSettings = (): RestSettings => registry.findOrPut(RestSettings, () => new RestSettings());
@@ -33,6 +36,11 @@ export class RestConnect extends Lifecycle {
 
   static set host(host: string) {
     restSettings().host = host;
+  }
+
+  /** Told whenever any request gets an answer other than a server failure. */
+  static get answered(): Watchable<number> {
+    return restSettings().answered;
   }
 
   /** The time-out of one request. */
@@ -86,6 +94,7 @@ export class RestConnect extends Lifecycle {
       log(`${request.method} ${request.path} got no answer: ${reason}`);
       return { statusCode: null, data: null, statusMessage: reason, timedOut: answer.timedOut === true };
     }
+    if (answer.status < 500) restSettings().answered.value += 1;
     return { statusCode: answer.status, data: answer.body ?? null, statusMessage: null, timedOut: false };
   }
 

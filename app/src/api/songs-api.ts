@@ -34,16 +34,16 @@ export class SongsApi {
     }
   }
 
-  /** Like (true), dislike (false) or neither (null); whether the service answered at all. */
-  likeSong(like: boolean | null, songId: number): Promise<boolean> {
+  /** Like (true), dislike (false) or neither (null). */
+  likeSong(like: boolean | null, songId: number): Promise<LikeAnswer> {
     return this.sendLike('/v1/{l}/Songs/Like', { songID: songId, like });
   }
 
-  likePlaylist(like: boolean | null, playlistId: number): Promise<boolean> {
+  likePlaylist(like: boolean | null, playlistId: number): Promise<LikeAnswer> {
     return this.sendLike('/v1/{l}/Other/PlaylistLike', { playListID: playlistId, like });
   }
 
-  likeChannel(like: boolean | null, channelId: number): Promise<boolean> {
+  likeChannel(like: boolean | null, channelId: number): Promise<LikeAnswer> {
     return this.sendLike('/v1/{l}/Other/ChannelLike', { channelID: channelId, like });
   }
 
@@ -118,13 +118,13 @@ export class SongsApi {
   }
 
   /** Whether an answer came, whatever it said: only a service that could not be reached is asked again. */
-  private async sendLike(path: string, body: Record<string, unknown>): Promise<boolean> {
+  private async sendLike(path: string, body: Record<string, unknown>): Promise<LikeAnswer> {
     try {
       const answer = await this.connect.post(toCulture(path), body, accessTokenHeader());
-      return answer.statusCode !== null;
+      return likeAnswerOf(answer.statusCode);
     } catch (error) {
       logError(exceptionOccured(error));
-      return true;
+      return 'refused';
     }
   }
 
@@ -135,6 +135,18 @@ export class SongsApi {
       [],
     );
   }
+}
+
+/**
+ * What became of a like: taken, refused for good (the request itself is wrong: an unknown id, a bad
+ * body), or not taken for now (no answer, the service failing, a token that could not be renewed).
+ */
+export type LikeAnswer = 'taken' | 'refused' | 'unreached';
+
+function likeAnswerOf(status: number | null): LikeAnswer {
+  if (status !== null && status >= 200 && status < 300) return 'taken';
+  const forNow = status === null || status === 401 || status === 408 || status === 429 || status >= 500;
+  return forNow ? 'unreached' : 'refused';
 }
 
 /** A song-list answer; anything but an array is malformed. */

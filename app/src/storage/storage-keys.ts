@@ -11,6 +11,8 @@ export const StorageKeys = {
   durationInAppKey: 'durationInAppKey',
   rateAppDurationsKey: 'rateAppDurationsKey',
   listCurrentPlaylisyBox: 'listCurrentPlaylisyBox',
+  /** Likes the service has not taken yet (`LikesService`). */
+  waitingLikes: 'waitingLikes',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -46,6 +46,8 @@ describe('files stored by an earlier version', () => {
       durationInAppKey: 3600,
       rateAppDurationsKey: { twohoursPopUp: true, twoWeekPopUp: false, oneMonth: false },
       listCurrentPlaylisyBox: expect.any(String),
+      // Newer than these files.
+      waitingLikes: null,
     };
     const read = Object.fromEntries(
       Object.keys(StorageKeys).map((name) => [

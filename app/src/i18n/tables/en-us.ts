@@ -156,4 +156,6 @@ export const enUS = {
   'The song could not be played. Check the connection.':
     'The song could not be played. Check the connection.',
   'Norva could not be reached. Try again in a moment.': 'Norva could not be reached. Try again in a moment.',
+  // likes
+  'The like could not be saved': 'The like could not be saved',
 } satisfies TranslationTable;

@@ -158,4 +158,6 @@ export const hyAM = {
   'The song could not be played. Check the connection.': 'Երգը չհաջողվեց միացնել։ Ստուգեք կապը։',
   'Norva could not be reached. Try again in a moment.':
     'Norva-ի հետ կապ չհաջողվեց հաստատել։ Փորձեք մի փոքր ուշ։',
+  // likes
+  'The like could not be saved': 'Հավանումը չհաջողվեց պահպանել',
 } satisfies TranslationTable;

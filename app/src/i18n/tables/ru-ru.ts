@@ -125,4 +125,6 @@ export const ruRU = {
   'The song could not be played. Check the connection.': 'Не удалось включить песню. Проверьте подключение.',
   'Norva could not be reached. Try again in a moment.':
     'Не удалось связаться с Norva. Попробуйте чуть позже.',
+  // likes
+  'The like could not be saved': 'Не удалось сохранить лайк',
 } satisfies TranslationTable;

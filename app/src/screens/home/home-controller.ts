@@ -18,7 +18,7 @@ import type { ThematicModel } from '../../models/thematic-model';
 import { type HubClient, type HubPlatform, isHubTimeout } from '../../platform/hub/hub-client';
 import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
 import { AuthorizationService } from '../../services/authorization-service';
-import { PendingLikes } from '../../services/pending-likes';
+import { LikesService } from '../../services/likes-service';
 import { PlayerController } from '../../services/player/player-controller';
 import { DownloadV2 } from '../../storage/download-manager';
 import { PlayListController } from '../playlist/playlist-controller';
@@ -34,7 +34,7 @@ export interface HomeControllerOptions {
   redownloadMissing?: () => Promise<void>;
   /**
    * What waited for the service while it could not be reached, sent when the hub is back: by default the
-   * likes of `PendingLikes` and the download manager's deletion queue.
+   * likes of `LikesService` and the download manager's deletion queue.
    */
   resendWaiting?: () => Promise<void>;
 }
@@ -88,7 +88,7 @@ export class HomeController extends Lifecycle {
       (async () => {
         const downloads = this.registry.isRegistered(DownloadV2) ? this.registry.find(DownloadV2) : null;
         await Promise.all([
-          this.registry.findOrNull(PendingLikes)?.resend(),
+          this.registry.findOrNull(LikesService)?.resend(),
           downloads?.postDeletedSongsinOffline(),
         ]);
       });

@@ -10,6 +10,7 @@ import type { PlaylistRouteArguments } from '../../route/playlist-route-argument
 import { PlayerController } from '../../services/player/player-controller';
 import { DownloadBtState } from '../../storage/download-button-state';
 import { AssetPaths, assetUrl } from '../../theme/asset-paths';
+import { useLikeMark } from '../../widgets/cards/current-marks';
 import { CustomButton } from '../../widgets/custom-button/custom-button';
 import { DownloadButtonV2 } from '../../widgets/download-button/download-button';
 import { LikeButton } from '../../widgets/like-button/like-button';
@@ -121,7 +122,8 @@ function PlaylistLike({ controller, isChannel }: { controller: PlayListControlle
   const tr = useTranslation();
   const player = useService(PlayerController);
   const playlist = useObservable(controller.playlist);
-  const liked = useObservable(playlist.liked);
+  const given = useObservable(playlist.liked);
+  const liked = useLikeMark(isChannel ? 'channel' : 'playlist', playlist.id ?? '', given);
   return (
     <LikeButton
       liked={liked}
@@ -132,7 +134,7 @@ function PlaylistLike({ controller, isChannel }: { controller: PlayListControlle
           tr(value === true ? 'You can find this playlist in liked' : 'This playlist is removed from liked'),
         );
         unawaited(
-          isChannel ? player.channelLike(id, value) : player.playListLike(id, value),
+          isChannel ? player.channelLike(id, value, liked) : player.playListLike(id, value, liked),
           'Playlist like',
         );
         playlist.liked.value = value;

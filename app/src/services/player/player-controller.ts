@@ -15,7 +15,7 @@ import { currentPosition, PositionStream } from '../../platform/background-audio
 import { type Clock, systemClock } from '../../platform/clock/clock';
 import { DownloadV2 } from '../../storage/download-manager';
 import { NorvaStorage } from '../../storage/norva-storage';
-import { PendingLikes } from '../pending-likes';
+import { LikesService } from '../likes-service';
 import { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController } from './current-player-controller';
 import { reportListening } from './listening-reports';
@@ -63,6 +63,7 @@ export interface PlayerControllerOptions {
   readonly clock?: Clock;
   /** The handler's position stream; by default one sampled on `clock`. */
   readonly positions?: PositionSource;
+  readonly likes?: LikesService;
   /** For the in-place shuffles. */
   readonly random?: () => number;
 }
@@ -83,6 +84,7 @@ export class PlayerController extends Lifecycle {
   readonly progress = new ObservableValue<ProgressBarState>(ProgressBarState.zero);
   readonly buttonState = new ObservableValue<ButtonState>(ButtonState.paused);
   readonly isShuffle = new ObservableValue(false);
+  readonly likes: LikesService;
 
   private readonly registry: ServiceRegistry;
   private readonly storage: NorvaStorage;
@@ -102,6 +104,12 @@ export class PlayerController extends Lifecycle {
     this.storage = options.storage ?? NorvaStorage.instance;
     this.random = options.random ?? Math.random;
     this.api = this.registry.put(new PlayListConnect());
+    this.likes =
+      options.likes ??
+      this.registry.findOrPut(
+        LikesService,
+        () => new LikesService({ registry: this.registry, storage: this.storage, clock: options.clock }),
+      );
     this.currentPlayerController = this.registry.find(CurrentPlayerController);
     this.audioHandler = this.registry.find(MyAudioHandler);
     this.clock = options.clock ?? systemClock;
@@ -307,11 +315,12 @@ export class PlayerController extends Lifecycle {
 
   /** The like control of a song row. */
   onTapLike(liked: boolean | null, item: QueueItem): void {
+    const shown = item.extras.liked ?? null;
     const currentItem = this.currentPlayerController.currentItem.value;
     if (currentItem && currentItem.id === item.id) {
       const widget = playerWidget.current();
-      const shown = widget?.shownItem.value;
-      if (shown) shown.extras.liked = liked;
+      const shownItem = widget?.shownItem.value;
+      if (shownItem) shownItem.extras.liked = liked;
       if (widget) widget.likedFlag.value = liked;
       currentItem.extras.liked = liked;
     }
@@ -321,28 +330,23 @@ export class PlayerController extends Lifecycle {
       log(`onTapLike: song id "${item.id}" is not a number`);
       return;
     }
-    unawaited(this.likeSong(songId, liked), 'Song like');
+    unawaited(this.likeSong(songId, liked, shown), 'Song like');
   }
 
-  /** Likes that find no service wait for it to come back (`PendingLikes`). */
-  likeSong(songId: number, liked: boolean | null): Promise<void> {
-    return this.pendingLikes.send(`song ${songId}`, () => this.api.songsApi.likeSong(liked, songId));
+  /**
+   * Sent through the likes service, which keeps it until the service takes it; `shown` is the mark
+   * shown before, put back if the service refuses this one.
+   */
+  likeSong(songId: number, liked: boolean | null, shown: boolean | null = null): Promise<void> {
+    return this.likes.like('song', songId, liked, shown);
   }
 
-  playListLike(playlistId: number, liked: boolean | null): Promise<void> {
-    return this.pendingLikes.send(`playlist ${playlistId}`, () =>
-      this.api.songsApi.likePlaylist(liked, playlistId),
-    );
+  playListLike(playlistId: number, liked: boolean | null, shown: boolean | null = null): Promise<void> {
+    return this.likes.like('playlist', playlistId, liked, shown);
   }
 
-  channelLike(channelId: number, liked: boolean | null): Promise<void> {
-    return this.pendingLikes.send(`channel ${channelId}`, () =>
-      this.api.songsApi.likeChannel(liked, channelId),
-    );
-  }
-
-  private get pendingLikes(): PendingLikes {
-    return this.registry.findOrPut(PendingLikes, () => new PendingLikes());
+  channelLike(channelId: number, liked: boolean | null, shown: boolean | null = null): Promise<void> {
+    return this.likes.like('channel', channelId, liked, shown);
   }
 
   /** Tells the server a channel was started; nothing is sent offline. */

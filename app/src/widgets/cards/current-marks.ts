@@ -1,5 +1,6 @@
 import { useService } from '../../core/registry-context';
 import { useSelected } from '../../core/use-selected';
+import { type LikeKind, LikesService } from '../../services/likes-service';
 import { CurrentPlayerController } from '../../services/player/current-player-controller';
 
 /** Whether `songId` is the current song; the row redraws only when that answer flips. */
@@ -16,4 +17,14 @@ export function useCurrentPlaylistKey(ownKey: number): number {
   const current = useService(CurrentPlayerController);
   useSelected(current.currentPlaylist, (playlist) => playlist.key === ownKey);
   return current.currentPlaylist.value.key;
+}
+
+/** The like mark to show: the listener's newest one for this song, playlist or channel, else `given`. */
+export function useLikeMark(
+  kind: LikeKind,
+  id: number | string,
+  given: boolean | null | undefined,
+): boolean | null {
+  const likes = useService(LikesService);
+  return useSelected(likes.marks, () => likes.markOf(kind, id, given));
 }

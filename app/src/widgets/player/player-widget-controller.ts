@@ -80,6 +80,12 @@ export class PlayerWidgetController extends Lifecycle {
         this.downloadedFlag.value = item.extras.dow ?? null;
         this.animateToPage();
       }),
+      // A like the service refused is undone here too.
+      this.playerController.likes.marks.subscribe(() => {
+        const shown = this.shownItem.value;
+        if (shown)
+          this.likedFlag.value = this.playerController.likes.markOf('song', shown.id, shown.extras.liked);
+      }),
       // A longer playlist needs a pager with the new pages.
       this.registry.find(MyAudioHandler).playlistExtended.watch(() => this.showCurrent()),
     );
@@ -148,7 +154,7 @@ export class PlayerWidgetController extends Lifecycle {
         if (Number.parseInt(item.id, 10) === songId) item.extras.liked = liked;
       }
     }
-    unawaited(this.playerController.likeSong(songId, liked), 'Song like');
+    unawaited(this.playerController.likeSong(songId, liked, item.extras.liked ?? null), 'Song like');
     item.extras.liked = liked;
     const shown = this.shownItem.value;
     if (shown) shown.extras.liked = liked;
