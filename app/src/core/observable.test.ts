@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ObservableList, ObservableMap, ObservableValue } from './observable';
+import { batch, derived, ObservableList, ObservableMap, ObservableValue } from './observable';
 
 describe('ObservableValue', () => {
   it('tells watchers only on a change, by its equality', () => {
@@ -43,5 +43,101 @@ describe('ObservableList and ObservableMap', () => {
     expect(map.delete('missing')).toBe(false);
     expect(told).toBe(3);
     expect(map.snapshot.get('a')).toBe(1);
+  });
+});
+
+describe('derived', () => {
+  it('computes again when what it read changes, and tells only when its result changes', () => {
+    const playing = new ObservableValue(false);
+    const title = new ObservableValue('Caravan');
+    const marks = new ObservableMap<string, boolean>();
+    let computed = 0;
+    const shown = derived(() => {
+      computed += 1;
+      return `${title.value}${marks.get(title.value) ? ' ♥' : ''}`;
+    });
+    const isPlaying = derived(() => playing.value);
+    const seen: string[] = [];
+    shown.subscribe(() => seen.push(shown.value));
+    let toldPlaying = 0;
+    isPlaying.subscribe(() => toldPlaying++);
+
+    title.value = 'Караван';
+    marks.set('Караван', true);
+    // A change that leaves the result as it was tells nobody.
+    marks.set('Caravan', true);
+    playing.value = true;
+    playing.value = true;
+    expect(seen).toEqual(['Караван', 'Караван ♥']);
+    expect(toldPlaying).toBe(1);
+    // Read while watched: the kept result, not a new computation.
+    const before = computed;
+    expect(shown.value).toBe('Караван ♥');
+    expect(computed).toBe(before);
+  });
+
+  it('follows only what its last run read, and lets its sources go when nobody watches', () => {
+    const useLocal = new ObservableValue(true);
+    const local = new ObservableValue('file');
+    const remote = new ObservableValue('https');
+    const address = derived(() => (useLocal.value ? local.value : remote.value));
+    let told = 0;
+    const stop = address.subscribe(() => told++);
+    remote.value = 'https 2';
+    expect(told).toBe(0);
+    useLocal.value = false;
+    local.value = 'file 2';
+    expect([told, address.value]).toEqual([1, 'https 2']);
+
+    let computed = 0;
+    const counted = derived(() => {
+      computed += 1;
+      return address.value.length;
+    });
+    const stopCounted = counted.subscribe(() => {});
+    stop();
+    stopCounted();
+    const after = computed;
+    remote.value = 'https 3';
+    useLocal.value = true;
+    expect(computed).toBe(after);
+    // Unwatched, a read computes from the sources as they are now.
+    expect([address.value, counted.value]).toEqual(['file 2', 6]);
+  });
+
+  it('is given its previous result', () => {
+    const state = new ObservableValue<'loading' | 'ready' | 'playing'>('ready');
+    const button = derived<string>((previous) =>
+      state.value === 'loading' ? (previous ?? 'paused') : state.value,
+    );
+    const seen: string[] = [];
+    button.subscribe(() => seen.push(button.value));
+    state.value = 'playing';
+    state.value = 'loading';
+    state.value = 'ready';
+    expect(seen).toEqual(['playing', 'ready']);
+  });
+});
+
+describe('batch', () => {
+  it('tells every watcher once, after the change, with every value set', () => {
+    const item = new ObservableValue('a');
+    const position = new ObservableValue(0);
+    const both = derived(() => `${item.value}@${position.value}`);
+    const seen: string[] = [];
+    both.subscribe(() => seen.push(both.value));
+    let toldItem = 0;
+    item.subscribe(() => toldItem++);
+    batch(() => {
+      item.value = 'b';
+      position.value = 5;
+      batch(() => {
+        item.value = 'c';
+      });
+      // Not yet told: inside the outermost batch.
+      expect(toldItem).toBe(0);
+    });
+    expect(seen).toEqual(['c@5']);
+    expect(toldItem).toBe(1);
   });
 });

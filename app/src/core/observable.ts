@@ -9,16 +9,54 @@ export interface Watchable<T> {
   readonly version: number;
 }
 
+/** The sources a derived value's `compute` reads, while it runs. */
+let reading: Set<Watchable<unknown>> | null = null;
+
+function wasRead(source: Watchable<unknown>): void {
+  reading?.add(source);
+}
+
+/** Watchers told after the outermost `batch` ends, each once. */
+let batched: Set<Watchers> | null = null;
+
+/** Runs `change`; watchers of everything it sets are told once, after it. */
+export function batch(change: () => void): void {
+  if (batched) {
+    change();
+    return;
+  }
+  const pending = new Set<Watchers>();
+  batched = pending;
+  try {
+    change();
+  } finally {
+    batched = null;
+    for (const watchers of pending) watchers.notify();
+  }
+}
+
 class Watchers {
   private readonly listeners = new Set<Listener>();
   version = 0;
 
+  constructor(
+    /** Told when the first watcher comes and when the last one goes. */
+    private readonly onWatched?: (watched: boolean) => void,
+  ) {}
+
   add(listener: Listener): Unsubscribe {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (this.listeners.size === 1) this.onWatched?.(true);
+    return () => {
+      if (this.listeners.delete(listener) && this.listeners.size === 0) this.onWatched?.(false);
+    };
   }
 
   notify(): void {
+    if (batched) {
+      batched.add(this);
+      return;
+    }
     this.version += 1;
     // A copy, so a watcher may unsubscribe (or subscribe another) while being told.
     for (const listener of [...this.listeners]) listener();
@@ -39,6 +77,7 @@ export class ObservableValue<T> implements Watchable<T> {
   }
 
   get value(): T {
+    wasRead(this);
     return this.current;
   }
 
@@ -50,6 +89,7 @@ export class ObservableValue<T> implements Watchable<T> {
   }
 
   get snapshot(): T {
+    wasRead(this);
     return this.current;
   }
 
@@ -84,23 +124,28 @@ export class ObservableList<T> implements Watchable<readonly T[]> {
   }
 
   get length(): number {
+    wasRead(this);
     return this.items.length;
   }
 
   get snapshot(): readonly T[] {
+    wasRead(this);
     return this.frozen;
   }
 
   /** A copy of the items, safe to keep. */
   toArray(): T[] {
+    wasRead(this);
     return this.items.slice();
   }
 
   at(index: number): T | undefined {
+    wasRead(this);
     return this.items[index];
   }
 
   [Symbol.iterator](): Iterator<T> {
+    wasRead(this);
     return this.items.slice()[Symbol.iterator]();
   }
 
@@ -171,22 +216,27 @@ export class ObservableMap<K, V> implements Watchable<ReadonlyMap<K, V>> {
   }
 
   get size(): number {
+    wasRead(this);
     return this.entries.size;
   }
 
   get snapshot(): ReadonlyMap<K, V> {
+    wasRead(this);
     return this.frozen;
   }
 
   get(key: K): V | undefined {
+    wasRead(this);
     return this.entries.get(key);
   }
 
   has(key: K): boolean {
+    wasRead(this);
     return this.entries.has(key);
   }
 
   keys(): K[] {
+    wasRead(this);
     return [...this.entries.keys()];
   }
 
@@ -218,4 +268,101 @@ export class ObservableMap<K, V> implements Watchable<ReadonlyMap<K, V>> {
     this.frozen = new Map(this.entries);
     this.watchers.notify();
   }
+}
+
+/** A value computed from other watchables; read-only. */
+export interface Derived<T> extends Watchable<T> {
+  readonly value: T;
+}
+
+class DerivedValue<T> implements Derived<T> {
+  private readonly watchers = new Watchers((watched) => (watched ? this.start() : this.stop()));
+  private readonly sources = new Map<Watchable<unknown>, Unsubscribe>();
+  private current: T | undefined;
+  private watched = false;
+
+  constructor(
+    private readonly compute: (previous: T | undefined) => T,
+    private readonly equals: Equality<T>,
+  ) {}
+
+  /** Kept while watched; computed afresh on each read while nobody watches. */
+  get value(): T {
+    wasRead(this);
+    if (this.watched) return this.current as T;
+    // Whoever reads it watches it, not what it reads.
+    const outer = reading;
+    reading = null;
+    try {
+      return this.compute(this.current);
+    } finally {
+      reading = outer;
+    }
+  }
+
+  get snapshot(): T {
+    return this.value;
+  }
+
+  get version(): number {
+    return this.watchers.version;
+  }
+
+  subscribe(listener: Listener): Unsubscribe {
+    return this.watchers.add(listener);
+  }
+
+  private start(): void {
+    this.watched = true;
+    this.current = this.track();
+  }
+
+  private stop(): void {
+    this.watched = false;
+    for (const unsubscribe of this.sources.values()) unsubscribe();
+    this.sources.clear();
+  }
+
+  private sourceChanged = (): void => {
+    if (!this.watched) return;
+    const previous = this.current as T;
+    const next = this.track();
+    this.current = next;
+    if (!this.equals(previous, next)) this.watchers.notify();
+  };
+
+  /** Computes, watching exactly what this run read. */
+  private track(): T {
+    const outer = reading;
+    const read = new Set<Watchable<unknown>>();
+    reading = read;
+    let result: T;
+    try {
+      result = this.compute(this.current);
+    } finally {
+      reading = outer;
+    }
+    for (const [source, unsubscribe] of this.sources) {
+      if (!read.has(source)) {
+        unsubscribe();
+        this.sources.delete(source);
+      }
+    }
+    for (const source of read) {
+      if (!this.sources.has(source)) this.sources.set(source, source.subscribe(this.sourceChanged));
+    }
+    return result;
+  }
+}
+
+/**
+ * A value computed from the observables `compute` reads (their `value`, `snapshot` or reads of a list or
+ * map), given its previous result. While watched it keeps its result, computes again when one of those
+ * changes and tells its watchers only when the result differs; without watchers it lets its sources go.
+ */
+export function derived<T>(
+  compute: (previous: T | undefined) => T,
+  equals: Equality<T> = Object.is,
+): Derived<T> {
+  return new DerivedValue(compute, equals);
 }
