@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Lifecycle } from './lifecycle';
+import { ObservableValue } from './observable';
 import { ServiceRegistry } from './service-registry';
 
 class Recorder extends Lifecycle {
@@ -19,6 +20,24 @@ class Recorder extends Lifecycle {
 }
 
 class Other extends Lifecycle {}
+
+/** Follows a source for as long as it lives; `late` is subscribed when it is already closed. */
+class Follower extends Lifecycle {
+  seen: number[] = [];
+  constructor(readonly source: ObservableValue<number>) {
+    super();
+  }
+  override onInit(): void {
+    this.track(this.source.watch((n) => this.seen.push(n)));
+  }
+  override onClose(): void {
+    // Still following while it closes: released only after.
+    this.source.value = -1;
+  }
+  late(): void {
+    this.track(this.source.watch((n) => this.seen.push(n * 100)));
+  }
+}
 
 describe('ServiceRegistry', () => {
   it('put starts the instance once and keeps an already registered live one', () => {
@@ -96,5 +115,17 @@ describe('ServiceRegistry', () => {
     const instance = registry.put(new Failing());
     await Promise.resolve();
     expect(registry.find(Failing)).toBe(instance);
+  });
+
+  it('releases what an instance tracked right after its close, and at once what it tracks later', () => {
+    const registry = new ServiceRegistry();
+    const source = new ObservableValue(0);
+    const follower = registry.put(new Follower(source));
+    source.value = 1;
+    registry.delete(Follower);
+    source.value = 2;
+    follower.late();
+    source.value = 3;
+    expect(follower.seen).toEqual([1, -1]);
   });
 });

@@ -32,22 +32,20 @@ const applied = () =>
 let document: MemoryDocument;
 let clock: FakeClock;
 let toasts: string[];
-const running: LikesService[] = [];
+const running: ServiceRegistry[] = [];
 
 /** The app's likes service on the settings document as a start would open it. */
 async function start(): Promise<LikesService> {
   const container = await SettingsContainer.installInMemory(document);
   const songs = new ServiceRegistry().put(new PlayListConnect()).songsApi;
-  const likes = new ServiceRegistry().put(
-    new LikesService({ songs, storage: new NorvaStorage(() => container), clock }),
-  );
-  running.push(likes);
-  return likes;
+  const registry = new ServiceRegistry();
+  running.push(registry);
+  return registry.put(new LikesService({ songs, storage: new NorvaStorage(() => container), clock }));
 }
 
 /** Closes the service and writes its settings out, as the app going away does. */
-async function quit(likes: LikesService): Promise<void> {
-  likes.onClose();
+async function quit(): Promise<void> {
+  for (const registry of running.splice(0)) registry.reset();
   await SettingsContainer.instance.flush();
 }
 
@@ -62,7 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const likes of running.splice(0)) likes.onClose();
+  for (const registry of running.splice(0)) registry.reset();
   Messages.setPresenter(null);
   SettingsContainer.install(null);
 });
@@ -80,7 +78,7 @@ describe('LikesService', () => {
       await likes.like('song', 2, null);
       await likes.like('song', 4, true);
       expect(likes.markOf('song', 2, true)).toBeNull();
-      await quit(likes);
+      await quit();
     } finally {
       await listener.service().start();
     }

@@ -68,7 +68,6 @@ export class LikesService extends Lifecycle {
   private round: Promise<void> | null = null;
   private retry: TimerHandle | null = null;
   private retryMs = firstRetryMs;
-  private stopWatching: (() => void) | null = null;
 
   constructor(options: LikesServiceOptions = {}) {
     super();
@@ -80,14 +79,15 @@ export class LikesService extends Lifecycle {
 
   override onInit(): void {
     // Any answer means the service is back: what waits for it need not wait for its pause.
-    this.stopWatching = RestConnect.answered.subscribe(() => {
-      if (this.retry !== null) unawaited(this.resend(), 'Sending the waiting likes');
-    });
+    this.track(
+      RestConnect.answered.subscribe(() => {
+        if (this.retry !== null) unawaited(this.resend(), 'Sending the waiting likes');
+      }),
+    );
     unawaited(this.resend(), 'Sending the waiting likes');
   }
 
   override onClose(): void {
-    this.stopWatching?.();
     this.clock.clear(this.retry);
     this.retry = null;
   }

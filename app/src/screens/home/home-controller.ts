@@ -70,7 +70,6 @@ export class HomeController extends Lifecycle {
   private readonly hubPlatform: HubPlatform;
   private readonly redownloadMissing: () => Promise<void>;
   private readonly resendWaiting: () => Promise<void>;
-  private stopWatching: Unsubscribe[] = [];
   private downloadsPageMissing = false;
 
   constructor(options: HomeControllerOptions = {}) {
@@ -101,18 +100,19 @@ export class HomeController extends Lifecycle {
   override onInit(): void {
     const auth = this.registry.findOrNull(AuthorizationService);
     if (!auth) return;
-    this.stopWatching = [
+    this.track(
       auth.currentUser.watch((user) => {
         if (user === null) unawaited(this.stopHub(), 'Stopping the hub connection at sign-out');
       }),
+    );
+    this.track(
       auth.offlineMode.watch((offline) => {
         if (!offline) unawaited(this.resendWaiting(), 'Sending what waited for the service');
       }),
-    ];
+    );
   }
 
   override onClose(): Promise<void> {
-    for (const stop of this.stopWatching.splice(0)) stop();
     return this.stopHub();
   }
 

@@ -1,6 +1,6 @@
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError } from '../../core/log';
-import { ObservableValue, type Unsubscribe } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
@@ -68,7 +68,6 @@ export class PlayListController extends Lifecycle {
   private readonly registry: ServiceRegistry;
   private readonly storage: NorvaStorage;
   private readonly boxes: DownloadBoxes;
-  private readonly unsubscribes: Unsubscribe[] = [];
   private downloading = false;
   private leaving = false;
 
@@ -89,13 +88,18 @@ export class PlayListController extends Lifecycle {
   override onInit(): void {
     this.getPlaylist();
     this.checkDownloaded();
-    this.unsubscribes.push(
-      this.playlist.watch(() => log('GET MORE ITEMS')),
-      // Marks changed from the player show at once in the rows of that song.
-      this.registry.findOrNull(PlayerWidgetController)?.songMarks.watch((marks) => {
-        if (marks) this.showMarks(marks);
-      }) ?? (() => {}),
-      // Another page's download ending settles what this page's button shows.
+    this.track(this.playlist.watch(() => log('GET MORE ITEMS')));
+    // Marks changed from the player show at once in the rows of that song.
+    const widget = this.registry.findOrNull(PlayerWidgetController);
+    if (widget) {
+      this.track(
+        widget.songMarks.watch((marks) => {
+          if (marks) this.showMarks(marks);
+        }),
+      );
+    }
+    // Another page's download ending settles what this page's button shows.
+    this.track(
       this.downloads.downloadState.watch((state) => {
         if (state !== DownloadBtState.loading && !this.downloading) this.checkDownloaded();
       }),
@@ -104,7 +108,6 @@ export class PlayListController extends Lifecycle {
 
   override onClose(): void {
     this.leaving = true;
-    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
   }
 
   getPlaylist(): void {

@@ -1,6 +1,6 @@
 import { Lifecycle } from '../../core/lifecycle';
 import { unawaited } from '../../core/log';
-import { ObservableValue, type Unsubscribe } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
 import { decimalId } from '../../models/decimal-id';
@@ -42,20 +42,20 @@ export class CurrentPlayerController extends Lifecycle {
   readonly player1Index = new ObservableValue<number>(0);
   readonly player2Index = new ObservableValue<number>(0);
 
-  private readonly unsubscribes: Unsubscribe[] = [];
-
   constructor(private readonly storage: NorvaStorage = NorvaStorage.instance) {
     super();
   }
 
   override onInit(): void {
     let assigned = this.currentPlaylist.value;
-    this.unsubscribes.push(
+    this.track(
       this.currentItem.watch((item) => {
         // An id that is not decimal digits leaves the number as it was.
         const songId = item ? decimalId(item.id) : null;
         if (songId !== null) this.currentSongId.value = songId;
       }),
+    );
+    this.track(
       // A new assignment only: songs appended to the current playlist, shuffled in it or a refresh of
       // its watchers are not saved.
       this.currentPlaylist.watch((playlist) => {
@@ -66,10 +66,6 @@ export class CurrentPlayerController extends Lifecycle {
         unawaited(this.saveCurrentPlaylist(), 'Saving the current playlist');
       }),
     );
-  }
-
-  override onClose(): void {
-    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
   }
 
   /** Writes the current playlist's songs, in order, each as the JSON text of a song record. */

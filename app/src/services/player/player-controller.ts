@@ -91,7 +91,6 @@ export class PlayerController extends Lifecycle {
   private readonly positions: PositionSource;
   private readonly clock: Clock;
   private readonly random: () => number;
-  private readonly unsubscribes: Unsubscribe[] = [];
   private readonly startUpPlaylist: StartUpPlaylist;
 
   static get to(): PlayerController {
@@ -125,17 +124,23 @@ export class PlayerController extends Lifecycle {
 
   override onInit(): void {
     const handler = this.audioHandler;
-    this.unsubscribes.push(
-      handler.playbackState.watch((state) => this.onPlaybackState(state)),
+    this.track(handler.playbackState.watch((state) => this.onPlaybackState(state)));
+    this.track(
       this.positions.subscribe((position) => {
         this.progress.value = this.progress.value.withCurrent(position);
       }),
+    );
+    this.track(
       handler.playbackState.watch((state) => {
         this.progress.value = this.progress.value.withBuffered(state.bufferedPosition);
       }),
+    );
+    this.track(
       handler.mediaItem.watch((entry) => {
         this.progress.value = this.progress.value.withTotal((entry?.duration ?? 0) * 1000);
       }),
+    );
+    this.track(
       handler.mediaItem.watch((entry) => {
         if (entry) this.showSong(entry);
       }),
@@ -150,19 +155,15 @@ export class PlayerController extends Lifecycle {
       stop: () => handler.stop(),
     };
     handler.mediaButtons.value = buttons;
-    this.unsubscribes.push(() => {
+    this.track(() => {
       if (handler.mediaButtons.value === buttons) handler.mediaButtons.value = null;
     });
   }
 
   /** Stops playback and releases both players for good. */
   override async onClose(): Promise<void> {
-    try {
-      await this.audioHandler.stop();
-      await this.audioHandler.customAction('dispose');
-    } finally {
-      for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
-    }
+    await this.audioHandler.stop();
+    await this.audioHandler.customAction('dispose');
   }
 
   private onPlaybackState(state: PlaybackState): void {

@@ -1,6 +1,6 @@
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError, unawaited } from '../../core/log';
-import { ObservableValue, type Unsubscribe } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { playerWidget } from '../../core/ports/player-widget';
@@ -57,7 +57,6 @@ export class PlayerWidgetController extends Lifecycle {
   private readonly registry: ServiceRegistry;
   private readonly storage: NorvaStorage;
   private readonly clock: Clock;
-  private readonly unsubscribes: Unsubscribe[] = [];
 
   constructor(options: PlayerWidgetControllerOptions = {}) {
     super();
@@ -72,7 +71,7 @@ export class PlayerWidgetController extends Lifecycle {
   override onInit(): void {
     this.showCurrent();
     const current = this.currentPlayerController;
-    this.unsubscribes.push(
+    this.track(
       current.currentItem.watch((item) => {
         if (!item) return;
         this.shownItem.value = item;
@@ -80,21 +79,22 @@ export class PlayerWidgetController extends Lifecycle {
         this.downloadedFlag.value = item.extras.dow ?? null;
         this.animateToPage();
       }),
+    );
+    this.track(
       // A like the service refused is undone here too.
       this.playerController.likes.marks.subscribe(() => {
         const shown = this.shownItem.value;
         if (shown)
           this.likedFlag.value = this.playerController.likes.markOf('song', shown.id, shown.extras.liked);
       }),
-      // A longer playlist needs a pager with the new pages.
-      this.registry.find(MyAudioHandler).playlistExtended.watch(() => this.showCurrent()),
     );
+    // A longer playlist needs a pager with the new pages.
+    this.track(this.registry.find(MyAudioHandler).playlistExtended.watch(() => this.showCurrent()));
     playerWidget.install(this);
   }
 
   override onClose(): void {
     if (playerWidget.current() === this) playerWidget.install(null);
-    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
   }
 
   private showCurrent(): void {
