@@ -8,7 +8,7 @@ import { ChannelModel } from '../models/channel-model';
 import { CustomPlayListModel } from '../models/custom-playlist-model';
 import type { JsonMap } from '../models/json-fields';
 import { ThematicModel } from '../models/thematic-model';
-import { exceptionOccured, exceptionOccurred, readAnswer } from './read-answer';
+import { exceptionOccured, exceptionOccurred, orEmpty, readAnswer } from './read-answer';
 import { accessTokenHeader, accessTokenOrEmpty, page } from './request-parts';
 import { RestConnect } from './rest-connect';
 import type { RequestHeaders } from './rest-request';
@@ -25,6 +25,25 @@ export class OtherApi {
   constructor(private readonly connect: RestConnect) {}
 
   getCustomPlayList(id?: number): Promise<CustomPlayListModel[]> {
+    return orEmpty(this.customPlayListOrNull(id));
+  }
+
+  getChannelList(id?: number): Promise<ChannelModel[]> {
+    return orEmpty(this.channelListOrNull(id));
+  }
+
+  getThematicSongs(id?: number): Promise<ThematicModel[]> {
+    return orEmpty(this.thematicSongsOrNull(id));
+  }
+
+  getAlbumLastList(): Promise<AlbumModel[]> {
+    return orEmpty(this.albumLastListOrNull());
+  }
+
+  // The same lists, null when the service gave none (an error status, a malformed answer, no answer),
+  // for the pages that tell a failed load from an empty list.
+
+  customPlayListOrNull(id?: number): Promise<CustomPlayListModel[] | null> {
     return this.list(
       '/v1/{l}/Other/CustomPlayList',
       accessTokenOrEmpty,
@@ -33,7 +52,7 @@ export class OtherApi {
     );
   }
 
-  getChannelList(id?: number): Promise<ChannelModel[]> {
+  channelListOrNull(id?: number): Promise<ChannelModel[] | null> {
     return this.list(
       '/v1/{l}/Other/GetChannelList',
       accessTokenOrEmpty,
@@ -42,7 +61,7 @@ export class OtherApi {
     );
   }
 
-  getThematicSongs(id?: number): Promise<ThematicModel[]> {
+  thematicSongsOrNull(id?: number): Promise<ThematicModel[] | null> {
     return this.list(
       '/v1/{l}/Songs/ThematicList',
       accessTokenOrEmpty,
@@ -51,7 +70,7 @@ export class OtherApi {
     );
   }
 
-  getAlbumLastList(): Promise<AlbumModel[]> {
+  albumLastListOrNull(): Promise<AlbumModel[] | null> {
     return this.list(
       '/v1/{l}/Other/GetAlbumLastList',
       accessTokenHeader,
@@ -91,11 +110,11 @@ export class OtherApi {
     headers: () => RequestHeaders,
     query: Record<string, string>,
     parser: (json: JsonMap) => T,
-  ): Promise<T[]> {
+  ): Promise<T[] | null> {
     return readAnswer(
       () => this.connect.get(toCulture(path), headers(), query),
       (data) => RestConnect.listParser(data, parser),
-      [],
+      null,
     );
   }
 }

@@ -27,3 +27,8 @@ export async function readAnswer<T, F>(
     return failure;
   }
 }
+
+/** A list that is null when the service gave none, as the endpoints that answer an empty one read it. */
+export async function orEmpty<T>(list: Promise<T[] | null>): Promise<T[]> {
+  return (await list) ?? [];
+}

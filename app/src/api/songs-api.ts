@@ -6,7 +6,7 @@ import { CustomPlayListModel } from '../models/custom-playlist-model';
 import { Helpers } from '../models/helpers';
 import { asJsonMap } from '../models/json-fields';
 import type { QueueItem } from '../models/queue-item';
-import { exceptionOccured, readAnswer } from './read-answer';
+import { exceptionOccured, orEmpty, readAnswer } from './read-answer';
 import { accessTokenHeader, accessTokenOrEmpty, page } from './request-parts';
 import { RestConnect } from './rest-connect';
 
@@ -72,14 +72,24 @@ export class SongsApi {
   }
 
   getDownloadedSongs(): Promise<QueueItem[]> {
-    return this.songList('/v1/{l}/Songs/DownloadList', page('1', '1000'));
+    return orEmpty(this.songList('/v1/{l}/Songs/DownloadList', page('1', '1000')));
   }
 
   getLikedSongs(): Promise<QueueItem[]> {
-    return this.songList('/v1/{l}/Songs/LikedList', page('1', '300'));
+    return orEmpty(this.likedSongsOrNull());
   }
 
   getSongsForYou(): Promise<QueueItem[]> {
+    return orEmpty(this.songsForYouOrNull());
+  }
+
+  /** The liked songs, null when the service gave none: a failed load is not an empty list. */
+  likedSongsOrNull(): Promise<QueueItem[] | null> {
+    return this.songList('/v1/{l}/Songs/LikedList', page('1', '300'));
+  }
+
+  /** The personal selection, null when the service gave none. */
+  songsForYouOrNull(): Promise<QueueItem[] | null> {
     return this.songList('/v1/{l}/Songs/ForYou', page('1', '300'));
   }
 
@@ -128,11 +138,11 @@ export class SongsApi {
     }
   }
 
-  private songList(path: string, query: Record<string, string>): Promise<QueueItem[]> {
+  private songList(path: string, query: Record<string, string>): Promise<QueueItem[] | null> {
     return readAnswer(
       () => this.connect.get(toCulture(path), accessTokenHeader(), query),
       (data) => Helpers.listMediaItems(songArray(data)),
-      [],
+      null,
     );
   }
 }

@@ -34,6 +34,8 @@ function reply(response: ServerResponse, request: RecordedRequest, answer: Fault
   const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
   response.writeHead(answer.status, {
     'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
+    // Component tests reach it from a happy-dom page of another origin (asked first with OPTIONS).
+    'Access-Control-Allow-Origin': '*',
   });
   response.end(text);
 }
@@ -53,6 +55,15 @@ export async function startFaultServer(): Promise<FaultServer> {
         headers: incoming.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Headers': '*',
+          'Access-Control-Allow-Methods': 'GET, POST',
+        });
+        response.end();
+        return;
+      }
       requests.push(request);
       reply(response, request, replies.get(url.pathname) ?? { status: 404, json: { errMsg: 'unknown' } });
     });

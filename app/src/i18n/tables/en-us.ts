@@ -152,6 +152,7 @@ export const enUS = {
     'The song file is missing from the device. Download it again.',
   // flaky networks
   'The song could not be downloaded': 'The song could not be downloaded',
+  'The list could not be loaded.': 'The list could not be loaded.',
   Error: 'Error',
   'The song could not be played. Check the connection.':
     'The song could not be played. Check the connection.',

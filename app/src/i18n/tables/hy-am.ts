@@ -154,6 +154,7 @@ export const hyAM = {
     'Երգի ֆայլը սարքում չկա։ Ներբեռնեք այն նորից։',
   // flaky networks
   'The song could not be downloaded': 'Երգը չհաջողվեց ներբեռնել',
+  'The list could not be loaded.': 'Ցանկը չհաջողվեց բեռնել։',
   Error: 'Սխալ',
   'The song could not be played. Check the connection.': 'Երգը չհաջողվեց միացնել։ Ստուգեք կապը։',
   'Norva could not be reached. Try again in a moment.':

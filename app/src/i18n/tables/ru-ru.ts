@@ -121,6 +121,7 @@ export const ruRU = {
     'Файла песни нет на устройстве. Скачайте её снова.',
   // flaky networks
   'The song could not be downloaded': 'Не удалось скачать песню',
+  'The list could not be loaded.': 'Не удалось загрузить список.',
   Error: 'Ошибка',
   'The song could not be played. Check the connection.': 'Не удалось включить песню. Проверьте подключение.',
   'Norva could not be reached. Try again in a moment.':

@@ -5,6 +5,7 @@ import { SwitchTile } from '../../widgets/cards/switch-tile';
 import { Loading } from '../../widgets/loading/loading';
 import type { HomeController } from './home-controller';
 import styles from './home-screen.module.css';
+import { ListRetry } from './list-retry';
 import { ShelfNavigation } from './shelf-navigation';
 import { ShelfTitle } from './shelf-title';
 
@@ -42,6 +43,7 @@ function ChannelsSongs({ home }: { home: HomeController }) {
           </li>
         ))}
       </ul>
+      <ListRetry home={home} list="channels" />
     </>
   );
 }

@@ -6,15 +6,16 @@ import { useCurrentPlaylistKey } from '../../widgets/cards/current-marks';
 import { PlayButtonVisuaLiser } from '../../widgets/play-animations/play-button-visualiser';
 import type { HomeController } from './home-controller';
 import styles from './home-screen.module.css';
+import { ListRetry } from './list-retry';
 import { ShelfNavigation } from './shelf-navigation';
 import { ShelfTitle } from './shelf-title';
 
-/** The personal selection: its big play button and the mosaic that opens it. Nothing without songs. */
+/** The personal selection: its big play button and the mosaic that opens it. Without songs, nothing but the retry of a failed load. */
 export function ForYou({ home }: { home: HomeController }) {
   const tr = useTranslation();
   const forYou = useObservable(home.forYouPlaylist);
   const currentPlaylistKey = useCurrentPlaylistKey(forYou.key);
-  if (forYou.items.length === 0) return null;
+  if (forYou.items.length === 0) return <ListRetry home={home} list="forYou" title="Միայն քեզ համար" />;
   return (
     <section className={styles.section} aria-label={tr('Միայն քեզ համար')}>
       <ShelfTitle

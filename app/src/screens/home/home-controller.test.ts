@@ -2,11 +2,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../../../server/src/testing';
 import { HomeConnect } from '../../api/connections';
 import { RestConnect } from '../../api/rest-connect';
+import {
+  type FaultReply,
+  type FaultServer,
+  refusedHost,
+  startFaultServer,
+} from '../../api/testing/fault-server';
 import { setLogSink } from '../../core/log';
 import { session } from '../../core/ports/session';
 import { ServiceRegistry } from '../../core/service-registry';
 import { currentLocale } from '../../i18n/locale';
 import { NorvaUser } from '../../models/norva-user';
+import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryDeviceId } from '../../platform/device-id/memory-device-id';
 import { fetchHttpClient, type HttpClient } from '../../platform/http/http-client';
 import { FakeHubPlatform } from '../../platform/hub/fake-hub-client';
@@ -17,21 +24,29 @@ import { AuthorizationService } from '../../services/authorization-service';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { TestSession } from '../../storage/testing/test-session';
-import { HomeController } from './home-controller';
+import { HomeController, type HomeList } from './home-controller';
+import { retryDelaysMs } from './retried-load';
 
 let service: TestService;
+let faultServer: FaultServer;
+let refused: string;
 let storage: NorvaStorage;
 let registry: ServiceRegistry;
 let logLines: string[];
 
 beforeAll(async () => {
   service = await startTestService();
+  faultServer = await startFaultServer();
+  refused = await refusedHost();
   RestConnect.host = service.apiBase;
   const container = await SettingsContainer.installInMemory();
   storage = new NorvaStorage(() => container);
 });
 
-afterAll(() => service.close());
+afterAll(async () => {
+  await faultServer.close();
+  await service.close();
+});
 
 afterEach(() => {
   registry?.reset();
@@ -53,8 +68,14 @@ function captureLog(): void {
   setLogSink((_level, message, error) => logLines.push(`${message} ${error ?? ''}`));
 }
 
-/** A real sign-in of a new device, the real HTTP client and the real hub client, both counted. */
-async function signedInHome(device: string) {
+/** What the route layer answers in the service's place, by path ("/api/v1/en/..."); "refused" for no answer. */
+type Faults = Map<string, FaultReply | 'refused'>;
+
+/**
+ * A real sign-in of a new device, the real HTTP client and the real hub client, both counted. A request
+ * whose path has a fault goes to the fault server (or an address that refuses it) instead of the service.
+ */
+async function signedInHome(device: string, options: { faults?: Faults; clock?: FakeClock } = {}) {
   captureLog();
   registry = new ServiceRegistry();
   const auth = registry.put(
@@ -69,7 +90,14 @@ async function signedInHome(device: string) {
   const requests: string[] = [];
   const http: HttpClient = {
     request(method, url, headers, body, timeoutMs) {
-      requests.push(`${method} ${new URL(url).pathname}`);
+      const path = new URL(url).pathname;
+      requests.push(`${method} ${path}`);
+      const fault = options.faults?.get(path);
+      if (fault !== undefined) {
+        const host = fault === 'refused' ? refused : faultServer.host;
+        if (fault !== 'refused') faultServer.on(path, fault);
+        return fetchHttpClient.request(method, url.replace(service.apiBase, host), headers, body, timeoutMs);
+      }
       return fetchHttpClient.request(method, url, headers, body, timeoutMs);
     },
   };
@@ -91,7 +119,13 @@ async function signedInHome(device: string) {
   // The controller takes the HomeConnect already registered.
   registry.put(new HomeConnect(http));
   const home = registry.put(
-    new HomeController({ registry, hubPlatform: hub, redownloadMissing, resendWaiting }),
+    new HomeController({
+      registry,
+      hubPlatform: hub,
+      redownloadMissing,
+      resendWaiting,
+      clock: options.clock,
+    }),
   );
   return { auth, token: user.accessToken, home, requests, built, redownloads };
 }
@@ -293,6 +327,126 @@ describe('HomeController against the local service', () => {
     currentLocale.value = 'ru_RU';
     await forYou;
     expect(home.forYouPlaylist.value.title).toBe('Только для тебя');
+  });
+});
+
+describe('HomeController after a start whose lists the service did not give', () => {
+  const html503: FaultReply = {
+    status: 503,
+    text: '<html><body>Service Unavailable</body></html>',
+    contentType: 'text/html',
+  };
+  const cutJson503: FaultReply = { status: 503, text: '{"errMsg": "overlo', contentType: 'application/json' };
+  const cutJson200: FaultReply = {
+    status: 200,
+    text: '[{"id": 1, "nameEn": "Half',
+    contentType: 'application/json',
+  };
+
+  /** A listener with a liked and a played song, so that every list has something to show. */
+  async function listenerWithHistory(device: string, faults: Faults, clock: FakeClock) {
+    const h = await signedInHome(device, { faults, clock });
+    const song = service.db.prepare('SELECT id FROM songs ORDER BY id LIMIT 1').get() as { id: number };
+    await h.home.homeConnect.songsApi.likeSong(true, song.id);
+    await h.home.homeConnect.songsApi.listening(30, 10, song.id);
+    return h;
+  }
+
+  const sizes: Record<HomeList, (home: HomeController) => number> = {
+    lastListenAlbums: (home) => home.lastListenAlbums.length,
+    thematic: (home) => home.thematicList.length,
+    forYou: (home) => home.forYouPlaylist.value.items.length,
+    channels: (home) => home.channels.length,
+    liked: (home) => home.likedSongs.length,
+    collections: (home) => home.customPlaylists.length,
+  };
+
+  it.each<[HomeList, string, FaultReply | 'refused']>([
+    ['lastListenAlbums', '/Other/GetAlbumLastList', html503],
+    ['thematic', '/Songs/ThematicList', cutJson503],
+    ['forYou', '/Songs/ForYou', cutJson200],
+    ['channels', '/Other/GetChannelList', 'refused'],
+    ['liked', '/Songs/LikedList', html503],
+    ['collections', '/Other/CustomPlayList', cutJson503],
+  ])(
+    '%s that failed offer a retry, are asked again after the waits and fill once %s answers',
+    async (list, endpoint, fault) => {
+      const path = `/api/v1/en${endpoint}`;
+      const faults: Faults = new Map([[path, fault]]);
+      const clock = new FakeClock();
+      const h = await listenerWithHistory(`home-fault-${list}`, faults, clock);
+      const { home } = h;
+      const asked = () => h.requests.filter((r) => r === `GET ${path}`).length;
+      const load = home.loads[list];
+
+      // The clock holds nothing but the waits before new attempts.
+      const nextAttemptSet = () => until('the next attempt to be set', () => clock.pending === 1);
+      await home.getHomeData();
+      await nextAttemptSet();
+      expect([asked(), sizes[list](home), load.offersRetry.value]).toEqual([1, 0, true]);
+      // The other lists are there.
+      await until('the other lists', () =>
+        Object.entries(sizes).every(([other, size]) => other === list || size(home) > 0),
+      );
+
+      // The fault lasts through the first new attempt.
+      await clock.advanceAsync(retryDelaysMs[0]!);
+      await nextAttemptSet();
+      expect([asked(), sizes[list](home), load.offersRetry.value]).toEqual([2, 0, true]);
+
+      faults.delete(path);
+      await clock.advanceAsync(retryDelaysMs[1]!);
+      await until('the list', () => sizes[list](home) > 0);
+      expect(load.offersRetry.value).toBe(false);
+      await clock.advanceAsync(60_000);
+      expect(asked()).toBe(3);
+    },
+  );
+
+  it("asks again after growing waits while the fault lasts, not while offline, and at once on the listener's retry", async () => {
+    const path = '/api/v1/en/Songs/ThematicList';
+    const clock = new FakeClock();
+    const h = await signedInHome('home-fault-waits', { faults: new Map([[path, html503]]), clock });
+    const askedAt: number[] = [];
+    const asked = () => h.requests.filter((r) => r === `GET ${path}`).length;
+    const attempt = async (wait: number) => {
+      const before = asked();
+      await clock.advanceAsync(wait);
+      await until('an attempt', () => asked() > before);
+      askedAt.push(clock.now());
+      // The clock holds nothing but the wait before the next attempt, set once this one failed.
+      await until('the next attempt to be set', () => clock.pending === 1);
+    };
+    await h.home.getThematic();
+    for (const wait of [1000, 2000, 4000, 8000, 15_000, 15_000]) await attempt(wait);
+    expect(askedAt).toEqual([1000, 3000, 7000, 15_000, 30_000, 45_000]);
+
+    h.auth.offlineMode.value = true;
+    await clock.advanceAsync(60_000);
+    expect(asked()).toBe(7);
+
+    // Back online the listener's retry asks at once, and the waits start over.
+    h.auth.offlineMode.value = false;
+    await h.home.getThematic();
+    expect(asked()).toBe(8);
+    await attempt(1000);
+    expect(asked()).toBe(9);
+  });
+
+  it('an empty list the service gave offers no retry and is not asked again', async () => {
+    const clock = new FakeClock();
+    // A new listener: nothing played, nothing liked.
+    const h = await signedInHome('home-empty-lists', { clock });
+    await h.home.getHomeData();
+    await until('the lists', () => h.home.forYouPlaylist.value.items.length > 0);
+    await h.home.getAlbumLastList();
+    await h.home.getLikedList();
+    const count = h.requests.length;
+    await clock.advanceAsync(60_000);
+    expect([h.home.lastListenAlbums.length, h.home.likedSongs.length]).toEqual([0, 0]);
+    expect(h.home.loads.lastListenAlbums.offersRetry.value).toBe(false);
+    expect(h.home.loads.liked.offersRetry.value).toBe(false);
+    expect(h.requests.slice(count).filter((r) => !r.includes('/CommonHub'))).toEqual([]);
   });
 });
 

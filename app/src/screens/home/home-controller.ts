@@ -15,6 +15,7 @@ import { asJsonMap } from '../../models/json-fields';
 import { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
 import type { ThematicModel } from '../../models/thematic-model';
+import { type Clock, systemClock } from '../../platform/clock/clock';
 import { type HubClient, type HubPlatform, isHubTimeout } from '../../platform/hub/hub-client';
 import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
 import { AuthorizationService } from '../../services/authorization-service';
@@ -22,6 +23,7 @@ import { LikesService } from '../../services/likes-service';
 import { PlayerController } from '../../services/player/player-controller';
 import { DownloadV2 } from '../../storage/download-manager';
 import { PlayListController } from '../playlist/playlist-controller';
+import { RetriedLoad } from './retried-load';
 import { ShelfNavigation } from './shelf-navigation';
 
 export interface HomeControllerOptions {
@@ -37,7 +39,12 @@ export interface HomeControllerOptions {
    * likes of `LikesService` and the download manager's deletion queue.
    */
   resendWaiting?: () => Promise<void>;
+  /** The waits between attempts at a list that failed to load. */
+  clock?: Clock;
 }
+
+/** The home page's lists, each loaded on its own. */
+export type HomeList = 'lastListenAlbums' | 'thematic' | 'forYou' | 'channels' | 'liked' | 'collections';
 
 /** The hub event that carries an album the user has just started. */
 const lastListenAlbumEvent = 'LastListenAlbum';
@@ -66,6 +73,12 @@ export class HomeController extends Lifecycle {
   readonly forYouPlaylist = new ObservableValue<PlaylistModel>(PlaylistModel.gener([], null, null, ''));
   readonly customPlaylists = new ObservableList<CustomPlayListModel>();
 
+  /**
+   * Each list's load, tried again while the service gives nothing; where a list stays empty its shelf
+   * offers the listener's own retry.
+   */
+  readonly loads: Readonly<Record<HomeList, RetriedLoad>>;
+
   private readonly registry: ServiceRegistry;
   private readonly hubPlatform: HubPlatform;
   private readonly redownloadMissing: () => Promise<void>;
@@ -77,6 +90,37 @@ export class HomeController extends Lifecycle {
     this.registry = options.registry ?? appRegistry;
     this.homeConnect = this.registry.put(new HomeConnect());
     this.hubPlatform = options.hubPlatform ?? signalRHubPlatform;
+    const clock = options.clock ?? systemClock;
+    const { otherApi, songsApi } = this.homeConnect;
+    const list = <T>(read: () => Promise<T[] | null>, show: (items: T[]) => void, isEmpty: () => boolean) =>
+      new RetriedLoad({
+        attempt: async () => {
+          if (session.offlineMode()) return true;
+          const items = await read();
+          if (items !== null) show(items);
+          return items !== null;
+        },
+        isEmpty,
+        mayRetry: () => !session.offlineMode() && !this.isClosed,
+        clock,
+      });
+    const into = <T>(shown: ObservableList<T>) =>
+      [(items: T[]) => shown.set(items), () => shown.snapshot.length === 0] as const;
+    this.loads = {
+      lastListenAlbums: list(() => otherApi.albumLastListOrNull(), ...into(this.lastListenAlbums)),
+      thematic: list(() => otherApi.thematicSongsOrNull(), ...into(this.thematicList)),
+      forYou: list(
+        () => songsApi.songsForYouOrNull(),
+        // The title in the language of the moment the answer arrives.
+        (items) => {
+          this.forYouPlaylist.value = PlaylistModel.gener(items, null, null, tr('Միայն քեզ համար'));
+        },
+        () => this.forYouPlaylist.value.items.length === 0,
+      ),
+      channels: list(() => otherApi.channelListOrNull(), ...into(this.channels)),
+      liked: list(() => songsApi.likedSongsOrNull(), ...into(this.likedSongs)),
+      collections: list(() => otherApi.customPlayListOrNull(), ...into(this.customPlaylists)),
+    };
     this.redownloadMissing =
       options.redownloadMissing ??
       (async () => {
@@ -113,6 +157,7 @@ export class HomeController extends Lifecycle {
   }
 
   override onClose(): Promise<void> {
+    for (const load of Object.values(this.loads)) load.stop();
     return this.stopHub();
   }
 
@@ -135,38 +180,36 @@ export class HomeController extends Lifecycle {
     unawaited(this.redownloadMissing(), 'Re-downloading missing songs');
   }
 
-  async getAlbumLastList(): Promise<void> {
-    if (session.offlineMode()) return;
-    this.lastListenAlbums.set(await this.homeConnect.otherApi.getAlbumLastList());
+  getAlbumLastList(): Promise<void> {
+    return this.loads.lastListenAlbums.load();
   }
 
-  async getThematic(): Promise<void> {
-    if (session.offlineMode()) return;
-    this.thematicList.set(await this.homeConnect.otherApi.getThematicSongs());
+  getThematic(): Promise<void> {
+    return this.loads.thematic.load();
   }
 
-  async getForYouList(): Promise<void> {
-    if (session.offlineMode()) return;
-    const items = await this.homeConnect.songsApi.getSongsForYou();
-    // The title in the language of the moment the answer arrives.
-    this.forYouPlaylist.value = PlaylistModel.gener(items, null, null, tr('Միայն քեզ համար'));
+  getForYouList(): Promise<void> {
+    return this.loads.forYou.load();
   }
 
   async getChannelList(): Promise<void> {
     if (session.offlineMode()) return;
     this.channelsLoaded.value = false;
-    this.channels.set(await this.homeConnect.otherApi.getChannelList());
+    await this.loads.channels.load();
     this.channelsLoaded.value = true;
   }
 
-  async getLikedList(): Promise<void> {
-    if (session.offlineMode()) return;
-    this.likedSongs.set(await this.homeConnect.songsApi.getLikedSongs());
+  getLikedList(): Promise<void> {
+    return this.loads.liked.load();
   }
 
-  async getCustomPlayList(): Promise<void> {
-    if (session.offlineMode()) return;
-    this.customPlaylists.set(await this.homeConnect.otherApi.getCustomPlayList());
+  getCustomPlayList(): Promise<void> {
+    return this.loads.collections.load();
+  }
+
+  /** The listener's retry of a list the service did not give. */
+  retryList(list: HomeList): Promise<void> {
+    return list === 'channels' ? this.getChannelList() : this.loads[list].load();
   }
 
   /** Refreshes one channel in place, so the list keeps its order. */

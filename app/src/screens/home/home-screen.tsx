@@ -14,6 +14,7 @@ import { ForYou } from './for-you';
 import { HomeController } from './home-controller';
 import { DownloadsEntry, LikedEntry } from './home-entries';
 import styles from './home-screen.module.css';
+import { ListRetry } from './list-retry';
 import { ListenedSongs } from './listened-songs';
 import { ShelfNavigation } from './shelf-navigation';
 import { ThematicSongs } from './thematic-songs';
@@ -59,6 +60,7 @@ function HomeBody({ home }: { home: HomeController }) {
         <div className={styles.space25} />
         <SearchBar />
         <div className={styles.space20} />
+        <ListRetry home={home} list="collections" />
         {collections.map((collection, position) => (
           <div key={collection.id ?? `collection-${position}`} className={styles.collection}>
             <CustomPlaylistWidget home={home} collection={collection} />

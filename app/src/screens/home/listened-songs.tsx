@@ -6,11 +6,12 @@ import { AssetPaths } from '../../theme/asset-paths';
 import { SetImage } from '../../widgets/set-image/set-image';
 import type { HomeController } from './home-controller';
 import styles from './home-screen.module.css';
+import { ListRetry } from './list-retry';
 import shelf from './shelf.module.css';
 import { ShelfNavigation } from './shelf-navigation';
 import { ShelfTitle } from './shelf-title';
 
-/** The recently played albums, newest first; absent while there are none. */
+/** The recently played albums, newest first; absent while there are none (but for the retry of a failed load). */
 export function ListenedSongs({ home }: { home: HomeController }) {
   const tr = useTranslation();
   const albums = useObservable(home.lastListenAlbums);
@@ -20,7 +21,7 @@ export function ListenedSongs({ home }: { home: HomeController }) {
   useLayoutEffect(() => {
     if (newest !== undefined && shelfRef.current) shelfRef.current.scrollLeft = 0;
   }, [newest]);
-  if (albums.length === 0) return null;
+  if (albums.length === 0) return <ListRetry home={home} list="lastListenAlbums" title="Վերջին լսածներ" />;
   return (
     <section className={styles.section} aria-label={tr('Վերջին լսածներ')}>
       <ShelfTitle

@@ -4,15 +4,16 @@ import { useTranslation } from '../../i18n/use-translation';
 import { AlbumCard } from '../../widgets/cards/album-card';
 import type { HomeController } from './home-controller';
 import styles from './home-screen.module.css';
+import { ListRetry } from './list-retry';
 import shelf from './shelf.module.css';
 import { ShelfNavigation } from './shelf-navigation';
 import { ShelfTitle } from './shelf-title';
 
-/** The thematic lists as a shelf of mosaic cards that play, each named below; nothing before they arrive. */
+/** The thematic lists as a shelf of mosaic cards that play, each named below; nothing before they arrive but the retry of a failed load. */
 export function ThematicSongs({ home }: { home: HomeController }) {
   const tr = useTranslation();
   const list = useObservable(home.thematicList);
-  if (list.length === 0) return null;
+  if (list.length === 0) return <ListRetry home={home} list="thematic" title="Թեմատիկ" />;
   return (
     <section className={styles.section} aria-label={tr('Թեմատիկ')}>
       <ShelfTitle
