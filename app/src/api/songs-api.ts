@@ -177,6 +177,7 @@ function newSongs(
   const items: QueueItem[] = [];
   for (const element of songArray(data)) {
     const song = asJsonMap(element, 'song');
+    if (!Helpers.isPlayableSong(song)) continue;
     if (queued.has(song.id === undefined || song.id === null ? '' : String(song.id))) continue;
     const k = items.length;
     const even = k % 2 === 0;

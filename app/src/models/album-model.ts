@@ -1,6 +1,7 @@
 import { Helpers } from './helpers';
 import { asJsonMap, type JsonMap, optionalText, requireInt } from './json-fields';
 import { localisedName } from './localised-name';
+import { usableMediaAddress } from './media-address';
 import { PlaylistModel } from './playlist-model';
 
 /** An album; also the liked collections and channels and the recently played albums. */
@@ -20,6 +21,7 @@ export class AlbumModel {
     const id = requireInt(json, 'id', 'AlbumModel');
     const title = localisedName(json, 'AlbumModel');
     const playlist = PlaylistModel.gener(Helpers.listMediaItems(json.playList), null, id, title);
-    return new AlbumModel(id, optionalText(json, 'imageUrl', 'AlbumModel'), title, playlist);
+    const cover = usableMediaAddress(optionalText(json, 'imageUrl', 'AlbumModel'), `Album ${id}'s cover`);
+    return new AlbumModel(id, cover, title, playlist);
   };
 }

@@ -1,6 +1,7 @@
 import { Helpers } from './helpers';
 import { asJsonMap, type JsonMap, optionalBool, requireInt, requireText } from './json-fields';
 import { localisedName } from './localised-name';
+import { usableMediaAddress } from './media-address';
 import { PlaylistModel } from './playlist-model';
 
 /** An artist channel. */
@@ -21,7 +22,8 @@ export class ChannelModel {
     const liked = optionalBool(json, 'liked', 'ChannelModel');
     return new ChannelModel(
       id,
-      requireText(json, 'image', 'ChannelModel'),
+      // A picture that cannot be used shows the placeholder.
+      usableMediaAddress(requireText(json, 'image', 'ChannelModel'), `Channel ${id}'s picture`) ?? '',
       name,
       optionalBool(json, 'suggestLike', 'ChannelModel'),
       PlaylistModel.gener(Helpers.listMediaItems(json.playList), liked, id, name),

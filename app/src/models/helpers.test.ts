@@ -94,7 +94,6 @@ describe('Helpers.mediaItemBody', () => {
 describe('Helpers.listMediaItems', () => {
   it.each([
     ['a song that is not an object', [song(1), 'x']],
-    ['an address that does not parse', [song(1), { ...song(2), imageUrl: 'http://[bad' }]],
     ['a list that is not an array', { 0: song(1) }],
   ])('%s empties the whole list and is logged', (_case, songs) => {
     const lines: string[] = [];

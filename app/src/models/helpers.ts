@@ -2,6 +2,7 @@ import { config } from '../core/config';
 import { logError } from '../core/log';
 import { asJsonMap, optionalInt, optionalText } from './json-fields';
 import { localisedSongText } from './localised-name';
+import { usableMediaAddress } from './media-address';
 import { type PlayerSlot, QueueItem } from './queue-item';
 import type { SoundModel, StoredFiles } from './sound-model';
 
@@ -40,14 +41,15 @@ export class Helpers {
     const json = asJsonMap(song, 'song');
     const player: PlayerSlot = position % 2 === 0 ? 1 : 2;
     const title = localisedSongText(json, 'name', 'song');
-    const id = json.id;
+    const id = json.id === undefined || json.id === null ? '' : String(json.id);
+    const cover = usableMediaAddress(optionalText(json, 'imageUrl', 'song'), `Song ${id}'s cover`);
     return new QueueItem({
-      id: id === undefined || id === null ? '' : String(id),
+      id,
       title,
       album: title,
       artist: localisedSongText(json, 'artistName', 'song'),
       duration: optionalInt(json, 'duration', 'song') ?? 0,
-      artAddress: Helpers.parseAddress(optionalText(json, 'imageUrl', 'song') ?? config.defaultCoverAddress),
+      artAddress: Helpers.parseAddress(cover ?? config.defaultCoverAddress),
       extras: {
         url: optionalText(json, 'songUrl', 'song') ?? '',
         index: player === 1 ? indexPlayer1 : indexPlayer2,
@@ -59,15 +61,23 @@ export class Helpers {
     });
   }
 
+  /** False, logged, for a server song whose audio address cannot be used: it is left out of lists. */
+  static isPlayableSong(song: unknown): boolean {
+    const json = asJsonMap(song, 'song');
+    const url = optionalText(json, 'songUrl', 'song');
+    return url === null || url === '' || usableMediaAddress(url, `Song ${String(json.id)}`) !== null;
+  }
+
   /**
-   * A JSON array of server songs as queue items with the two-player split. One broken song empties
-   * the whole list (logged), so a bad "playList" never fails the record that holds it.
+   * A JSON array of server songs as queue items with the two-player split; songs that cannot be played
+   * are left out. One broken song empties the whole list (logged), so a bad "playList" never fails the
+   * record that holds it.
    */
   static listMediaItems(songs: unknown): QueueItem[] {
     if (songs === undefined || songs === null) return [];
     try {
       if (!Array.isArray(songs)) throw new TypeError('a song list must be an array');
-      return songs.map((song, position) => {
+      return songs.filter(Helpers.isPlayableSong).map((song, position) => {
         const { index } = Helpers.playerPlace(position);
         return Helpers.mediaItemBody(song, position, index, index);
       });

@@ -1,3 +1,4 @@
+import { config } from '../core/config';
 import { Helpers } from './helpers';
 import {
   asJsonMap,
@@ -8,6 +9,7 @@ import {
   requireInt,
   requireText,
 } from './json-fields';
+import { usableMediaAddress } from './media-address';
 import { QueueItem } from './queue-item';
 
 /** Where a stored song's files are, when it is converted to play offline. */
@@ -87,7 +89,11 @@ export class SoundModel implements SoundModelFields {
       album: this.title,
       artist: this.artistName,
       duration: this.duration,
-      artAddress: offline ? this.localCoverAddress(offlineFiles) : Helpers.parseAddress(this.mediaUrl),
+      artAddress: offline
+        ? this.localCoverAddress(offlineFiles)
+        : Helpers.parseAddress(
+            usableMediaAddress(this.mediaUrl, `Stored song ${this.id}'s cover`) ?? config.defaultCoverAddress,
+          ),
       extras: {
         url: offline && this.soundPath !== null ? offlineFiles.toIosPath(this.soundPath) : this.soundUrl,
         soundPath: this.soundPath,

@@ -1,4 +1,5 @@
 import { asJsonMap, type JsonMap, optionalBool, optionalText, requireInt, requireText } from './json-fields';
+import { usableMediaAddress } from './media-address';
 
 /** An artist of the artist selection. */
 export class Star {
@@ -13,11 +14,12 @@ export class Star {
   static fromJson = (value: JsonMap): Star => {
     const json = asJsonMap(value, 'Star');
     const [firstName, lastName] = Star.splitName(requireText(json, 'name', 'Star'));
+    const id = requireInt(json, 'id', 'Star');
     return new Star(
-      requireInt(json, 'id', 'Star'),
+      id,
       firstName,
       lastName,
-      optionalText(json, 'image', 'Star'),
+      usableMediaAddress(optionalText(json, 'image', 'Star'), `Artist ${id}'s picture`),
       optionalBool(json, 'selected', 'Star'),
     );
   };

@@ -250,6 +250,31 @@ describe('downloading a song', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each([
+    ['a data: address', 'data:audio/mpeg;base64,SUQz'],
+    ['an address of 3,000 characters', () => media.url(`/ok/51.mp3?p=${'x'.repeat(3000)}`)],
+  ])('never stores a song whose audio has %s, and fetches nothing', async (_, address) => {
+    const logs: string[] = [];
+    setLogSink((_level, message) => logs.push(message));
+    const downloads = manager();
+    const url = typeof address === 'string' ? address : address();
+    const song = new QueueItem({ ...faultSong('51', '/ok/51.mp3', '/ok/51.jpg'), extras: { url } });
+    expect(await downloads.requestDownload(song)).toBeNull();
+    expect(logs.join('\n')).toMatch(/Downloading song 51: the address .* is (a data: address|longer than)/);
+    expect(boxes.getSounds().length).toBe(0);
+    expect(folderEntries()).toEqual([]);
+  });
+
+  it('stores a song whose cover address cannot be used without a cover', async () => {
+    const downloads = manager();
+    const song = faultSong('52', '/ok/52.mp3', '/ok/52.jpg');
+    const record = await downloads.requestDownload(
+      new QueueItem({ ...song, artAddress: 'javascript:alert(1)' }),
+    );
+    expect(record).toMatchObject({ soundPath: '/52.mp3', artistImage: null });
+    expect(folderEntries()).toEqual(['52.mp3']);
+  });
+
   it('fails cleanly with a toast when the disk fills up, leaving no partial file', async () => {
     const small = new MemoryFileStore({ capacity: 6000 });
     media.serve('/big.mp3', patternBytes(20_000));

@@ -8,6 +8,7 @@ import { session } from '../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import { tr } from '../i18n/translation-localization';
 import { decimalId } from '../models/decimal-id';
+import { usableMediaAddress } from '../models/media-address';
 import type { QueueItem } from '../models/queue-item';
 import { SoundModel } from '../models/sound-model';
 import type { PlaylistDB } from '../models/stored-playlist';
@@ -127,16 +128,17 @@ export class DownloadV2 extends Lifecycle {
       if (playlist) this.references.holdForPlaylist(stored);
       return stored;
     }
-    const url = item.extras.url;
+    const url = usableMediaAddress(item.extras.url, `Downloading song ${item.id}`);
     const songId = decimalId(item.id);
     if (songId === null || !url) {
-      log(`Song "${item.id}" has no id or no audio address to download`);
+      log(`Song "${item.id}" has no id or no usable audio address to download`);
       return null;
     }
     let audio: FileWriter | null = null;
     try {
       const audioName = DownloadFileNames.audio(item.id, url);
-      const coverName = item.artAddress ? DownloadFileNames.songCover(item.id, item.artAddress) : null;
+      const coverAddress = usableMediaAddress(item.artAddress, `Song ${item.id}'s cover`);
+      const coverName = coverAddress ? DownloadFileNames.songCover(item.id, coverAddress) : null;
       audio = await this.fetchToFile(files, audioName, url, true);
       if (!audio) return null;
       const record = await this.saveSoundModel(item, coverName, audioName, playlist, audio);
@@ -164,8 +166,9 @@ export class DownloadV2 extends Lifecycle {
     const { files } = await this.folder.open();
     let cover: FileWriter | null = null;
     try {
-      if (coverName !== null && item.artAddress) {
-        cover = await this.fetchToFile(files, coverName, item.artAddress, false);
+      const coverAddress = usableMediaAddress(item.artAddress, `Song ${item.id}'s cover`);
+      if (coverName !== null && coverAddress) {
+        cover = await this.fetchToFile(files, coverName, coverAddress, false);
         if (!cover) {
           await discard(audio);
           return null;
@@ -207,7 +210,8 @@ export class DownloadV2 extends Lifecycle {
    * Saves a playlist's cover as "playlist-<id>.<ext>"; the absolute path of the file, or null when there
    * is no address or the cover cannot be fetched or stored.
    */
-  async saveImageFile(address: string | null, playlistId: string): Promise<string | null> {
+  async saveImageFile(cover: string | null, playlistId: string): Promise<string | null> {
+    const address = usableMediaAddress(cover, `Playlist ${playlistId}'s cover`);
     if (!address) return null;
     const folder = await this.folder.open();
     let writer: FileWriter | null = null;

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/log';
 import { Messages, type SnackMessage } from '../../core/ports/messages';
 import { registry as appRegistry, ServiceRegistry } from '../../core/service-registry';
 import { translate } from '../../i18n/translation-localization';
@@ -27,7 +28,10 @@ beforeAll(() => {
     .all() as typeof catalogueSongs;
 });
 
-afterEach(() => appRegistry.reset());
+afterEach(() => {
+  appRegistry.reset();
+  setLogSink(null);
+});
 
 interface Setup {
   clock: FakeClock;
@@ -436,15 +440,16 @@ describe('MyAudioHandler playing a playlist', () => {
     expect(s.handler.playbackState.value).toMatchObject({ playing: true, queueIndex: index.value });
   });
 
-  it('shows "Error" with the reason when a playlist cannot be loaded', async () => {
+  it('logs the reason a playlist cannot be loaded and shows the listener none of it', async () => {
     const s = await setup(1, { stored: true });
     const snacks: SnackMessage[] = [];
     Messages.setPresenter({ snack: (m) => snacks.push(m), toast: () => {}, dialog: () => {} });
+    const lines: string[] = [];
+    setLogSink((_level, message, error) => lines.push(`${message}: ${String(error)}`));
     const broken = Helpers.listMediaItems([{ id: 1, nameEn: 'No audio', duration: 10 }]);
     await s.handler.addQueueItems(broken);
-    expect(snacks).toHaveLength(1);
-    expect(snacks[0]?.title).toBe('Error');
-    expect(snacks[0]?.message).toMatch(/empty address/);
+    expect(snacks).toEqual([]);
+    expect(lines.join('\n')).toMatch(/empty address/);
   });
 
   it.each([

@@ -131,7 +131,9 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     // Each player gets its list whatever happened to the other's: a first song that cannot load is
     // skipped at its turn, and must not take the other half of the playlist with it.
     for (const slot of [Players.player1, Players.player2]) {
-      await this.playerOf(slot).setAudioSource(this.sourcesOf(slot)).catch(showError);
+      await this.playerOf(slot)
+        .setAudioSource(this.sourcesOf(slot))
+        .catch((error: unknown) => logError(`Loading the playlist into player ${slot} failed`, error));
     }
   }
 
@@ -575,8 +577,10 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   }
 }
 
+/** Words the listener can act on; the technical reason, which may carry a song's address, is logged. */
 function showError(error: unknown): void {
-  Messages.snack({ title: 'Error', message: errorDescription(error) });
+  logError('The playlist could not be loaded', error);
+  Messages.snack({ title: 'Error', message: songUnavailableText });
 }
 
 function otherOf(slot: PlayerSlot): PlayerSlot {
