@@ -204,14 +204,31 @@ browserSuite('the home page', (ctx) => {
     await page.getByTestId('home-scroll').evaluate((scroll) => {
       scroll.scrollTop = scroll.scrollHeight;
     });
+    // The covers now on screen have come, and the frames after them are drawn.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img[src*="/api/media/"]')]
+        .filter((image) => {
+          const box = image.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        })
+        .every((image) => image.complete),
+    );
     const shifts = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
           let total = 0;
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) total += (entry as unknown as { value: number }).value;
-          }).observe({ type: 'layout-shift', buffered: true });
-          setTimeout(() => resolve(total), 300);
+          const add = (entries: PerformanceEntryList) => {
+            for (const entry of entries) total += (entry as unknown as { value: number }).value;
+          };
+          const observer = new PerformanceObserver((list) => add(list.getEntries()));
+          observer.observe({ type: 'layout-shift', buffered: true });
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              add(observer.takeRecords());
+              observer.disconnect();
+              resolve(total);
+            }),
+          );
         }),
     );
     expect(shifts).toBe(0);

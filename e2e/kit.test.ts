@@ -63,17 +63,22 @@ browserSuite('the kit over the player', (ctx) => {
     await page.waitForFunction(() => window.kitPage.animations().button === 'playing', null, {
       timeout: 30_000,
     });
-    await page.waitForFunction(() => window.kitPage.animations().innerState === 'running');
+    await page.waitForFunction(() => {
+      const { innerState, innerPending } = window.kitPage.animations();
+      return innerState === 'running' && !innerPending;
+    });
     const first = await page.evaluate(() => window.kitPage.animations());
-    await page.waitForTimeout(300);
+    await page.waitForFunction((from) => window.kitPage.animations().innerTime! > from, first.innerTime!);
     const later = await page.evaluate(() => window.kitPage.animations());
-    expect(later.innerTime!).toBeGreaterThan(first.innerTime!);
     expect(later.running).toBeGreaterThanOrEqual(2 + 4 * 3);
 
     await page.getByRole('button', { name: 'Pause' }).click();
-    await page.waitForFunction(() => window.kitPage.animations().innerState === 'paused');
+    await page.waitForFunction(() => {
+      const { innerState, innerPending } = window.kitPage.animations();
+      return innerState === 'paused' && !innerPending;
+    });
     const held = await page.evaluate(() => window.kitPage.animations());
-    await page.waitForTimeout(300);
+    await page.evaluate(() => window.kitPage.frames(10));
     const stillHeld = await page.evaluate(() => window.kitPage.animations());
     expect([held.button, stillHeld.running, stillHeld.innerTime]).toEqual(['paused', 0, held.innerTime]);
     await page.context().close();

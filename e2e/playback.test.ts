@@ -14,7 +14,14 @@ browserSuite('playback on two players', (ctx) => {
     const first = await page.evaluate(() => window.playbackPage.runToHandOver());
     expect([first.from, first.to]).toEqual([songs[0]!.id, songs[1]!.id]);
     // The ending player plays on under the next song, then waits, loaded, at the start of its next one.
-    await page.waitForTimeout(2500);
+    await page.waitForFunction(
+      () => {
+        const [player1] = window.playbackPage.players();
+        return !player1!.playing && player1!.index === 1 && player1!.processing === 'ready';
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
     const [player1, player2] = await page.evaluate(() => window.playbackPage.players());
     expect(player1).toMatchObject({ index: 1, position: 0, playing: false });
     expect(player2).toMatchObject({ index: 0, playing: true });
@@ -68,7 +75,7 @@ browserSuite('playback on two players', (ctx) => {
     const page = await ctx().open('/pages/playback.html');
     await page.waitForFunction(() => 'playbackPage' in window);
     const address = `${ctx().service.url}/api/media/audio/1.wav`;
-    const played = await page.evaluate((a) => window.playbackPage.playStoredFile(a, 600), address);
+    const played = await page.evaluate((a) => window.playbackPage.playStoredFile(a, 300), address);
     expect(played.position).toBeGreaterThan(300);
     expect(played.revoked).toBe(true);
     await page.context().close();

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness';
 
@@ -14,6 +14,25 @@ async function startPage(open: () => Promise<Page>) {
 }
 
 const state = (page: Page) => page.evaluate(() => window.playerPage.state());
+
+/** Resolves when the browser's request for `path` has ended, answered or given up. */
+const answerEnded = (page: Page, path: string) =>
+  new Promise<void>((resolve) => {
+    const ended = (request: Request) => {
+      if (new URL(request.url()).pathname !== path) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+
+/** Waits until neither player is loading or buffering. */
+const playersSettled = (page: Page) =>
+  page.waitForFunction(() =>
+    window.playerPage.state().processing.every((p) => p !== 'loading' && p !== 'buffering'),
+  );
 
 /** Waits until the song `id` is current and its player is playing. */
 const playingSong = (page: Page, id: string) =>
@@ -120,19 +139,23 @@ browserSuite('the player controller', (ctx) => {
       void window.playerPage.tapPlay(2);
     });
     await loadingSong(songs[2]!.id);
-    await page.waitForTimeout(300);
+    await slowFirst.arrived;
     expect(await state(page)).toMatchObject({ button: 'loading', title: songs[2]!.title, playerPosition: 0 });
     slowFirst.release();
     await playingSong(page, songs[2]!.id);
 
     // Left while it loads, the slow song never sounds: the song tapped after it plays alone.
     const slowNext = ctx().service.holdAnswers(audioPath(songs[1]!));
+    const slowAnswered = answerEnded(page, audioPath(songs[1]!));
     await page.evaluate(() => window.playerPage.tapPlay(1));
     await loadingSong(songs[1]!.id);
+    await slowNext.arrived;
     await page.evaluate(() => window.playerPage.tapPlay(0));
     await playingSong(page, songs[0]!.id);
     slowNext.release();
-    await page.waitForTimeout(500);
+    // Its answer came or was let go, and both players have taken it in.
+    await slowAnswered;
+    await playersSettled(page);
     expect(await state(page)).toMatchObject({
       current: songs[0]!.id,
       button: 'playing',
@@ -195,7 +218,7 @@ browserSuite('the player controller', (ctx) => {
       undefined,
       { timeout: 5000 },
     );
-    await page.waitForTimeout(300);
+    await playersSettled(page);
     expect(await state(page)).toMatchObject({
       current: ids[2],
       button: 'paused',

@@ -71,21 +71,23 @@ browserSuite('the playlist page', (ctx) => {
     await expect.poll(() => shuffleTint(header)).toBe(shuffleOff);
 
     // The whole playlist: its progress on the button, then the downloaded mark, kept over a reload.
-    const progressTexts = new Set<string>();
-    const ring = header.getByRole('progressbar');
+    // Every text the ring shows, as the page changes it.
+    await header.evaluate((element) => {
+      const texts: string[] = [];
+      (window as unknown as { progressTexts: string[] }).progressTexts = texts;
+      new MutationObserver(() => {
+        const text = element.querySelector('[role="progressbar"]')?.getAttribute('aria-valuetext');
+        if (text && texts.at(-1) !== text) texts.push(text);
+      }).observe(element, { subtree: true, childList: true, attributes: true });
+    });
     await header.getByRole('button', { name: 'Download', exact: true }).click();
-    await ring.waitFor();
-    const watching = (async () => {
-      while (await ring.count()) {
-        const text = await ring.getAttribute('aria-valuetext').catch(() => null);
-        if (text) progressTexts.add(text);
-        await page.waitForTimeout(50);
-      }
-    })();
+    await header.getByRole('progressbar').waitFor();
     await header.getByRole('img', { name: 'Downloaded' }).waitFor({ timeout: 60_000 });
-    await watching;
+    const progressTexts = await page.evaluate(
+      () => (window as unknown as { progressTexts: string[] }).progressTexts,
+    );
     const songCount = await rows.count();
-    expect([...progressTexts].some((text) => text.endsWith(`/ ${songCount}`))).toBe(true);
+    expect(progressTexts.some((text) => text.endsWith(`/ ${songCount}`))).toBe(true);
 
     await page.reload();
     await bar(page).getByText(/ - /).waitFor();

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { positionIntervalMs } from '../app/src/platform/track-player/track-player';
 import { browserSuite } from './harness';
 import {
   bar,
@@ -84,9 +85,9 @@ browserSuite('the player screens', (ctx) => {
     expect(fourth).not.toBe(third);
     await expect.poll(async () => (await playing(page))?.id).not.toBe(songId);
     const startsAfterHandOver = await page.evaluate(() => window.audioStarts.length);
-    await page.waitForTimeout(1500);
+    // Played on well past the hand-over: a second start would have come by then.
+    await expect.poll(async () => (await playing(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(3);
     expect(await page.evaluate(() => window.audioStarts.length)).toBe(startsAfterHandOver);
-    expect((await playing(page))!.time).toBeGreaterThan(1.2);
     await expect.poll(() => lockScreenTitle(page)).toBe(fourth);
 
     // Like, dislike, and the active picture again makes the song neutral.
@@ -253,8 +254,20 @@ browserSuite('the player screens', (ctx) => {
       window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })),
     );
     await expect.poll(() => playing(page)).toBeNull();
-    // Past a few position ticks of the bar still drawn.
-    await page.waitForTimeout(1500);
+    // Past a few position ticks of the bar still drawn: intervals of the same period set after the
+    // player's fire after its own.
+    await page.evaluate(
+      (period) =>
+        new Promise<void>((resolve) => {
+          let ticks = 0;
+          const timer = setInterval(() => {
+            if (++ticks < 3) return;
+            clearInterval(timer);
+            resolve();
+          }, period);
+        }),
+      positionIntervalMs,
+    );
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -103,16 +103,27 @@ async function deliverPush(context: BrowserContext, data: { data: { id: string; 
   })()`);
 }
 
-/** A click on the notification whose data is `data`, dispatched in the service worker. */
+/**
+ * A click on the notification whose data is `data`, dispatched in the service worker; resolves once the
+ * worker has handed the tap to the page.
+ */
 async function clickNotification(context: BrowserContext, data: { id: string; type: string }): Promise<void> {
   await serviceWorker(context).evaluate(`(async () => {
     const shown = await self.registration.getNotifications();
     const wanted = ${JSON.stringify(data)};
     const notification = shown.find((n) => n.data.id === wanted.id && n.data.type === wanted.type);
+    const post = Client.prototype.postMessage;
+    const handedOver = new Promise((resolve) => {
+      Client.prototype.postMessage = function (...message) {
+        Client.prototype.postMessage = post;
+        resolve();
+        return post.apply(this, message);
+      };
+    });
     try {
       self.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
     } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await handedOver;
   })()`);
 }
 

@@ -115,10 +115,20 @@ const kitPage = {
     return {
       running: document.getAnimations().filter((a) => a.playState === 'running').length,
       innerState: inner?.playState ?? null,
+      /** A play or a pause asked for takes effect only at the next frame. */
+      innerPending: inner?.pending ?? false,
       innerTime: inner ? Number(inner.currentTime) : null,
       audioPlaying: [...document.querySelectorAll('audio')].length,
       button: registry.find(PlayerController).buttonState.value,
     };
+  },
+
+  /** Resolves after `count` more frames were drawn. */
+  frames(count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const next = (left: number) => requestAnimationFrame(() => (left <= 1 ? resolve() : next(left - 1)));
+      next(count);
+    });
   },
 };
 

@@ -65,12 +65,13 @@ const playbackPage = {
     return { leftMs, handoverMs, from: from.id, to: handler.current.currentItem.value!.id };
   },
 
-  /** Where each player stands: index, position and whether it plays. */
+  /** Where each player stands: index, position, whether it plays and whether its song is loaded. */
   players() {
     return [handler.player1, handler.player2].map((p) => ({
       index: p.currentIndex,
       position: p.position,
       playing: p.playing,
+      processing: p.processingState,
     }));
   },
 
@@ -102,7 +103,8 @@ const playbackPage = {
 
   /**
    * Stores the audio at `address` as a file of the private file system and plays that file on a player
-   * of its own; resolves with the position reached after `ms`, and whether the object URL was let go.
+   * of its own until it passed `ms`; resolves with the position then, and whether the object URL was
+   * let go after.
    */
   async playStoredFile(address: string, ms: number): Promise<{ position: number; revoked: boolean }> {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('.norvamusic', {
@@ -123,7 +125,7 @@ const playbackPage = {
       new ConcatenatingAudioSource([AudioSource.file('/.norvamusic/stored.wav', 'stored')]),
     );
     await player.play();
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    await until(() => player.position > ms, 10_000, 'the stored song to play');
     const position = player.position;
     await player.dispose();
     const revoked = await fetch(url).then(

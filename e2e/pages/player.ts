@@ -210,6 +210,7 @@ const playerPage = {
       player: slot,
       playerPosition: playerOf(slot).position,
       playing: [handler.player1.playing, handler.player2.playing],
+      processing: [handler.player1.processingState, handler.player2.processingState],
       elementSrc: elementOf(slot).currentSrc,
       startup: current.currentPlaylist.value.items.map((song) => song.id),
       saved: savedIds(),
@@ -308,9 +309,13 @@ const playerPage = {
       const slot = current.currentPlayer.value;
       samples.push((await playingAfter(slot, change.at, 3000)) - change.at);
       // The ending player plays on under the next song, then loads its own next one and waits there.
-      await sleep(2000);
       const waiting = current.currentPlayer.value === Players.player1 ? handler.player2 : handler.player1;
-      await until(() => waiting.processingState === 'ready', 5000, 'the waiting player to be ready');
+      const ended = waiting.currentIndex;
+      await until(
+        () => !waiting.playing && waiting.currentIndex !== ended && waiting.processingState === 'ready',
+        8000,
+        'the waiting player to be ready',
+      );
     }
     await controller.pause();
     return samples;

@@ -5,8 +5,11 @@ import { type NorvaService, type NorvaServiceOptions, startNorvaService } from '
 
 export type TestService = NorvaService & {
   dataDir: string;
-  /** Holds back every answer to the address `path` (its query aside) until `release` is called. */
-  holdAnswers(path: string): { release(): void };
+  /**
+   * Holds back every answer to the address `path` (its query aside) until `release` is called;
+   * `arrived` resolves once a request for it is being held.
+   */
+  holdAnswers(path: string): { arrived: Promise<void>; release(): void };
   /** Stops answering, as a service that went away; its data stays for `start`. */
   stop(): Promise<void>;
   /** Starts again, on the same port with the same data. */
@@ -21,8 +24,12 @@ export async function startTestService(
   options: Pick<NorvaServiceOptions, 'accessTokenTtlSeconds' | 'staticDir' | 'limits'> = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-test-'));
-  const held = new Map<string, Promise<void>>();
-  const holdAnswer = (url: string) => held.get(url.split('?')[0] ?? url);
+  const held = new Map<string, { gate: Promise<void>; arrive(): void }>();
+  const holdAnswer = (url: string) => {
+    const hold = held.get(url.split('?')[0] ?? url);
+    hold?.arrive();
+    return hold?.gate;
+  };
   let service: NorvaService;
   try {
     service = await startNorvaService({ port: 0, dataDir, ...options, holdAnswer });
@@ -45,10 +52,15 @@ export async function startTestService(
       const gate = new Promise<void>((resolve) => {
         open = resolve;
       });
-      held.set(path, gate);
+      let arrive = () => {};
+      const arrived = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      held.set(path, { gate, arrive });
       return {
+        arrived,
         release() {
-          if (held.get(path) === gate) held.delete(path);
+          if (held.get(path)?.gate === gate) held.delete(path);
           open();
         },
       };
