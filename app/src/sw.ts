@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { clientsClaim } from 'workbox-core';
-import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
@@ -9,6 +9,7 @@ import {
   notificationTapMessage,
   pushNotificationOf,
 } from './platform/push/push-notification';
+import { clearImageCacheMessage, imageCacheName } from './platform/service-worker/image-cache-names';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -22,16 +23,24 @@ registerRoute(
 );
 
 // Pictures change rarely and are many: the network image cache, cache first.
+const imageExpiry = { maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600 };
 registerRoute(
   ({ request, url }) => request.destination === 'image' || url.pathname.startsWith('/api/media/cover/'),
-  new CacheFirst({
-    cacheName: 'images',
-    plugins: [new ExpirationPlugin({ maxEntries: 600, maxAgeSeconds: 30 * 24 * 3600 })],
-  }),
+  new CacheFirst({ cacheName: imageCacheName, plugins: [new ExpirationPlugin(imageExpiry)] }),
 );
+
+/** The pictures and the record of which were fetched when, as a deleted account leaves nothing behind. */
+async function clearImages(): Promise<void> {
+  await self.caches.delete(imageCacheName);
+  await new CacheExpiration(imageCacheName, imageExpiry).delete();
+}
 
 self.addEventListener('message', (event) => {
   if (event.data === 'SKIP_WAITING') void self.skipWaiting();
+  if (event.data === clearImageCacheMessage) {
+    const port = event.ports[0];
+    event.waitUntil(clearImages().finally(() => port?.postMessage('done')));
+  }
 });
 
 // A push of the service shows its notification; the data tells the page which playlist a tap opens.

@@ -249,6 +249,18 @@ export class DownloadV2 extends Lifecycle {
     });
   }
 
+  /**
+   * Deletes every file of the download folder, those no record refers to any more included (the covers
+   * of deleted playlists), as a deleted account leaves nothing behind.
+   */
+  async deleteEverything(): Promise<void> {
+    const { files } = await this.folder.open();
+    await this.exclusive(async () => {
+      for (const entry of await files.list())
+        await files.delete(entry.name).catch((error: unknown) => logError(`Deleting "${entry.name}"`, error));
+    });
+  }
+
   /** Whether any record of "sounds", of any user, has that id. */
   checkInDownloads(id: string): boolean {
     return this.findSound(id) !== undefined;

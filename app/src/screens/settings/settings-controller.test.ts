@@ -39,6 +39,7 @@ beforeEach(async () => {
   setLogSink(() => {});
   Messages.setPresenter({ snack: () => {}, toast: () => {}, dialog: () => {} });
   library = await signedInLibrary(service, `settings-device-${++deviceNumber}`);
+  pictureCacheClears = 0;
   roots = [];
   const recording: NavigatorSeam = {
     push: (route) => roots.push(`push ${route}`),
@@ -69,8 +70,13 @@ const until = async (check: () => boolean) => {
   expect(check()).toBe(true);
 };
 
+let pictureCacheClears = 0;
+
 function openSettings(): SettingsController {
-  return library.registry.put(new SettingsController());
+  const clearImageCache = async () => {
+    pictureCacheClears++;
+  };
+  return library.registry.put(new SettingsController({ clearImageCache }));
 }
 
 interface App {
@@ -212,7 +218,8 @@ describe('deleting the account', () => {
       first_login: 'null',
       userDownloadsMapKey: '[]',
     });
-    expect([after.sounds, after.playlists, after.files]).toEqual([0, 0, ['playlist-40.png']]);
+    expect([after.sounds, after.playlists, after.files]).toEqual([0, 0, []]);
+    expect(pictureCacheClears).toBe(1);
     expect(library.container.read(StorageKeys.keyDeletedItemsOffline)).toEqual([]);
     expect(settings.openDialog.value).toBeNull();
     expect(library.auth.user).toBeNull();

@@ -10,6 +10,7 @@ import {
 } from '../../i18n/translation-localization';
 import type { SoundModel } from '../../models/sound-model';
 import type { PlaylistDB } from '../../models/stored-playlist';
+import { clearImageCache } from '../../platform/service-worker/image-cache';
 import { AuthorizationService } from '../../services/authorization-service';
 import { CurrentPlayerController } from '../../services/player/current-player-controller';
 import { PlayerController } from '../../services/player/player-controller';
@@ -24,6 +25,8 @@ export interface SettingsControllerOptions {
   readonly registry?: ServiceRegistry;
   readonly storage?: NorvaStorage;
   readonly boxes?: DownloadBoxes;
+  /** Empties the service worker's picture cache; by default the browser's. */
+  readonly clearImageCache?: () => Promise<void>;
 }
 
 /** The settings' confirmation dialogs. */
@@ -50,12 +53,14 @@ export class SettingsController extends Lifecycle {
   private readonly registry: ServiceRegistry;
   private readonly storage: NorvaStorage;
   private readonly boxes: DownloadBoxes;
+  private readonly clearImageCache: () => Promise<void>;
 
   constructor(options: SettingsControllerOptions = {}) {
     super();
     this.registry = options.registry ?? appRegistry;
     this.storage = options.storage ?? NorvaStorage.instance;
     this.boxes = options.boxes ?? Boxes;
+    this.clearImageCache = options.clearImageCache ?? clearImageCache;
     this.connection = this.registry.put(new AuthConnect());
   }
 
@@ -114,8 +119,8 @@ export class SettingsController extends Lifecycle {
   /**
    * Asks the service to delete the account. Refused, everything stays as it was and the dialog stays
    * open with the reason. Deleted, nothing of the account is left: the current playlist, the downloads
-   * and the user's download index, the offline queue, the first-run mark and the session; the players
-   * stop and the splash starts over, asking for the language again.
+   * and the user's download index, the offline queue, the first-run mark and the session, the box files
+   * and the picture cache; the players stop and the splash starts over, asking for the language again.
    */
   async deleteAccount(): Promise<void> {
     if (this.deletingAccount.value) return;
@@ -134,6 +139,9 @@ export class SettingsController extends Lifecycle {
     const userId = this.auth.user?.id ?? null;
     this.registry.findOrNull(CurrentPlayerController)?.reset();
     await this.deleteDownloads().catch((error: unknown) => logError('Deleting the downloads failed', error));
+    await this.removeLeftovers().catch((error: unknown) =>
+      logError('Removing the account’s leftovers', error),
+    );
     this.stopPlayer();
     const container = this.storage.container;
     container.write(StorageKeys.listCurrentPlaylisyBox, null);
@@ -143,6 +151,16 @@ export class SettingsController extends Lifecycle {
     if (userId !== null) void this.storage.forgetUserDownloads(userId);
     await container.flush().catch((error: unknown) => logError('Saving the settings failed', error));
     this.auth.logout();
+  }
+
+  /**
+   * What the deletions leave on the device: the covers of the deleted playlists, the boxes' files (their
+   * old frames still hold the records' bytes) and the pictures the service worker cached.
+   */
+  private async removeLeftovers(): Promise<void> {
+    await this.registry.find(DownloadV2).deleteEverything();
+    await Boxes.clearAll();
+    await this.clearImageCache();
   }
 
   /** Stops the players, forgets the current playlist and signs out; the splash replaces every page. */

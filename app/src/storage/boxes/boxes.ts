@@ -78,6 +78,13 @@ export class Boxes {
     return Boxes.opened().box<PlaylistDB>(Boxes.playlistsBoxName);
   }
 
+  /** Empties the three boxes' files, as a deleted account leaves none of its records behind. */
+  static async clearAll(): Promise<void> {
+    const store = Boxes.opened();
+    for (const name of [Boxes.soundsBoxName, Boxes.playlistsBoxName, Boxes.currentPlaylistBoxName])
+      await store.box(name).clear();
+  }
+
   private static opened(): RecordStore {
     const store = registry.findOrNull(OpenBoxes)?.store;
     if (!store) throw new Error('The record boxes are not open yet: start-up runs Boxes.init first.');

@@ -126,6 +126,20 @@ describe('writing to a box', () => {
     ]);
   });
 
+  it('clears to an empty file, replaced and deleted frames included, and starts its keys again', async () => {
+    const { box, files, store } = await boxOver([...frame(4, songBytes({ id: 'old' })), ...frame(4)]);
+    await box.add(song({ id: '1' }));
+    const clearing = box.clear();
+    const after = box.add(song({ id: '2' }));
+    await clearing;
+    expect(await after).toBe(0);
+    await box.clear();
+    expect(await files.read('sounds.box')).toEqual(new Uint8Array(0));
+    await store.close();
+    const reopened = await createRecordStore(files).openBox<SoundModel>('sounds');
+    expect(reopened.length).toBe(0);
+  });
+
   it('keeps a record stored again under its key after a reopen on Node fs', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'boxes-'));
     onTestFinished(() => rm(folder, { recursive: true, force: true }));

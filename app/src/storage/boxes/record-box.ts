@@ -138,6 +138,25 @@ export class RecordBox<T> {
     );
   }
 
+  /**
+   * Deletes every record and empties the file, so that not even replaced frames keep a record's bytes.
+   * The keys start again from 0.
+   */
+  async clear(): Promise<void> {
+    this.checkOpen();
+    // Now, as `add` takes its key when called: an add after the clear gets key 0.
+    this.largestIntKey = -1;
+    const run = this.writes.then(async () => {
+      await this.files.write(this.fileName, new Uint8Array(0));
+      this.entries.clear();
+      this.sortedKeys.length = 0;
+      this.deadFrames = 0;
+      this.fileLength = 0;
+    });
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
   /** Waits for pending writes, then releases the box and its lock. */
   async close(): Promise<void> {
     if (this.closed) return;
