@@ -1,7 +1,7 @@
 import { config } from '../core/config';
 import { logError } from '../core/log';
 import { asJsonMap, optionalInt, optionalText } from './json-fields';
-import { localisedSongText } from './localised-name';
+import { localisedSongText, songNames } from './localised-name';
 import { usableMediaAddress } from './media-address';
 import { type PlayerSlot, QueueItem } from './queue-item';
 import type { SoundModel, StoredFiles } from './sound-model';
@@ -50,6 +50,7 @@ export class Helpers {
       artist: localisedSongText(json, 'artistName', 'song'),
       duration: optionalInt(json, 'duration', 'song') ?? 0,
       artAddress: Helpers.parseAddress(cover ?? config.defaultCoverAddress),
+      names: songNames(json, 'song'),
       extras: {
         url: optionalText(json, 'songUrl', 'song') ?? '',
         index: player === 1 ? indexPlayer1 : indexPlayer2,

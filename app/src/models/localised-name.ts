@@ -1,5 +1,6 @@
 import { currentLocale, languageCodeOf } from '../i18n/translation-localization';
 import { type JsonMap, optionalText, requireText } from './json-fields';
+import type { SongNames } from './queue-item';
 
 const suffixes: Readonly<Record<string, string>> = { en: 'En', ru: 'Ru', hy: 'Hy' };
 
@@ -18,8 +19,26 @@ export function localisedName(json: JsonMap, record: string): string {
   return key === null ? '' : requireText(json, key, record);
 }
 
-/** A song's title or artist in the current language; absent or null gives the empty text. */
-export function localisedSongText(json: JsonMap, prefix: 'name' | 'artistName', record: string): string {
-  const key = localisedKey(prefix);
+/** A song's title or artist in `language` (the current one by default); absent or null gives the empty text. */
+export function localisedSongText(
+  json: JsonMap,
+  prefix: 'name' | 'artistName',
+  record: string,
+  language?: string,
+): string {
+  const key = localisedKey(prefix, language);
   return key === null ? '' : (optionalText(json, key, record) ?? '');
+}
+
+/** A song's title and artist in every language the app has. */
+export function songNames(json: JsonMap, record: string): SongNames {
+  return Object.fromEntries(
+    Object.keys(suffixes).map((language) => [
+      language,
+      {
+        title: localisedSongText(json, 'name', record, language),
+        artist: localisedSongText(json, 'artistName', record, language),
+      },
+    ]),
+  );
 }

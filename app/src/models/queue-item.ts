@@ -17,6 +17,9 @@ export interface QueueItemExtras {
   [key: string]: unknown;
 }
 
+/** A server song's title and artist in each language it has, by language code ("hy", "ru", "en"). */
+export type SongNames = Readonly<Record<string, { readonly title: string; readonly artist: string }>>;
+
 export interface QueueItemFields {
   id: string;
   title: string;
@@ -25,6 +28,8 @@ export interface QueueItemFields {
   /** Seconds. */
   duration?: number | null;
   artAddress?: string | null;
+  /** Absent for a stored song, which keeps the one title it was stored with. */
+  names?: SongNames | null;
   extras: QueueItemExtras;
 }
 
@@ -38,6 +43,7 @@ export class QueueItem {
   readonly duration: number | null;
   /** A network address, or a file address for a stored song converted offline. */
   readonly artAddress: string | null;
+  readonly names: SongNames | null;
   readonly playable = true;
   /** Changed in place by screens and controllers (the like and download marks). */
   readonly extras: QueueItemExtras;
@@ -49,7 +55,18 @@ export class QueueItem {
     this.artist = fields.artist ?? null;
     this.duration = fields.duration ?? null;
     this.artAddress = fields.artAddress ?? null;
+    this.names = fields.names ?? null;
     this.extras = fields.extras;
+  }
+
+  /** The title to show in `language`: a server song's own name in it, else the title it was made with. */
+  titleIn(language: string): string {
+    return this.names ? (this.names[language]?.title ?? '') : this.title;
+  }
+
+  /** The artist to show in `language`, as `titleIn`; the empty text when there is none. */
+  artistIn(language: string): string {
+    return this.names ? (this.names[language]?.artist ?? '') : (this.artist ?? '');
   }
 
   /** Queue items are the same song when their ids are equal; usable as an ObservableValue equality. */

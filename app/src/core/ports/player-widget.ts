@@ -1,15 +1,11 @@
-import type { QueueItem } from '../../models/queue-item';
 import type { ObservableValue } from '../observable';
 import { registry } from '../service-registry';
 
 /**
  * What the player controller sets on the player screens' controller (`PlayerWidgetController`): the
- * shown song with its like and download marks, and the current playlist's title.
+ * current playlist's title. The shown song and its marks are derived there.
  */
 export abstract class PlayerWidgetPort {
-  abstract readonly shownItem: ObservableValue<QueueItem | null>;
-  abstract readonly likedFlag: ObservableValue<boolean | null>;
-  abstract readonly downloadedFlag: ObservableValue<boolean | null>;
   abstract readonly playlistTitle: ObservableValue<string>;
 }
 

@@ -82,6 +82,8 @@ export interface MediaButtons {
 export interface HostedAudioHandler extends MediaButtons {
   readonly playbackState: PublishedValue<PlaybackState>;
   readonly mediaItem: PublishedValue<MediaItemLike | null>;
+  /** The current entry as the lock screen shows it (its texts in the listener's language). */
+  readonly shownEntry: PublishedValue<MediaItemLike | null>;
   /** Counts the starts of the audio (the element's `playing` event). */
   readonly audioStarts: PublishedValue<number>;
   /** Who takes the media buttons instead of the handler itself, while set. */
@@ -95,6 +97,7 @@ export interface HostedAudioHandler extends MediaButtons {
 export abstract class BaseAudioHandler<Item extends MediaItemLike> implements HostedAudioHandler {
   readonly playbackState = new ObservableValue<PlaybackState>(initialPlaybackState);
   readonly mediaItem = new ObservableValue<Item | null>(null);
+  readonly shownEntry: PublishedValue<MediaItemLike | null> = this.mediaItem;
   readonly queue = new ObservableValue<readonly Item[]>([]);
   readonly audioStarts = new ObservableValue(0);
   readonly mediaButtons = new ObservableValue<MediaButtons | null>(null);

@@ -48,7 +48,7 @@ export class BackgroundAudioService<H extends HostedAudioHandler> {
     session.setActionHandler('seekbackward', null);
     session.setActionHandler('seekforward', null);
     this.unsubscribes.push(
-      handler.mediaItem.subscribe(() => this.showEntry()),
+      handler.shownEntry.subscribe(() => this.showEntry()),
       handler.playbackState.subscribe(() => this.showState()),
       // iOS forgets the metadata when another element starts: it is set again on every start.
       handler.audioStarts.subscribe(() => this.showEntry()),
@@ -71,7 +71,7 @@ export class BackgroundAudioService<H extends HostedAudioHandler> {
   }
 
   private showEntry(): void {
-    const item = this.handler.mediaItem.value;
+    const item = this.handler.shownEntry.value;
     this.session.setMetadata(item ? metadataOf(item) : null);
     this.showPosition();
   }

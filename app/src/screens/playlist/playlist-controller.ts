@@ -15,7 +15,6 @@ import { DownloadBtState } from '../../storage/download-button-state';
 import { DownloadV2 } from '../../storage/download-manager';
 import type { DownloadBoxes } from '../../storage/download-references';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
-import { PlayerWidgetController, type SongMarks } from '../../widgets/player/player-widget-controller';
 import { DownloadsLibrary } from '../downloaded-songs/downloads-library';
 
 export type LoadStatus = 'loading' | 'ready';
@@ -89,15 +88,6 @@ export class PlayListController extends Lifecycle {
     this.getPlaylist();
     this.checkDownloaded();
     this.track(this.playlist.watch(() => log('GET MORE ITEMS')));
-    // Marks changed from the player show at once in the rows of that song.
-    const widget = this.registry.findOrNull(PlayerWidgetController);
-    if (widget) {
-      this.track(
-        widget.songMarks.watch((marks) => {
-          if (marks) this.showMarks(marks);
-        }),
-      );
-    }
     // Another page's download ending settles what this page's button shows.
     this.track(
       this.downloads.downloadState.watch((state) => {
@@ -127,16 +117,6 @@ export class PlayListController extends Lifecycle {
   update(): void {
     this.rowKeys.value = newRowKeys(this.playlist.value.items.length);
     this.status.refresh();
-  }
-
-  private showMarks(marks: SongMarks): void {
-    const rows = this.playlist.value.items.filter((item) => item.id === marks.id);
-    if (rows.length === 0) return;
-    for (const item of rows) {
-      if (marks.liked !== undefined) item.extras.liked = marks.liked;
-      if (marks.dow !== undefined) item.extras.dow = marks.dow;
-    }
-    this.update();
   }
 
   private checkDownloaded(): void {

@@ -1,15 +1,17 @@
 import { PlayerSecrviceConnect } from '../../api/connections';
 import { errorDescription } from '../../core/error-description';
 import { log, logError, unawaited } from '../../core/log';
-import { ObservableList, ObservableValue } from '../../core/observable';
+import { derived, ObservableList, ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
+import { currentLanguageCode } from '../../i18n/translation-localization';
 import type { PlayerSlot, QueueItem } from '../../models/queue-item';
 import {
   BaseAudioHandler,
   type MediaAction,
   MediaControl,
+  type MediaItemLike,
   type RepeatMode,
   type ShuffleMode,
 } from '../../platform/background-audio/audio-handler-base';
@@ -79,6 +81,14 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   /** Songs that could not load since one last sounded or the listener last asked to play. */
   private failuresInARow = 0;
   private readonly clock: Clock;
+  /** The current song in the listener's language as it is now, for the lock screen. */
+  override readonly shownEntry = derived<MediaItemLike | null>(() => {
+    const item = this.mediaItem.value;
+    if (!item) return null;
+    const language = currentLanguageCode();
+    const title = item.titleIn(language);
+    return { ...item, title, album: title, artist: item.artistIn(language) };
+  });
 
   constructor(options: AudioHandlerOptions = {}) {
     super();

@@ -3,6 +3,7 @@ import { ObservableValue } from '../../core/observable';
 import { Messages, type SnackMessage } from '../../core/ports/messages';
 import { type PlayerWidgetPort, playerWidget } from '../../core/ports/player-widget';
 import { registry as appRegistry, ServiceRegistry } from '../../core/service-registry';
+import { currentLocale } from '../../i18n/translation-localization';
 import { Helpers } from '../../models/helpers';
 import { PlaylistModel } from '../../models/playlist-model';
 import { QueueItem } from '../../models/queue-item';
@@ -459,6 +460,47 @@ describe('PlayerController mirror of the handler', () => {
     expect(controller.progress.value.total).toBe(0);
   });
 
+  it('titles the current song in the language the listener switches to, on the player and the lock screen', async () => {
+    const [caravan] = Helpers.listMediaItems([
+      {
+        id: 1,
+        nameEn: 'Caravan',
+        nameRu: 'Караван',
+        nameHy: 'Քարավան',
+        artistNameEn: 'Kami Quartet',
+        artistNameRu: 'Квартет Ками',
+        songUrl: audioUrl(1),
+        duration: 30,
+      },
+    ]);
+    const lockScreen = new MemoryMediaSession();
+    await BackgroundAudioService.start(() => engine.handler, lockScreen);
+    const playlist = playlistOf([caravan!], 104);
+    await engine.controller.onTapPlay(false, playlist, caravan!);
+    await settle();
+    const { controller } = engine;
+    const shown: string[] = [];
+    controller.currentTitle.subscribe(() => shown.push(controller.currentTitle.value));
+    const locked: (string | undefined)[] = [];
+    const lockScreenTitle = () => `${lockScreen.metadata?.artist} - ${lockScreen.metadata?.title}`;
+    expect(lockScreenTitle()).toBe('Kami Quartet - Caravan');
+    try {
+      currentLocale.value = 'ru_RU';
+      expect([controller.currentTitle.value, controller.currentArtist.value]).toEqual([
+        'Караван',
+        'Квартет Ками',
+      ]);
+      locked.push(lockScreenTitle());
+      currentLocale.value = 'hy_AM';
+      // No Armenian artist name: the empty text, as a song converted in Armenian would have.
+      expect(controller.currentArtist.value).toBe('');
+    } finally {
+      currentLocale.value = 'en_US';
+    }
+    expect(shown).toEqual(['Караван', 'Քարավան', 'Caravan']);
+    expect(locked).toEqual(['Квартет Ками - Караван']);
+  });
+
   it('playPlaylistShuffeled turns shuffle on and plays the other playlist shuffled, and off again', async () => {
     const a = playlistOf(serverSongs([1, 6, 11]), 104);
     const b = playlistOf(serverSongs([16, 21, 26, 31]), 105);
@@ -476,21 +518,20 @@ describe('PlayerController mirror of the handler', () => {
     expect(nowPlaying().playing).toBe(true);
   });
 
-  it('marks a like on the row, on the current song and on the player screens', async () => {
-    const widget = widgetPort();
+  it('marks a like on the row and for every heart of that song', async () => {
     const playlist = playlistOf(serverSongs([1, 6]), 104);
     await engine.controller.onTapPlay(false, playlist, playlist.items[0]!);
     await settle();
     const current = engine.current.currentItem.value!;
-    widget.shownItem.value = current;
+    const markOf = (item: QueueItem) => engine.controller.likes.markOf('song', item.id, item.extras.liked);
     // The row's own copy of the current song, as a list screen holds it.
     const row = serverSongs([1])[0]!;
     engine.controller.onTapLike(true, row);
-    expect([row.extras.liked, current.extras.liked, widget.likedFlag.value]).toEqual([true, true, true]);
+    expect([row.extras.liked, markOf(current)]).toEqual([true, true]);
 
     const other = playlist.items[1]!;
     engine.controller.onTapLike(false, other);
-    expect([other.extras.liked, current.extras.liked, widget.likedFlag.value]).toEqual([false, true, true]);
+    expect([other.extras.liked, markOf(other), markOf(current)]).toEqual([false, false, true]);
     const likes = () =>
       service()
         .db.prepare('SELECT song_id AS songId, liked FROM song_likes WHERE user_id = ? ORDER BY song_id')
@@ -566,33 +607,29 @@ describe('PlayerController.onTapDownload', () => {
       ['The song could not be downloaded'],
     ],
   ])('%s', async (_case, hasAudio, mark, recorded, told) => {
-    const widget = widgetPort();
     const playlist = playlistOf(serverSongs([1, 6]), 104);
     if (!hasAudio) playlist.items[1]!.extras.url = '';
     const row = playlist.items[1]!;
     await engine.controller.onTapPlay(false, playlist, row);
     await settle();
     const current = engine.current.currentItem.value!;
-    widget.shownItem.value = current;
-    widget.downloadedFlag.value = false;
+    current.extras.dow = false;
+    const markOf = (item: QueueItem) => engine.controller.downloadMarks.markOf(item.id, item.extras.dow);
     // Only what the download says.
     toasts.length = 0;
 
     const download = engine.controller.onTapDownload(row);
-    expect([row.extras.dow, current.extras.dow, widget.downloadedFlag.value]).toEqual([null, null, null]);
+    expect([row.extras.dow, markOf(current)]).toEqual([null, null]);
     const record = await download;
     expect(toasts).toEqual(['Song is downloading', ...told]);
     expect(record?.id ?? null).toBe(recorded);
-    expect([row.extras.dow, current.extras.dow, widget.downloadedFlag.value]).toEqual([mark, mark, mark]);
+    expect([row.extras.dow, markOf(current)]).toEqual([mark, mark]);
     expect(engine.storage.isUserHaveThisSong(Number(row.id), 'songs')).toBe(recorded !== null);
   });
 });
 
 function widgetPort(): PlayerWidgetPort {
   const port: PlayerWidgetPort = {
-    shownItem: new ObservableValue<QueueItem | null>(null),
-    likedFlag: new ObservableValue<boolean | null>(null),
-    downloadedFlag: new ObservableValue<boolean | null>(null),
     playlistTitle: new ObservableValue('Միայն քեզ համար'),
   };
   playerWidget.install(port);

@@ -1,11 +1,11 @@
 import { PlayListConnect } from '../../api/connections';
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError, unawaited } from '../../core/log';
-import { ObservableValue, type Unsubscribe } from '../../core/observable';
+import { type Derived, derived, ObservableValue, type Unsubscribe } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { playerWidget } from '../../core/ports/player-widget';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
-import { tr } from '../../i18n/translation-localization';
+import { currentLanguageCode, tr } from '../../i18n/translation-localization';
 import { decimalId } from '../../models/decimal-id';
 import type { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
@@ -15,6 +15,7 @@ import { currentPosition, PositionStream } from '../../platform/background-audio
 import { type Clock, systemClock } from '../../platform/clock/clock';
 import { DownloadV2 } from '../../storage/download-manager';
 import { NorvaStorage } from '../../storage/norva-storage';
+import { DownloadMarks } from '../download-marks';
 import { LikesService } from '../likes-service';
 import { MyAudioHandler } from './audio-handler';
 import { CurrentPlayerController } from './current-player-controller';
@@ -64,6 +65,7 @@ export interface PlayerControllerOptions {
   /** The handler's position stream; by default one sampled on `clock`. */
   readonly positions?: PositionSource;
   readonly likes?: LikesService;
+  readonly downloadMarks?: DownloadMarks;
   /** For the in-place shuffles. */
   readonly random?: () => number;
 }
@@ -78,13 +80,15 @@ export class PlayerController extends Lifecycle {
   readonly api: PlayListConnect;
   readonly currentPlayerController: CurrentPlayerController;
   readonly audioHandler: MyAudioHandler;
-  readonly currentTitle = new ObservableValue('');
-  readonly currentArtist = new ObservableValue('');
-  readonly currentArtUrl = new ObservableValue('');
+  /** The current song's title, artist and cover, in the listener's language as it is now. */
+  readonly currentTitle: Derived<string>;
+  readonly currentArtist: Derived<string>;
+  readonly currentArtUrl: Derived<string>;
   readonly progress = new ObservableValue<ProgressBarState>(ProgressBarState.zero);
   readonly buttonState = new ObservableValue<ButtonState>(ButtonState.paused);
   readonly isShuffle = new ObservableValue(false);
   readonly likes: LikesService;
+  readonly downloadMarks: DownloadMarks;
 
   private readonly registry: ServiceRegistry;
   private readonly storage: NorvaStorage;
@@ -109,7 +113,13 @@ export class PlayerController extends Lifecycle {
         LikesService,
         () => new LikesService({ registry: this.registry, storage: this.storage, clock: options.clock }),
       );
+    this.downloadMarks =
+      options.downloadMarks ?? this.registry.findOrPut(DownloadMarks, () => new DownloadMarks());
     this.currentPlayerController = this.registry.find(CurrentPlayerController);
+    const currentItem = this.currentPlayerController.currentItem;
+    this.currentTitle = derived(() => currentItem.value?.titleIn(currentLanguageCode()) ?? '');
+    this.currentArtist = derived(() => currentItem.value?.artistIn(currentLanguageCode()) ?? '');
+    this.currentArtUrl = derived(() => currentItem.value?.artAddress ?? '');
     this.audioHandler = this.registry.find(MyAudioHandler);
     this.clock = options.clock ?? systemClock;
     this.positions = options.positions ?? new PositionStream(this.audioHandler, this.clock);
@@ -186,9 +196,6 @@ export class PlayerController extends Lifecycle {
 
   private showSong(item: QueueItem): void {
     this.currentPlayerController.currentItem.value = item;
-    this.currentArtUrl.value = item.artAddress ?? '';
-    this.currentTitle.value = item.title;
-    this.currentArtist.value = item.artist ?? '';
   }
 
   /** Loads the playlist the player shows at start: from the downloads offline, else the saved or the server's. */
@@ -314,17 +321,9 @@ export class PlayerController extends Lifecycle {
     await this.playShuffledFirst();
   }
 
-  /** The like control of a song row. */
+  /** The like control of a song row; every heart of that song shows it through the likes service. */
   onTapLike(liked: boolean | null, item: QueueItem): void {
-    const shown = item.extras.liked ?? null;
-    const currentItem = this.currentPlayerController.currentItem.value;
-    if (currentItem && currentItem.id === item.id) {
-      const widget = playerWidget.current();
-      const shownItem = widget?.shownItem.value;
-      if (shownItem) shownItem.extras.liked = liked;
-      if (widget) widget.likedFlag.value = liked;
-      currentItem.extras.liked = liked;
-    }
+    const shown = this.likes.markOf('song', item.id, item.extras.liked);
     item.extras.liked = liked;
     const songId = decimalId(item.id);
     if (songId === null) {
@@ -380,17 +379,10 @@ export class PlayerController extends Lifecycle {
     return record;
   }
 
-  /** "dow" on the item, and on the current song and the player screens when it is that song. */
+  /** "dow" on the item, and for every download mark of that song. */
   private setDownloadMark(item: QueueItem, dow: boolean | null): void {
-    const currentItem = this.currentPlayerController.currentItem.value;
-    if (currentItem && currentItem.id === item.id) {
-      currentItem.extras.dow = dow;
-      const widget = playerWidget.current();
-      const shown = widget?.shownItem.value;
-      if (shown) shown.extras.dow = dow;
-      if (widget) widget.downloadedFlag.value = dow;
-    }
     item.extras.dow = dow;
+    this.downloadMarks.set(item.id, dow);
   }
 
   /** At sign-out and account deletion. */

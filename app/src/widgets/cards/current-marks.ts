@@ -1,5 +1,6 @@
 import { useService } from '../../core/registry-context';
 import { useSelected } from '../../core/use-selected';
+import { DownloadMarks } from '../../services/download-marks';
 import { type LikeKind, LikesService } from '../../services/likes-service';
 import { CurrentPlayerController } from '../../services/player/current-player-controller';
 
@@ -27,4 +28,10 @@ export function useLikeMark(
 ): boolean | null {
   const likes = useService(LikesService);
   return useSelected(likes.marks, () => likes.markOf(kind, id, given));
+}
+
+/** The download mark to show for song `id`: this run's own, else `given`. */
+export function useDownloadMark(id: string, given: boolean | null | undefined): boolean | null {
+  const downloads = useService(DownloadMarks);
+  return useSelected(downloads.marks, () => downloads.markOf(id, given));
 }

@@ -13,7 +13,7 @@ import { LikeButton } from '../like-button/like-button';
 import { Loading } from '../loading/loading';
 import { VisualComponent } from '../play-animations/visual-component';
 import { SetImage } from '../set-image/set-image';
-import { useIsCurrentSong, useLikeMark } from './current-marks';
+import { useDownloadMark, useIsCurrentSong, useLikeMark } from './current-marks';
 import styles from './sound-card.module.css';
 
 /** Rounded on the left, square on the right: the cover at the start of a row. */
@@ -52,6 +52,7 @@ export function SoundCard({
 }: SoundCardProps) {
   const isCurrent = useIsCurrentSong(songId);
   const liked = useLikeMark('song', item.id, item.extras.liked);
+  const downloaded = useDownloadMark(item.id, item.extras.dow);
   const [downloadState] = useState(() => new ObservableValue<DownloadBtState>(DownloadBtState.notLoaded));
   return (
     <div
@@ -82,7 +83,7 @@ export function SoundCard({
       </button>
       {suffixsIconsVizibility && (
         <span className={styles.suffix}>
-          <DownloadButtonV2 downloaded={item.extras.dow} state={downloadState} onTap={onDownload} />
+          <DownloadButtonV2 downloaded={downloaded} state={downloadState} onTap={onDownload} />
           <LikeButton liked={liked} onChanged={onLike} />
         </span>
       )}

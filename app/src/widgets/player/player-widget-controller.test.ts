@@ -165,13 +165,12 @@ describe('PlayerWidgetController', () => {
   it('likes the current song on the service and in the rows of an open playlist page', async () => {
     const { widget, playlist } = await playing(1);
     ApplicationRoute.currentRoute.value = RouteNames.playlist;
-    const marks: unknown[] = [];
-    widget.songMarks.watch((value) => marks.push(value));
     widget.like(true);
     expect(widget.likedFlag.value).toBe(true);
     expect(playlist.items[1]?.extras.liked).toBe(true);
     expect(widget.shownItem.value?.extras.liked).toBe(true);
-    expect(marks).toEqual([{ id: '6', liked: true }]);
+    // What every row of the song shows.
+    expect(player.likes.markOf('song', '6', false)).toBe(true);
     const liked = () =>
       listener
         .service()

@@ -1,6 +1,6 @@
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError, unawaited } from '../../core/log';
-import { ObservableValue } from '../../core/observable';
+import { type Derived, derived, ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { playerWidget } from '../../core/ports/player-widget';
@@ -16,13 +16,6 @@ import { PlayerController } from '../../services/player/player-controller';
 import { DownloadV2 } from '../../storage/download-manager';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { PagerControl } from './pager-control';
-
-/** New like or download marks of a song, for the song lists that show it. */
-export interface SongMarks {
-  readonly id: string;
-  readonly liked?: boolean | null;
-  readonly dow?: boolean | null;
-}
 
 export interface PlayerWidgetControllerOptions {
   readonly registry?: ServiceRegistry;
@@ -43,16 +36,16 @@ const isPlaylistPageOpen = () => ApplicationRoute.currentRoute.value === RouteNa
 export class PlayerWidgetController extends Lifecycle {
   readonly playerController: PlayerController;
   readonly currentPlayerController: CurrentPlayerController;
-  readonly shownItem = new ObservableValue<QueueItem | null>(null, QueueItem.sameId);
-  readonly likedFlag = new ObservableValue<boolean | null>(null);
-  readonly downloadedFlag = new ObservableValue<boolean | null>(null);
+  /** The song the player screens show: the current one, kept while there is none. */
+  readonly shownItem: Derived<QueueItem | null>;
+  /** The shown song's marks, as the likes service and the download marks hold them. */
+  readonly likedFlag: Derived<boolean | null>;
+  readonly downloadedFlag: Derived<boolean | null>;
   readonly playlistTitle = new ObservableValue('Միայն քեզ համար');
   readonly pageController: ObservableValue<PagerControl>;
   readonly loadingArtistPlaylist = new ObservableValue(false);
   /** Whether the full player's sheet is open over the app. */
   readonly expanded = new ObservableValue(false);
-  /** Told after marks changed from the player, so an open playlist page shows them at once. */
-  readonly songMarks = new ObservableValue<SongMarks | null>(null);
 
   private readonly registry: ServiceRegistry;
   private readonly storage: NorvaStorage;
@@ -65,6 +58,17 @@ export class PlayerWidgetController extends Lifecycle {
     this.clock = options.clock ?? systemClock;
     this.playerController = this.registry.find(PlayerController);
     this.currentPlayerController = this.registry.find(CurrentPlayerController);
+    const currentItem = this.currentPlayerController.currentItem;
+    const { likes, downloadMarks } = this.playerController;
+    this.shownItem = derived((shown) => currentItem.value ?? shown ?? null, QueueItem.sameId);
+    this.likedFlag = derived(() => {
+      const shown = this.shownItem.value;
+      return shown ? likes.markOf('song', shown.id, shown.extras.liked) : null;
+    });
+    this.downloadedFlag = derived(() => {
+      const shown = this.shownItem.value;
+      return shown ? downloadMarks.markOf(shown.id, shown.extras.dow) : null;
+    });
     this.pageController = new ObservableValue(this.newPagerControl());
   }
 
@@ -73,19 +77,7 @@ export class PlayerWidgetController extends Lifecycle {
     const current = this.currentPlayerController;
     this.track(
       current.currentItem.watch((item) => {
-        if (!item) return;
-        this.shownItem.value = item;
-        this.likedFlag.value = item.extras.liked ?? null;
-        this.downloadedFlag.value = item.extras.dow ?? null;
-        this.animateToPage();
-      }),
-    );
-    this.track(
-      // A like the service refused is undone here too.
-      this.playerController.likes.marks.subscribe(() => {
-        const shown = this.shownItem.value;
-        if (shown)
-          this.likedFlag.value = this.playerController.likes.markOf('song', shown.id, shown.extras.liked);
+        if (item) this.animateToPage();
       }),
     );
     // A longer playlist needs a pager with the new pages.
@@ -98,10 +90,6 @@ export class PlayerWidgetController extends Lifecycle {
   }
 
   private showCurrent(): void {
-    const item = this.currentPlayerController.currentItem.value;
-    this.downloadedFlag.value = item?.extras.dow ?? null;
-    this.likedFlag.value = item?.extras.liked ?? null;
-    this.shownItem.value = item;
     this.pageController.value = this.newPagerControl();
   }
 
@@ -154,12 +142,11 @@ export class PlayerWidgetController extends Lifecycle {
         if (Number.parseInt(item.id, 10) === songId) item.extras.liked = liked;
       }
     }
-    unawaited(this.playerController.likeSong(songId, liked, item.extras.liked ?? null), 'Song like');
+    const shownMark = this.playerController.likes.markOf('song', songId, item.extras.liked);
+    unawaited(this.playerController.likeSong(songId, liked, shownMark), 'Song like');
     item.extras.liked = liked;
     const shown = this.shownItem.value;
     if (shown) shown.extras.liked = liked;
-    this.likedFlag.value = liked;
-    this.songMarks.value = { id: String(songId), liked };
   }
 
   /** The full player's download button: the song now playing. */
@@ -183,17 +170,10 @@ export class PlayerWidgetController extends Lifecycle {
     Messages.toast(tr('Song was downloaded'));
   }
 
-  /** On the downloaded song, on the current one and the shown one when they are that song. */
+  /** On the downloaded song and for every download mark of it. */
   private setDownloadMark(item: QueueItem, dow: boolean | null): void {
     item.extras.dow = dow;
-    const current = this.currentPlayerController.currentItem.value;
-    if (current?.id === item.id) current.extras.dow = dow;
-    const shown = this.shownItem.value;
-    if (shown?.id === item.id) {
-      shown.extras.dow = dow;
-      this.downloadedFlag.value = dow;
-    }
-    this.songMarks.value = { id: item.id, dow };
+    this.playerController.downloadMarks.set(item.id, dow);
   }
 
   /** Whether the artist line leads anywhere: online, for a song with an artist id. */

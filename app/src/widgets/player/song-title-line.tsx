@@ -11,10 +11,11 @@ export function SongTitleLine() {
   const player = useService(PlayerController);
   const item = useObservable(player.currentPlayerController.currentItem);
   const artist = useObservable(player.currentArtist);
+  const title = useObservable(player.currentTitle);
   // The line's room follows the frame's width.
   useObservable(screenFrame);
   if (!item) return null;
-  const text = `${artist} - ${item.title}`;
+  const text = `${artist} - ${title}`;
   return (
     <TitleLine
       text={text}
