@@ -6,7 +6,7 @@ import { Messages } from '../../core/ports/messages';
 import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { currentLanguageCode } from '../../i18n/translation-localization';
-import type { PlayerSlot, QueueItem } from '../../models/queue-item';
+import type { PlayerSlot, QueueItem, QueueItemExtras } from '../../models/queue-item';
 import {
   BaseAudioHandler,
   type MediaAction,
@@ -59,6 +59,9 @@ function isMissingFile(error: unknown): boolean {
  * Two seconds before a song ends the waiting player starts; the ending one plays on for 1.9 s, is then
  * paused and moved on to its own next song.
  */
+/** Where a song sits in the two players, as its queue item's extras say. */
+export type SongPlace = Readonly<Pick<QueueItemExtras, 'index' | 'player'>>;
+
 export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   readonly player1: TrackPlayer<QueueItem>;
   readonly player2: TrackPlayer<QueueItem>;
@@ -350,29 +353,34 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     this.queue.value = this.queue.value.filter((_, at) => at !== index);
   }
 
-  /** "playAtIndex" with a song's extras starts that song; "dispose" releases the players for good. */
+  /**
+   * The commands by name, for callers that hold only a name and a record: "playAtIndex" with a song's
+   * extras, "dispose". The app calls `playAtIndex` and `dispose` themselves.
+   */
   override async customAction(name: string, extras: Record<string, unknown> = {}): Promise<void> {
-    if (name === 'playAtIndex') return this.playAtIndex(extras);
+    // The place is checked where it is used: a record from outside may hold anything.
+    if (name === 'playAtIndex') return this.playAtIndex(extras as SongPlace);
     if (name === 'dispose') return this.dispose();
     log(`Unknown custom action ${name}`);
   }
 
   /**
-   * Sets both players' indices for the song of `extras`: the chosen player at it, the other on the song
+   * Sets both players' indices for the song at `place`: the chosen player at it, the other on the song
    * after it. Returns the chosen player.
    */
-  private placeChosen(extras: Record<string, unknown>): PlayerSlot {
-    const index = Number(extras.index);
-    if (!Number.isInteger(index) || index < 0) throw new Error(`No song index in ${JSON.stringify(extras)}`);
-    const target = extras.player === 1 ? Players.player1 : Players.player2;
+  private placeChosen(place: SongPlace): PlayerSlot {
+    const index = Number(place.index);
+    if (!Number.isInteger(index) || index < 0) throw new Error(`No song index in ${JSON.stringify(place)}`);
+    const target = place.player === 1 ? Players.player1 : Players.player2;
     this.current.player1Index.value = target === Players.player1 ? index : index + 1;
     this.current.player2Index.value = index;
     return target;
   }
 
-  private async playAtIndex(extras: Record<string, unknown>): Promise<void> {
+  /** Starts the song at `place` (a queue item's extras hold it). */
+  async playAtIndex(place: SongPlace): Promise<void> {
     try {
-      const target = this.placeChosen(extras);
+      const target = this.placeChosen(place);
       const chosen = this.playerOf(target);
       const waiting = this.playerOf(otherOf(target));
       let seeking: Promise<void> = Promise.resolve();
@@ -401,7 +409,8 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     }
   }
 
-  private async dispose(): Promise<void> {
+  /** Releases both players for good. */
+  async dispose(): Promise<void> {
     for (const cancel of [...this.parks.values()]) cancel();
     this.clock.clear(this.goingBackTimer);
     this.items1.clear();

@@ -173,7 +173,7 @@ export class PlayerController extends Lifecycle {
   /** Stops playback and releases both players for good. */
   override async onClose(): Promise<void> {
     await this.audioHandler.stop();
-    await this.audioHandler.customAction('dispose');
+    await this.audioHandler.dispose();
   }
 
   private onPlaybackState(state: PlaybackState): void {
@@ -256,7 +256,7 @@ export class PlayerController extends Lifecycle {
   }
 
   playAtIndex(item: QueueItem): Promise<void> {
-    return this.audioHandler.customAction('playAtIndex', item.extras);
+    return this.audioHandler.playAtIndex(item.extras);
   }
 
   /**
