@@ -22,6 +22,8 @@ function lint(files: Record<string, string>): Record<string, string[]> {
     writeFileSync(join(tree, path), text);
   }
   cpSync('biome.json', join(tree, 'biome.json'));
+  mkdirSync(join(tree, 'scripts'));
+  cpSync('scripts/platform-globals.grit', join(tree, 'scripts/platform-globals.grit'));
   const run = spawnSync(biome, ['lint', '--vcs-enabled=false', '--reporter=json', '.'], {
     cwd: tree,
     encoding: 'utf8',
@@ -51,6 +53,17 @@ describe('the layer order', () => {
     ['app/src/services/player/audio-handler.ts', '../../widgets/player/seek-bar'],
     ['app/src/widgets/cards/sound-card.tsx', '../../screens/home/home-controller'],
     ['app/src/screens/home/home-screen.tsx', '../../my-app'],
+    // Written with a suffix, or as a folder's own index.
+    ['app/src/widgets/cards/sound-card.tsx', '../../my-app.js'],
+    ['app/src/route/navigator.ts', '../main.tsx'],
+    ['app/src/models/record.ts', '../services'],
+    // The client never reaches into the service's code, its root files neither.
+    ['app/src/services/player/audio-handler.ts', '../../../../server/src/db/user-store'],
+    ['app/src/main.tsx', '../../server/src/app'],
+    // The service's own layers: db below api below app.ts.
+    ['server/src/db/user-store.ts', '../api/http'],
+    ['server/src/db/catalogue.ts', '../app'],
+    ['server/src/api/songs/routes.ts', '../../app'],
   ])('refuses %s importing %s', (file, specifier) => {
     expect(lint({ [file]: importing(specifier) })[file]).toEqual(['lint/style/noRestrictedImports']);
   });
@@ -67,8 +80,25 @@ describe('the layer order', () => {
       ].join('\n'),
       'app/src/core/ports/player-widget.ts': importing('../../models/queue-item'),
       'app/src/screens/home/home-screen.tsx': importing('../../widgets/cards/sound-card'),
+      // Test helpers start the real local service.
+      'app/src/services/player/testing/player-test-setup.ts': importing('../../../../../server/src/testing'),
+      'server/src/api/songs/routes.ts': importing('../../db/user-store'),
+      'server/src/app.ts': importing('./api/songs/routes'),
     });
     expect(fired).toEqual({});
+  });
+
+  it('keeps platform globals in app/src/platform, also when reached through a global object', () => {
+    const reaching = [
+      'export const get = globalThis.fetch;',
+      "export const saved = window.localStorage.getItem('k');",
+      'export const later = self.setTimeout;',
+      // Not a platform global: left alone.
+      'export const origin = globalThis.location;',
+      '',
+    ].join('\n');
+    const fired = lint({ 'app/src/storage/reach.ts': reaching, 'app/src/platform/http/reach.ts': reaching });
+    expect(fired).toEqual({ 'app/src/storage/reach.ts': ['plugin', 'plugin', 'plugin'] });
   });
 
   it('refuses an import cycle, also through several files', () => {
