@@ -1,4 +1,7 @@
+import { log } from './core/log';
 import { reportUncaughtErrors } from './platform/crash-reporter/crash-reporter';
+import { isFileStoreError } from './platform/file-store/file-store';
+import { MemoryFileStore } from './platform/file-store/memory-file-store';
 import { openOpfsFileStore } from './platform/file-store/opfs-file-store';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerServiceWorker } from './platform/service-worker/register';
@@ -14,11 +17,26 @@ export const documentsFolder = 'documents';
  * A step that fails aborts the start: the root is not shown.
  */
 export async function startUp(): Promise<void> {
-  await Boxes.init(await openOpfsFileStore(documentsFolder));
+  await openBoxes();
   await setController();
   await SettingsContainer.openDefault();
   // Push arrives through the service worker, which also handles it while the app is in the background.
   registerServiceWorker();
   reportUncaughtErrors();
   await lockPortrait();
+}
+
+/**
+ * The record boxes in the documents folder; in memory for the session where the platform gives the app
+ * no file store or no room (the boxes hold only downloads, which are then unavailable). A box held by
+ * another tab still fails the start, which offers to take it over.
+ */
+async function openBoxes(): Promise<void> {
+  try {
+    await Boxes.init(await openOpfsFileStore(documentsFolder));
+  } catch (error) {
+    if (!isFileStoreError(error, 'unavailable') && !isFileStoreError(error, 'full')) throw error;
+    log(`The record boxes live in memory for this session: ${String(error)}`);
+    await Boxes.init(new MemoryFileStore());
+  }
 }

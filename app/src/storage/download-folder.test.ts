@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
 import { registry as appRegistry } from '../core/service-registry';
+import { FileStoreError } from '../platform/file-store/file-store';
 import { NodeFileStore } from '../platform/file-store/node-file-store';
+import { fixedStorageEstimator } from '../platform/storage-estimate/storage-estimate';
 import { DownloadFileNames } from './download-file-names';
 import { ExtStorageProvider } from './download-folder';
 import { downloadFolder } from './download-folder-path';
@@ -49,6 +51,36 @@ describe('the download folder', () => {
     await expect(provider.getExtStorage()).rejects.toThrow(/^something went wrong$/);
     available = true;
     expect(await provider.getExtStorage()).toBe(`${root}/.norvamusic`);
+  });
+
+  it.each([
+    ['a store and room', null, { usage: 0, quota: 1e9 }, null],
+    ['a store that does not tell its room', null, null, null],
+    ['a quota of zero', null, { usage: 0, quota: 0 }, 'full'],
+    ['no file store', new FileStoreError('unavailable', '.norvamusic'), null, 'unavailable'],
+  ] as const)('with %s, refuses downloads as %s', async (_case, failure, estimate, refusal) => {
+    const errors: string[] = [];
+    setLogSink((level, message) => {
+      if (level === 'error') errors.push(message);
+    });
+    let opened = 0;
+    const provider = new ExtStorageProvider(
+      {
+        path: root,
+        openFolder: async (name) => {
+          opened += 1;
+          if (failure) throw failure;
+          return new NodeFileStore(path.join(root, name));
+        },
+      },
+      fixedStorageEstimator(estimate),
+    );
+    await provider.setExternalStorigePath();
+    expect(provider.refusal.value).toBe(refusal);
+    expect(downloadFolder.path).toBe(failure ? null : `${root}/.norvamusic`);
+    // A platform without a store is not asked again, and none of it is an error.
+    await provider.open().catch(() => undefined);
+    expect([opened, errors]).toEqual([1, []]);
   });
 
   it('sets downloadFolderPath, against which toIosPath resolves stored paths', async () => {

@@ -1,7 +1,12 @@
-import { logError } from '../core/log';
+import { log, logError } from '../core/log';
+import { ObservableValue } from '../core/observable';
 import { registry } from '../core/service-registry';
-import type { FileStore } from '../platform/file-store/file-store';
+import { type FileStore, isFileStoreError } from '../platform/file-store/file-store';
 import { openOpfsFileStore } from '../platform/file-store/opfs-file-store';
+import {
+  browserStorageEstimator,
+  type StorageEstimator,
+} from '../platform/storage-estimate/storage-estimate';
 import { downloadFolder } from './download-folder-path';
 
 /** The app's own folder on external storage, as the platform offers it. */
@@ -25,6 +30,18 @@ export interface DownloadFolder {
   readonly files: FileStore;
 }
 
+/**
+ * Why nothing can be downloaded on this device: the platform gives the app no file store, or no room in
+ * it (a quota of zero).
+ */
+export type DownloadRefusal = 'unavailable' | 'full';
+
+/** What a listener is told when a download is refused, by refusal. */
+export const downloadRefusalText = {
+  unavailable: 'Downloads are unavailable: this browser keeps no files for the app',
+  full: 'Downloads are unavailable: the browser gives the app no room for files',
+} as const;
+
 export class ExtStorageProvider {
   static readonly folderName = '.norvamusic';
 
@@ -33,18 +50,35 @@ export class ExtStorageProvider {
     return registry.findOrPut(ExtStorageProvider, () => new ExtStorageProvider());
   }
 
+  /** Null while downloads can be made; known once the folder has been opened. */
+  readonly refusal = new ObservableValue<DownloadRefusal | null>(null);
+
   private opened: Promise<DownloadFolder> | null = null;
 
-  constructor(private readonly storage: ExternalStorage = opfsExternalStorage) {}
+  constructor(
+    private readonly storage: ExternalStorage = opfsExternalStorage,
+    private readonly estimator: StorageEstimator = browserStorageEstimator,
+  ) {}
 
-  /** The download folder, created on first use; fails with "something went wrong". */
+  /**
+   * The download folder, created on first use; fails with "something went wrong". Where the platform
+   * has no file store the refusal is kept for the session (and is no error: the app streams instead).
+   */
   open(): Promise<DownloadFolder> {
     this.opened ??= this.storage.openFolder(ExtStorageProvider.folderName).then(
-      (files) => ({ path: `${this.storage.path}/${ExtStorageProvider.folderName}`, files }),
+      async (files) => {
+        await this.checkRoom();
+        return { path: `${this.storage.path}/${ExtStorageProvider.folderName}`, files };
+      },
       (error: unknown) => {
-        // Not kept: a later call tries again.
-        this.opened = null;
-        logError('Opening the download folder failed', error);
+        if (isFileStoreError(error, 'unavailable')) {
+          this.refusal.value = 'unavailable';
+          log(`Downloads are unavailable: ${String(error.cause ?? error)}`);
+        } else {
+          // Not kept: a later call tries again.
+          this.opened = null;
+          logError('Opening the download folder failed', error);
+        }
         throw new Error('something went wrong', { cause: error });
       },
     );
@@ -56,8 +90,21 @@ export class ExtStorageProvider {
     return (await this.open()).path;
   }
 
-  /** Sets the app-wide `downloadFolderPath` (`downloadFolder.path`) once the folder is open. */
+  /**
+   * Sets the app-wide `downloadFolderPath` (`downloadFolder.path`) once the folder is open; leaves it
+   * unset where downloads are unavailable.
+   */
   async setExternalStorigePath(): Promise<void> {
-    downloadFolder.path = await this.getExtStorage();
+    try {
+      downloadFolder.path = await this.getExtStorage();
+    } catch (error) {
+      if (this.refusal.value !== 'unavailable') throw error;
+    }
+  }
+
+  /** A quota of zero (some private modes, storage switched off) leaves room for nothing. */
+  private async checkRoom(): Promise<void> {
+    const estimate = await this.estimator.estimate().catch(() => null);
+    this.refusal.value = estimate?.quota === 0 ? 'full' : null;
   }
 }

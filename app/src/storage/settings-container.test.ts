@@ -189,6 +189,20 @@ describe('tokens at rest', () => {
     for (const [key, value] of tokens) expect(reopened.read(key)).toBe(value);
   });
 
+  it('keeps the tokens out of the document when its sealing key dies with the page', async () => {
+    const document = new MemoryDocument();
+    const container = await SettingsContainer.open(document, await AesGcmSealer.forSession());
+    for (const [key, value] of tokens) container.write(key, value);
+    container.write(StorageKeys.selectedLocaleV1_2_1, 'ru');
+    await container.flush();
+    expect(container.read(StorageKeys.accessToken)).toBe('access-7f3a9c');
+    // The next start, with a new key of its own, keeps the rest and finds no token.
+    const reopened = await SettingsContainer.open(document, await AesGcmSealer.forSession());
+    expect(document.setAsideTexts).toEqual([]);
+    expect(reopened.read(StorageKeys.selectedLocaleV1_2_1)).toBe('ru');
+    expect(reopened.keys()).not.toContain(StorageKeys.accessToken);
+  });
+
   it('does not seal an unchanged token again on every write-back', async () => {
     const { document, container } = await openMemory();
     container.write(StorageKeys.accessToken, 'access-7f3a9c');

@@ -2,14 +2,23 @@ import { logError } from '../core/log';
 import { registry, type ServiceType } from '../core/service-registry';
 import { type Clock, systemClock, type TimerHandle } from '../platform/clock/clock';
 import { openBrowserSealer } from '../platform/key-value/browser-sealer';
+import { FallbackDocument } from '../platform/key-value/fallback-document';
 import type { KeyValueDocument } from '../platform/key-value/key-value-document';
+import { LocalStorageDocument } from '../platform/key-value/local-storage-document';
 import { MemoryDocument } from '../platform/key-value/memory-document';
 import { OpfsDocument } from '../platform/key-value/opfs-document';
 import { AesGcmSealer, type Sealer } from '../platform/key-value/sealer';
 import { type StorageKey, sealedStorageKeys } from './storage-keys';
 
-/** Where the app's settings live in the browser's private file system. */
-export const settingsLocation = { folder: 'settings', file: 'norva-settings.json' } as const;
+/**
+ * Where the app's settings live: a file of the browser's private file system, else (no file system, or
+ * one that refuses writes) a localStorage key, else memory for the session.
+ */
+export const settingsLocation = {
+  folder: 'settings',
+  file: 'norva-settings.json',
+  localStorageKey: 'norva.settings',
+} as const;
 
 /** Format mark of the stored document: plain values as JSON, token values sealed. */
 const documentFormat = 1;
@@ -68,10 +77,12 @@ export class SettingsContainer {
 
   /** Opens the browser's settings document with its sealing key and makes it the default container. */
   static async openDefault(): Promise<SettingsContainer> {
-    const container = await SettingsContainer.open(
-      new OpfsDocument(settingsLocation.folder, settingsLocation.file),
-      await openBrowserSealer(),
-    );
+    const document = new FallbackDocument([
+      { name: 'the file system', document: new OpfsDocument(settingsLocation.folder, settingsLocation.file) },
+      { name: 'localStorage', document: new LocalStorageDocument(settingsLocation.localStorageKey) },
+      { name: 'memory', document: new MemoryDocument() },
+    ]);
+    const container = await SettingsContainer.open(document, await openBrowserSealer());
     SettingsContainer.install(container);
     return container;
   }
@@ -220,6 +231,9 @@ export class SettingsContainer {
       else plain.push(`${JSON.stringify(key)}:${text}`);
     }
     const sealed: Record<string, string> = {};
+    // A key that dies with the page would leave texts that no later start can open: the tokens then
+    // stay in memory, and the next start signs in again by the device's identity.
+    if (this.sealer.sessionOnly) secret.length = 0;
     for (const [key, json] of secret) sealed[key] = await this.sealed(key, json);
     return `{"format":${documentFormat},"values":{${plain.join(',')}},"sealed":${JSON.stringify(sealed)}}`;
   }

@@ -159,4 +159,9 @@ export const enUS = {
   'Norva could not be reached. Try again in a moment.': 'Norva could not be reached. Try again in a moment.',
   // likes
   'The like could not be saved': 'The like could not be saved',
+  // downloads where the browser keeps no files
+  'Downloads are unavailable: this browser keeps no files for the app':
+    'Downloads are unavailable: this browser keeps no files for the app',
+  'Downloads are unavailable: the browser gives the app no room for files':
+    'Downloads are unavailable: the browser gives the app no room for files',
 } satisfies TranslationTable;

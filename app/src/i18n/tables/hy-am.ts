@@ -161,4 +161,9 @@ export const hyAM = {
     'Norva-ի հետ կապ չհաջողվեց հաստատել։ Փորձեք մի փոքր ուշ։',
   // likes
   'The like could not be saved': 'Հավանումը չհաջողվեց պահպանել',
+  // downloads where the browser keeps no files
+  'Downloads are unavailable: this browser keeps no files for the app':
+    'Ներբեռնումները հասանելի չեն. այս դիտարկիչը հավելվածի համար ֆայլեր չի պահում',
+  'Downloads are unavailable: the browser gives the app no room for files':
+    'Ներբեռնումները հասանելի չեն. դիտարկիչը հավելվածին ֆայլերի համար տեղ չի տալիս',
 } satisfies TranslationTable;

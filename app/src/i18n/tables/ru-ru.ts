@@ -128,4 +128,9 @@ export const ruRU = {
     'Не удалось связаться с Norva. Попробуйте чуть позже.',
   // likes
   'The like could not be saved': 'Не удалось сохранить лайк',
+  // downloads where the browser keeps no files
+  'Downloads are unavailable: this browser keeps no files for the app':
+    'Загрузки недоступны: этот браузер не хранит файлы приложения',
+  'Downloads are unavailable: the browser gives the app no room for files':
+    'Загрузки недоступны: браузер не даёт приложению места для файлов',
 } satisfies TranslationTable;

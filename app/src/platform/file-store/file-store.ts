@@ -51,7 +51,8 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
-export type FileStoreErrorKind = 'not-found' | 'full' | 'locked' | 'bad-path';
+/** "unavailable": the platform gives the app no file store (none at all, a refused one, no way to write). */
+export type FileStoreErrorKind = 'not-found' | 'full' | 'locked' | 'bad-path' | 'unavailable';
 
 export class FileStoreError extends Error {
   override readonly name = 'FileStoreError';
@@ -74,6 +75,8 @@ export class FileStoreError extends Error {
         return `"${path}" is locked by another instance of the app.`;
       case 'bad-path':
         return `"${path}" is not a valid file path.`;
+      case 'unavailable':
+        return `No file store for "${path}" on this platform.`;
     }
   }
 }

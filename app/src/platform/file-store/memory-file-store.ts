@@ -11,7 +11,8 @@ import {
 } from './file-store';
 
 /**
- * A folder held in memory, for tests and tools. An optional capacity in bytes stands in for a small
+ * A folder held in memory: for tests and tools, and for the app's record boxes where the platform gives
+ * it no file store (kept for the session only). An optional capacity in bytes stands in for a small
  * disk, so that the full-disk paths can be exercised.
  */
 export class MemoryFileStore implements FileStore {

@@ -53,13 +53,41 @@ export async function openOpfsFileStore(
   folder: string,
   writes: 'worker' | 'page' = 'worker',
 ): Promise<OpfsFileStore> {
-  void requestPersistentStorage();
-  const root = await navigator.storage.getDirectory();
   const segments = folderSegments(folder);
-  await folderHandle(root, segments, true);
+  const root = await openRoot(folder);
+  void requestPersistentStorage();
+  await folderHandle(root, segments, true).catch((error: unknown) => {
+    throw unavailable(folder, error);
+  });
   if (writes === 'worker') workerWrites ??= startWorker();
   const worker = writes === 'worker' ? await workerWrites : null;
-  return new OpfsFileStore(root, segments, worker ?? new WritableWrites(root));
+  if (worker) return new OpfsFileStore(root, segments, worker);
+  if (!hasWritableStreams()) throw unavailable(folder, 'neither synchronous handles nor writable streams');
+  return new OpfsFileStore(root, segments, new WritableWrites(root));
+}
+
+/**
+ * The file system's root. Missing where the browser has none or hides it (`navigator.storage` absent),
+ * and refused by some (WebKit's ephemeral sessions reject with "UnknownError"): the store is then
+ * unavailable, which the app expects and works without.
+ */
+async function openRoot(folder: string): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    throw unavailable(folder, 'no navigator.storage.getDirectory');
+  }
+  try {
+    return await navigator.storage.getDirectory();
+  } catch (error) {
+    throw unavailable(folder, error);
+  }
+}
+
+function hasWritableStreams(): boolean {
+  return typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+}
+
+function unavailable(folder: string, cause: unknown): FileStoreError {
+  return new FileStoreError('unavailable', folder, { cause });
 }
 
 const heldLocks = new Set<string>();

@@ -1,3 +1,4 @@
+import { log } from '../../core/log';
 import { AesGcmSealer, generateSealingKey } from './sealer';
 
 const databaseName = 'norva-sealing';
@@ -6,9 +7,19 @@ const keyId = 'settings';
 
 /**
  * The sealer of the settings document in the browser. Its key is made once, cannot be exported, and
- * is kept in IndexedDB, which stores the key object itself (never its bytes).
+ * is kept in IndexedDB, which stores the key object itself (never its bytes). Where IndexedDB is
+ * missing or refused, the key lives for the session only (`sessionOnly`).
  */
 export async function openBrowserSealer(): Promise<AesGcmSealer> {
+  try {
+    return await openStoredSealer();
+  } catch (error) {
+    log(`The sealing key cannot be kept; it lasts for this session: ${String(error)}`);
+    return AesGcmSealer.forSession();
+  }
+}
+
+async function openStoredSealer(): Promise<AesGcmSealer> {
   const database = await openDatabase();
   try {
     const stored = await getKey(database);

@@ -9,4 +9,6 @@ export interface KeyValueDocument {
   write(text: string): Promise<void>;
   /** Keeps the current (unreadable) text under a backup name and leaves the document empty. */
   setAside(): Promise<void>;
+  /** Removes the stored text; nothing happens when there is none. */
+  clear(): Promise<void>;
 }

@@ -24,6 +24,10 @@ export class MemoryDocument implements KeyValueDocument {
     this.writes += 1;
   }
 
+  async clear(): Promise<void> {
+    this.text = null;
+  }
+
   async setAside(): Promise<void> {
     if (this.text !== null) this.setAsideTexts.push(this.text);
     this.text = null;

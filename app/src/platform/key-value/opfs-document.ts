@@ -51,6 +51,13 @@ export class OpfsDocument implements KeyValueDocument {
     await directory.removeEntry(this.fileName);
   }
 
+  async clear(): Promise<void> {
+    const directory = await this.folder();
+    await directory.removeEntry(this.fileName).catch((error: unknown) => {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    });
+  }
+
   private backupName(): string {
     const dot = this.fileName.lastIndexOf('.');
     const base = dot > 0 ? this.fileName.slice(0, dot) : this.fileName;

@@ -4,6 +4,8 @@ export interface Sealer {
   seal(plain: string, label: string): Promise<string>;
   /** Rejects when the text was not sealed by this key under this label, or was changed. */
   unseal(sealed: string, label: string): Promise<string>;
+  /** The key dies with the page: what it seals cannot be opened at the next start. */
+  readonly sessionOnly: boolean;
 }
 
 const ivLength = 12;
@@ -12,12 +14,18 @@ const ivLength = 12;
 export class AesGcmSealer implements Sealer {
   constructor(
     private readonly key: CryptoKey,
+    readonly sessionOnly = false,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
   /** A sealer whose key lives only in memory: for tests and Node tools. */
   static async inMemory(): Promise<AesGcmSealer> {
     return new AesGcmSealer(await generateSealingKey());
+  }
+
+  /** A sealer whose key cannot be kept: where the browser has no place for it. */
+  static async forSession(): Promise<AesGcmSealer> {
+    return new AesGcmSealer(await generateSealingKey(), true);
   }
 
   async seal(plain: string, label: string): Promise<string> {

@@ -19,7 +19,7 @@ import {
 } from '../../platform/storage-estimate/storage-estimate';
 import { AuthorizationService } from '../../services/authorization-service';
 import { Boxes } from '../../storage/boxes/boxes';
-import { ExtStorageProvider } from '../../storage/download-folder';
+import { type DownloadRefusal, ExtStorageProvider } from '../../storage/download-folder';
 import { DownloadV2 } from '../../storage/download-manager';
 import type { DownloadBoxes } from '../../storage/download-references';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
@@ -80,6 +80,11 @@ export class DownloadedSongsController extends Lifecycle {
   readonly songsRead = new ObservableValue(false);
   /** Null until first measured. */
   readonly storageUse = new ObservableValue<StorageUse | null>(null);
+
+  /** Why nothing can be downloaded here; null while downloads can be made. */
+  get downloadRefusal(): ObservableValue<DownloadRefusal | null> {
+    return this.folder.refusal;
+  }
 
   private readonly registry: ServiceRegistry;
   private readonly storage: NorvaStorage;
@@ -200,7 +205,9 @@ export class DownloadedSongsController extends Lifecycle {
         freeBytes: estimate === null ? null : Math.max(0, estimate.quota - estimate.usage),
       };
     } catch (error) {
-      logError('Measuring the download folder failed', error);
+      // Where the browser keeps no files the page says so instead: nothing went wrong.
+      if (this.folder.refusal.value !== 'unavailable')
+        logError('Measuring the download folder failed', error);
     }
   }
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { registry } from '../../core/service-registry';
 import { song } from '../../models/testing/sample-song';
+import { FileStoreError } from '../../platform/file-store/file-store';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { Boxes } from '../../storage/boxes/boxes';
 import { ExtStorageProvider } from '../../storage/download-folder';
@@ -59,5 +60,30 @@ describe('the downloads page', () => {
     expect(screen.getByRole('button', { name: 'Downloaded songs' })).toBeTruthy();
     expect(screen.getByText(count)).toBeTruthy();
     expect((await screen.findByText(line)).textContent).toMatch(line);
+  });
+
+  it('says why, in place of the storage line, where the browser keeps no files', async () => {
+    const errors: string[] = [];
+    setLogSink((level, message) => {
+      if (level === 'error') errors.push(message);
+    });
+    registry.reset();
+    await Boxes.init(new MemoryFileStore());
+    await SettingsContainer.installInMemory();
+    const refused = registry.put(
+      new ExtStorageProvider({
+        path: '',
+        openFolder: async (name) => {
+          throw new FileStoreError('unavailable', name);
+        },
+      }),
+    );
+    await refused.setExternalStorigePath();
+    renderKit(<DownloadsFilesScreen />, registry);
+    expect(
+      await screen.findByText('Downloads are unavailable: this browser keeps no files for the app'),
+    ).toBeTruthy();
+    expect(screen.getByText('0 songs')).toBeTruthy();
+    expect(errors).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { currentLocale } from '../../i18n/translation-localization';
 import { useTextTranslation, useTranslation } from '../../i18n/use-translation';
 import type { AlbumModel } from '../../models/album-model';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
+import { downloadRefusalText } from '../../storage/download-folder';
 import { AssetPaths } from '../../theme/asset-paths';
 import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
 import { NorvaMusicAppBar } from '../../widgets/norva-music-app-bar/norva-music-app-bar';
@@ -57,12 +58,17 @@ export function DownloadsFilesScreen() {
   );
 }
 
+/** What the downloads take, or why there can be none here. */
 function StorageLine({ controller }: { controller: DownloadedSongsController }) {
+  const tr = useTranslation();
   const use = useObservable(controller.storageUse);
+  const refusal = useObservable(controller.downloadRefusal);
   const locale = useObservable(currentLocale);
+  const line =
+    refusal !== null ? tr(downloadRefusalText[refusal]) : use === null ? '\u00A0' : storageLine(use, locale);
   return (
     <p className={styles.storage} aria-live="polite">
-      {use === null ? '\u00A0' : storageLine(use, locale)}
+      {line}
     </p>
   );
 }

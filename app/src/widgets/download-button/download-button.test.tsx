@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { ObservableValue } from '../../core/observable';
+import { Messages } from '../../core/ports/messages';
+import { registry as appRegistry, ServiceRegistry } from '../../core/service-registry';
+import { TranslationLocalization } from '../../i18n/translation-localization';
 import { DownloadBtState } from '../../storage/download-button-state';
+import { type DownloadRefusal, ExtStorageProvider } from '../../storage/download-folder';
 import { renderKit } from '../testing/render-kit';
 import { DownloadButtonV2 } from './download-button';
 
@@ -58,4 +62,37 @@ it('fills its ring with the progress it is given', () => {
   );
   const ring = screen.getByRole('progressbar');
   expect([ring.getAttribute('aria-valuenow'), ring.getAttribute('aria-valuetext')]).toEqual(['25', '3 / 12']);
+});
+
+afterEach(() => {
+  appRegistry.reset();
+  TranslationLocalization.changeLocale('en');
+});
+
+it.each([
+  ['unavailable', 'en', 'Download', 'Downloads are unavailable: this browser keeps no files for the app'],
+  ['full', 'ru', 'Скачать', 'Загрузки недоступны: браузер не даёт приложению места для файлов'],
+] as const)('refused as %s, a tap tells why in %s and starts nothing', (refusal, language, name, text) => {
+  TranslationLocalization.changeLocale(language);
+  const registry = new ServiceRegistry();
+  const folder = registry.put(new ExtStorageProvider());
+  const toasts: string[] = [];
+  Messages.setPresenter({ snack: () => {}, toast: (shown) => toasts.push(shown), dialog: () => {} });
+  let taps = 0;
+  const state = new ObservableValue<DownloadBtState>(DownloadBtState.notLoaded);
+  const button = (downloaded: boolean) => (
+    <DownloadButtonV2 downloaded={downloaded} state={state} onTap={async () => void taps++} />
+  );
+  const view = renderKit(button(false), registry);
+  const arrow = screen.getByRole('button', { name });
+  expect(arrow.getAttribute('aria-disabled')).toBeNull();
+  act(() => {
+    folder.refusal.value = refusal satisfies DownloadRefusal;
+  });
+  fireEvent.click(screen.getByRole('button', { name }));
+  expect([taps, toasts, state.value]).toEqual([0, [text], DownloadBtState.notLoaded]);
+  expect(screen.getByRole('button', { name }).getAttribute('aria-disabled')).toBe('true');
+  // What is stored stays shown as stored.
+  view.rerender(button(true));
+  expect(screen.queryByRole('button')).toBeNull();
 });

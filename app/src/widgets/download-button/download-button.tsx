@@ -1,9 +1,12 @@
 import { useLayoutEffect } from 'react';
 import { logError } from '../../core/log';
 import type { ObservableValue } from '../../core/observable';
+import { Messages } from '../../core/ports/messages';
+import { useRegistry } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useTranslation } from '../../i18n/use-translation';
 import { DownloadBtState } from '../../storage/download-button-state';
+import { downloadRefusalText, ExtStorageProvider } from '../../storage/download-folder';
 import { AssetPaths } from '../../theme/asset-paths';
 import { Loading } from '../loading/loading';
 import { SvgPicture } from '../svg-picture/svg-picture';
@@ -38,12 +41,29 @@ export function DownloadButtonV2({
   progressLabel,
 }: DownloadButtonV2Props) {
   const tr = useTranslation();
+  const registry = useRegistry();
+  const folder = registry.findOrNull(ExtStorageProvider) ?? ExtStorageProvider.shared;
+  const refusal = useObservable(folder.refusal);
   // A new value from the parent decides the state; a tap only moves it on to loading.
   useLayoutEffect(() => {
     state.value = downloadStateOf(downloaded);
   }, [state, downloaded]);
   const shown = useObservable(state);
 
+  if (shown === DownloadBtState.notLoaded && refusal !== null) {
+    // Still a button: a tap says why nothing can be downloaded here.
+    return (
+      <button
+        type="button"
+        className={`${styles.box} ${styles.button} ${styles.refused}`}
+        aria-label={tr('Ներբեռնել')}
+        aria-disabled="true"
+        onClick={() => Messages.toast(tr(downloadRefusalText[refusal]))}
+      >
+        <SvgPicture asset={AssetPaths.download} />
+      </button>
+    );
+  }
   if (shown === DownloadBtState.notLoaded) {
     return (
       <button
