@@ -128,10 +128,12 @@ browserSuite('start-up pages', (ctx) => {
 
   it('any other start-up failure shows an error page whose "Try again" starts the app again', async () => {
     const context = await newPhone(ctx);
-    // The app's storage refuses while the flag is set.
+    // The app's stored files cannot be read while the flag is set (a browser without any storage
+    // is no failure: the app starts on memory).
     await context.addInitScript(() => {
       if (localStorage.getItem('test.refuseStorage') !== null) {
-        StorageManager.prototype.getDirectory = () => Promise.reject(new Error('storage refused'));
+        FileSystemDirectoryHandle.prototype.getFileHandle = () =>
+          Promise.reject(new Error('unreadable file'));
       }
     });
     const page = await ctx().open('/pages/shell-settings.html', { context });

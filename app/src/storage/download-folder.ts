@@ -74,6 +74,11 @@ export class ExtStorageProvider {
         if (isFileStoreError(error, 'unavailable')) {
           this.refusal.value = 'unavailable';
           log(`Downloads are unavailable: ${String(error.cause ?? error)}`);
+        } else if (isFileStoreError(error, 'full')) {
+          // Tried again later: room may be made meanwhile.
+          this.opened = null;
+          this.refusal.value = 'full';
+          log('Downloads are unavailable: no room for the download folder');
         } else {
           // Not kept: a later call tries again.
           this.opened = null;
@@ -98,13 +103,13 @@ export class ExtStorageProvider {
     try {
       downloadFolder.path = await this.getExtStorage();
     } catch (error) {
-      if (this.refusal.value !== 'unavailable') throw error;
+      if (this.refusal.value === null) throw error;
     }
   }
 
-  /** A quota of zero (some private modes, storage switched off) leaves room for nothing. */
+  /** A quota of zero (some private modes, storage switched off), or one used up, leaves no room. */
   private async checkRoom(): Promise<void> {
     const estimate = await this.estimator.estimate().catch(() => null);
-    this.refusal.value = estimate?.quota === 0 ? 'full' : null;
+    this.refusal.value = estimate !== null && estimate.quota <= estimate.usage ? 'full' : null;
   }
 }

@@ -57,7 +57,9 @@ export async function openOpfsFileStore(
   const root = await openRoot(folder);
   void requestPersistentStorage();
   await folderHandle(root, segments, true).catch((error: unknown) => {
-    throw unavailable(folder, error);
+    // A full quota refuses even the folder.
+    const mapped = mapDomError(error, folder);
+    throw mapped instanceof FileStoreError ? mapped : unavailable(folder, error);
   });
   if (writes === 'worker') workerWrites ??= startWorker();
   const worker = writes === 'worker' ? await workerWrites : null;

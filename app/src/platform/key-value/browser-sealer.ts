@@ -68,5 +68,7 @@ function addKey(database: IDBDatabase, key: CryptoKey): Promise<boolean> {
     };
     transaction.oncomplete = () => resolve(true);
     transaction.onerror = () => reject(transaction.error);
+    // A full quota aborts the transaction at its commit, with neither an error nor completion.
+    transaction.onabort = () => reject(transaction.error ?? new Error('Storing the sealing key was aborted'));
   });
 }

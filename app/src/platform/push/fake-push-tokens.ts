@@ -1,8 +1,9 @@
 import type { PushTokens } from './push-tokens';
 
-/** A push facility that gives a fixed token (null: refused or unsupported) and counts its requests. */
+/** A push facility that gives a fixed token (null: refused or unsupported) and counts the requests. */
 export class FakePushTokens implements PushTokens {
   tokenRequests = 0;
+  permissionRequests = 0;
 
   constructor(
     public token: string | null,
@@ -10,6 +11,7 @@ export class FakePushTokens implements PushTokens {
   ) {}
 
   async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
     return this.permitted;
   }
 

@@ -206,8 +206,7 @@ export class DownloadedSongsController extends Lifecycle {
       };
     } catch (error) {
       // Where the browser keeps no files the page says so instead: nothing went wrong.
-      if (this.folder.refusal.value !== 'unavailable')
-        logError('Measuring the download folder failed', error);
+      if (this.folder.refusal.value === null) logError('Measuring the download folder failed', error);
     }
   }
 

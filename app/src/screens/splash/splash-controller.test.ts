@@ -65,7 +65,11 @@ afterEach(() => {
 });
 
 /** The first binding's services on this device, then the splash, as the root shows it. */
-function startSplash(device: string | null, connectivity: Transport[] = ['wifi']): SplashController {
+function startSplash(
+  device: string | null,
+  connectivity: Transport[] = ['wifi'],
+  push = new FakePushTokens(null),
+): SplashController {
   registry = new ServiceRegistry();
   const storage = new NorvaStorage(() => container);
   registry.put(handlerOnFakePlayers(registry, new FakeClock(), new FakeAudioCatalogue()));
@@ -80,7 +84,7 @@ function startSplash(device: string | null, connectivity: Transport[] = ['wifi']
     new SplashController({
       registry,
       storage,
-      push: new FakePushTokens(null),
+      push,
       taps: new MemoryNotificationTaps(),
     }),
   );
@@ -106,6 +110,25 @@ describe('SplashController', () => {
     expect(registry.isRegistered(HomeController)).toBe(true);
     expect(registry.find(PlayerController)).toBe(splash.applicationController.playerController);
     expect(opened()).toBe(true);
+  });
+
+  it('asks for the notification permission from the language tap itself, never at the start', async () => {
+    const push = new FakePushTokens(null);
+    const splash = startSplash('splash-permission', ['wifi'], push);
+    await untilLanguageStep(splash);
+    expect(push.permissionRequests).toBe(0);
+    // Asked within the tap's own turn: the browser's prompt needs the tap's activation.
+    const choosing = splash.selectLanguage(0);
+    expect(push.permissionRequests).toBe(1);
+    await choosing;
+    expect(push.permissionRequests).toBe(1);
+
+    registry.reset();
+    root.replaceAll(RouteNames.splash);
+    const later = new FakePushTokens(null);
+    startSplash('splash-permission', ['wifi'], later);
+    await untilOpened();
+    expect(later.permissionRequests).toBe(0);
   });
 
   it('on a later run restores the session and opens the app without the language step, in its language', async () => {

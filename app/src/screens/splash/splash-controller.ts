@@ -71,7 +71,6 @@ export class SplashController extends Lifecycle {
 
   override async onInit(): Promise<void> {
     unawaited(this.appsTrackingPermission(), 'Asking for the app-tracking permission');
-    unawaited(this.notificationPermission(), 'Asking for the notification permission');
     const firstLogin = this.storage.container.read<boolean>(StorageKeys.first_login);
     const transport = await this.registry.find(ConnectionService).checkConnectivityState();
     if (transport === 'none') {
@@ -91,9 +90,14 @@ export class SplashController extends Lifecycle {
     if (typeof code === 'string') TranslationLocalization.changeLocale(code);
   }
 
+  /**
+   * The listener's tap on a language. Browsers show the notification prompt only from inside a tap's
+   * handler (Firefox refuses it at start with an error), so it is asked here, before anything is awaited.
+   */
   async selectLanguage(index: number): Promise<void> {
     const language = TranslationLocalization.languages[index];
     if (!language) return;
+    unawaited(this.notificationPermission(), 'Asking for the notification permission');
     this.loginStep.value = null;
     this.loginError.value = null;
     const container = this.storage.container;

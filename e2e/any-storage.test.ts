@@ -1,0 +1,146 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { type BrowserContextForTests, browserSuite } from './harness';
+import { bar, playing, shoot, watchAudio } from './player-listener';
+
+// The app in Chromium with its storage taken away in the ways other browsers and modes take it:
+// it starts, signs in, streams and keeps what it can; downloads work or say why they cannot.
+
+const phone = { viewport: { width: 375, height: 812 } };
+
+interface StorageCase {
+  readonly name: string;
+  /** Takes the facility away before the app's first script runs. */
+  readonly takeAway: (context: BrowserContext, page: Page, origin: string) => Promise<unknown>;
+  /** The line a refused download shows; null where downloads still work. */
+  readonly refusal: string | null;
+  /** Whether a reload finds the session: not where the sealing key cannot be kept for later. */
+  readonly sessionKept: boolean;
+}
+
+const noFiles = 'Downloads are unavailable: this browser keeps no files for the app';
+const noRoom = 'Downloads are unavailable: the browser gives the app no room for files';
+
+let patchedWorkers = 0;
+
+const cases: StorageCase[] = [
+  {
+    name: 'no navigator.storage',
+    takeAway: (context) =>
+      context.addInitScript(() => {
+        delete (Navigator.prototype as { storage?: unknown }).storage;
+      }),
+    refusal: noFiles,
+    sessionKept: true,
+  },
+  {
+    name: 'getDirectory rejecting, as in an ephemeral WebKit session',
+    takeAway: (context) =>
+      context.addInitScript(() => {
+        StorageManager.prototype.getDirectory = () =>
+          Promise.reject(
+            new DOMException('The operation failed for an unknown transient reason', 'UnknownError'),
+          );
+      }),
+    refusal: noFiles,
+    sessionKept: true,
+  },
+  {
+    name: 'no synchronous access handles in workers',
+    takeAway: async (context) => {
+      // The write worker's own script, served with the handles taken away before it runs.
+      await context.route('**/assets/opfs-worker-*.js', async (route) => {
+        patchedWorkers += 1;
+        const original = await route.fetch();
+        const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await original.text()}`;
+        await route.fulfill({ status: 200, contentType: 'text/javascript', body });
+      });
+    },
+    refusal: null,
+    sessionKept: true,
+  },
+  {
+    name: 'a quota used up',
+    takeAway: async (context, page, origin) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+    },
+    refusal: noRoom,
+    sessionKept: false,
+  },
+];
+
+/** A phone with the case's facility taken away; every error the page reports is collected. */
+async function phoneWithout(ctx: () => BrowserContextForTests, storageCase: StorageCase) {
+  const origin = new URL(ctx().service.url).origin;
+  // The worker's script must come from the network for the route to change it.
+  const context = await ctx().browser.newContext({ ...phone, serviceWorkers: 'block' });
+  await watchAudio(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await storageCase.takeAway(context, page, origin);
+  await page.goto(ctx().service.url);
+  return { context, page, errors };
+}
+
+const evergreens = async (page: Page) => {
+  await page.getByRole('button', { name: 'Evergreens' }).first().click();
+  await page.getByRole('heading', { name: 'Evergreens', level: 1 }).waitFor();
+  return page.locator('header').filter({ has: page.getByRole('heading', { name: 'Evergreens', level: 1 }) });
+};
+
+browserSuite('the app on whatever storage the browser gives', (ctx) => {
+  it.each(cases)(
+    'with $name: starts, signs in, streams, keeps its settings, and downloads or says why',
+    async (storageCase) => {
+      const { context, page, errors } = await phoneWithout(ctx, storageCase);
+      await page.getByRole('button', { name: 'Hello', exact: true }).click();
+      await bar(page).getByText(/ - /).waitFor();
+      await bar(page).getByRole('button', { name: 'Play', exact: true }).click();
+      await expect.poll(async () => (await playing(page))?.time ?? 0).toBeGreaterThan(0.2);
+      expect(
+        await page.evaluate(() => window.audioElements.some((audio) => audio.currentSrc.startsWith('http'))),
+      ).toBe(true);
+
+      await page.reload();
+      if (storageCase.sessionKept) {
+        await bar(page).getByText(/ - /).waitFor();
+        expect(await page.getByRole('button', { name: 'Hello', exact: true }).count()).toBe(0);
+      } else {
+        // The tokens stayed in memory; the language is kept, and the same device signs in again.
+        const users = ctx().service.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+        await page.getByRole('button', { name: 'Hello', exact: true }).click();
+        await bar(page).getByText(/ - /).waitFor();
+        expect(ctx().service.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
+      }
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+      const header = await evergreens(page);
+      const download = header.getByRole('button', { name: 'Download', exact: true });
+      if (storageCase.refusal === null) {
+        expect(patchedWorkers).toBeGreaterThan(0);
+        await download.click();
+        await header.getByRole('img', { name: 'Downloaded' }).waitFor({ timeout: 60_000 });
+        await page.reload();
+        await bar(page).getByText(/ - /).waitFor();
+        await (await evergreens(page)).getByRole('img', { name: 'Downloaded' }).waitFor();
+      } else {
+        expect(await download.getAttribute('aria-disabled')).toBe('true');
+        // Marked disabled for assistive technology, it still answers a tap.
+        await download.click({ force: true });
+        await page.getByText(storageCase.refusal).first().waitFor();
+        await shoot(page, `storage-refused-button-${storageCase.refusal === noRoom ? 'room' : 'files'}-en`);
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        await page.getByRole('button', { name: /^Downloads/ }).click();
+        await page.getByRole('heading', { name: 'Downloads' }).waitFor();
+        await page.getByText(storageCase.refusal).first().waitFor();
+        await shoot(page, `storage-refused-page-${storageCase.refusal === noRoom ? 'room' : 'files'}-en`);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
