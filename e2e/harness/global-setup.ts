@@ -1,23 +1,31 @@
 import type { TestProject } from 'vitest/node';
 import { buildForBrowserTests } from './build';
-import { findChromium } from './chromium';
+import { type EngineFound, type EngineName, engineNames, findEngine } from './engines';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     chromiumPath: string | null;
+    engines: Record<EngineName, EngineFound>;
   }
 }
 
-/** Finds the browser and builds the app and test pages once for the whole browser suite. */
+/** Finds the browsers and builds the app and test pages once for the whole browser suite. */
 export default async function setup(project: TestProject): Promise<void> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) {
-    const why = 'no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)';
-    if (process.env.CI === 'true') throw new Error(`The browser suite cannot run under CI: ${why}.`);
-    console.warn(`\nBrowser suite SKIPPED: ${why}.\n`);
-    project.provide('chromiumPath', null);
-    return;
+  const engines = Object.fromEntries(engineNames.map((name) => [name, findEngine(name)])) as Record<
+    EngineName,
+    EngineFound
+  >;
+  const missing = engineNames.flatMap((name) => {
+    const found = engines[name];
+    return found.found ? [] : [`${name}: ${found.why}`];
+  });
+  if (missing.length > 0) {
+    if (process.env.CI === 'true')
+      throw new Error(`The browser suite cannot run under CI: ${missing.join('; ')}.`);
+    console.warn(`\nBrowser journeys SKIPPED in ${missing.join('; ')}.\n`);
   }
-  await buildForBrowserTests();
-  project.provide('chromiumPath', chromiumPath);
+  const chromium = engines.chromium;
+  project.provide('chromiumPath', chromium.found ? chromium.path : null);
+  project.provide('engines', engines);
+  if (missing.length < engineNames.length) await buildForBrowserTests();
 }

@@ -1,6 +1,18 @@
 import { logError } from '../../core/log';
 import type { MediaSessionPort, SessionAction, SessionActionHandler } from './media-session';
 
+const loadable = ['http:', 'https:', 'blob:', 'data:'];
+
+/**
+ * The pictures a lock screen can load. A stored song's cover is a file address, which Chromium leaves
+ * out and Firefox refuses with a SecurityError thrown from `new MediaMetadata`.
+ */
+export function loadableArtwork(artwork: readonly { readonly src: string }[]): { src: string }[] {
+  return artwork
+    .filter((image) => URL.canParse(image.src) && loadable.includes(new URL(image.src).protocol))
+    .map((image) => ({ src: image.src }));
+}
+
 /** The Media Session API; where the browser has none, the calls do nothing. */
 export function browserMediaSession(): MediaSessionPort {
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
@@ -14,7 +26,7 @@ export function browserMediaSession(): MediaSessionPort {
             title: metadata.title,
             artist: metadata.artist,
             album: metadata.album,
-            artwork: metadata.artwork.map((image) => ({ src: image.src })),
+            artwork: loadableArtwork(metadata.artwork),
           })
         : null;
     },

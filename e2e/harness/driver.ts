@@ -1,0 +1,44 @@
+import type { EngineName } from './engines';
+
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * What a journey needs of a browser tab, the same in every engine. Functions given to `evaluate` run in
+ * the page: they are sent as source, so they use only their argument and the page's own globals.
+ */
+export interface EnginePage {
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>>;
+  /** A real click, through the engine's input, at the middle of the element the selector finds. */
+  click(selector: string): Promise<void>;
+  /** The viewport as a PNG. */
+  screenshot(): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+/** What only some engines can do here; a journey skips such a step, by name, where the engine cannot. */
+export type Ability = 'offline';
+
+export interface EngineDriver {
+  readonly name: EngineName;
+  /** Why the engine cannot, for each ability it lacks here. */
+  readonly cannot: Partial<Record<Ability, string>>;
+  /** Cuts the page off the network, with `navigator.onLine` false. */
+  setOffline(page: EnginePage, offline: boolean): Promise<void>;
+  /** A tab with storage of its own (a fresh browser context where the engine has them). */
+  newPage(viewport: Viewport): Promise<EnginePage>;
+  close(): Promise<void>;
+}
+
+/** Runs `fn` in a page through a script that gives back `{ value }` or `{ error }`. */
+export function asyncScript(fn: (arg: never) => unknown): string {
+  return `const done = arguments[arguments.length - 1];
+Promise.resolve(arguments[0]).then((arg) => (${fn.toString()})(arg)).then(
+  (value) => done({ value: value === undefined ? null : value }),
+  (error) => done({ error: String((error && error.stack) || error) }),
+);`;
+}
