@@ -93,6 +93,10 @@ engineSuite('a listener in every engine', (ctx) => {
     await library.see({ role: 'heading', name: 'Fresh finds' });
     await library.tap({ role: 'button', name: 'Download' });
     await library.see({ role: 'img', name: 'Downloaded' }, 60_000);
+    await library.tap({ role: 'button', name: 'Back' });
+    await library.tap({ role: 'button', name: 'Downloads' });
+    await library.see({ role: 'heading', name: 'Downloads' });
+    await library.see({ role: 'button', name: /^Fresh finds.*songs/ });
   });
 
   stepNeeding(ctx, 'offline', 'goes offline and reloads: the app opens the downloads by itself', async () => {
@@ -104,10 +108,6 @@ engineSuite('a listener in every engine', (ctx) => {
   });
 
   it('plays the downloaded song from the downloads page', async () => {
-    if (ctx().engine.cannot.offline) {
-      await library.tap({ role: 'button', name: 'Downloads' });
-      await library.see({ role: 'heading', name: 'Downloads' });
-    }
     await library.tap({ role: 'button', name: /^Fresh finds.*songs/ });
     await library.see({ role: 'heading', name: 'Fresh finds' });
     await library.tap({ role: 'button', name: 'Shuffle play' });
