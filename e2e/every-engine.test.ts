@@ -8,10 +8,15 @@ import type { Listener, PlayingAudio } from './harness/listener';
 
 const songId = (audio: PlayingAudio | null) => /\/(\d+)\.[a-z0-9]+$/.exec(audio?.src ?? '')?.[1] ?? null;
 
-/** A step that needs an ability: skipped, under a name saying why, where the engine lacks it. */
-function stepNeeding(ctx: () => EngineContext, ability: Ability, name: string, body: () => Promise<void>) {
+/** A step that needs abilities: skipped, under a name saying why, where the engine lacks one. */
+function stepNeeding(
+  ctx: () => EngineContext,
+  abilities: Ability[],
+  name: string,
+  body: () => Promise<void>,
+) {
   it(name, async (test) => {
-    const why = ctx().engine.cannot[ability];
+    const why = abilities.map((ability) => ctx().engine.cannot[ability]).find(Boolean);
     if (why) test.skip(`${name}: ${why}`);
     await body();
   });
@@ -86,12 +91,19 @@ engineSuite('a listener in every engine', (ctx) => {
   // One listener through the steps below, in order.
   let library: Listener;
 
-  it('downloads a playlist whole', async () => {
+  it('downloads a playlist whole, or says why it cannot', async () => {
     library = await ctx().open('/');
     await library.tap({ role: 'button', name: 'Hello' });
     await library.tap({ role: 'button', name: /^Fresh finds/ });
     await library.see({ role: 'heading', name: 'Fresh finds' });
     await library.tap({ role: 'button', name: 'Download' });
+    if (ctx().engine.cannot.fileStore) {
+      await library.see({
+        role: 'text',
+        name: 'Downloads are unavailable: this browser keeps no files for the app',
+      });
+      return;
+    }
     await library.see({ role: 'img', name: 'Downloaded' }, 60_000);
     await library.tap({ role: 'button', name: 'Back' });
     await library.tap({ role: 'button', name: 'Downloads' });
@@ -99,15 +111,20 @@ engineSuite('a listener in every engine', (ctx) => {
     await library.see({ role: 'button', name: /^Fresh finds.*songs/ });
   });
 
-  stepNeeding(ctx, 'offline', 'goes offline and reloads: the app opens the downloads by itself', async () => {
-    await ctx().engine.setOffline(library.page, true);
-    await library.reload();
-    await library.tap({ role: 'button', name: 'Try again' });
-    await library.see({ role: 'heading', name: 'Downloads' });
-    await library.see({ role: 'button', name: /^Fresh finds.*songs/ });
-  });
+  stepNeeding(
+    ctx,
+    ['offline', 'fileStore'],
+    'goes offline and reloads: the app opens the downloads by itself',
+    async () => {
+      await ctx().engine.setOffline(library.page, true);
+      await library.reload();
+      await library.tap({ role: 'button', name: 'Try again' });
+      await library.see({ role: 'heading', name: 'Downloads' });
+      await library.see({ role: 'button', name: /^Fresh finds.*songs/ });
+    },
+  );
 
-  it('plays the downloaded song from the downloads page', async () => {
+  stepNeeding(ctx, ['fileStore'], 'plays the downloaded song from the downloads page', async () => {
     await library.tap({ role: 'button', name: /^Fresh finds.*songs/ });
     await library.see({ role: 'heading', name: 'Fresh finds' });
     await library.tap({ role: 'button', name: 'Shuffle play' });

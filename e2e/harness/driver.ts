@@ -21,7 +21,7 @@ export interface EnginePage {
 }
 
 /** What only some engines can do here; a journey skips such a step, by name, where the engine cannot. */
-export type Ability = 'offline';
+export type Ability = 'offline' | 'fileStore';
 
 export interface EngineDriver {
   readonly name: EngineName;

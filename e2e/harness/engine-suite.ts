@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { startTestService } from '../../server/src/testing';
 import { e2eBuildDir } from './build';
 import { chromiumDriver } from './chromium-driver';
-import type { EngineDriver, Viewport } from './driver';
+import type { EngineDriver, EnginePage, Viewport } from './driver';
 import { type EngineFound, type EngineName, engineNames } from './engines';
 import { firefoxDriver } from './firefox-driver';
 import type { TestService } from './index';
@@ -15,9 +15,6 @@ export interface EngineContext {
   /** A new tab with storage of its own, at a path of the service. */
   open(path: string, viewport?: Viewport): Promise<Listener>;
 }
-
-// WebKit joins once the app starts on the storage its automation sessions give (no file store).
-const journeyEngines: readonly EngineName[] = engineNames.filter((name) => name !== 'webkit');
 
 export const phone: Viewport = { width: 375, height: 812 };
 
@@ -42,18 +39,21 @@ export function engineSuite(
   serviceOptions: Parameters<typeof startTestService>[0] = {},
 ): void {
   const engines = inject('engines');
-  for (const engineName of journeyEngines) {
+  for (const engineName of engineNames) {
     const found = engines[engineName];
     const suite = found.found ? describe : describe.skip;
     suite(`${name} (${engineName})`, () => {
       let engine: EngineDriver | undefined;
       let service: TestService | undefined;
+      const open = new Set<EnginePage>();
       beforeAll(async () => {
         if (!found.found) return;
         service = await startTestService({ ...serviceOptions, staticDir: e2eBuildDir });
         engine = await launchEngine(engineName, found);
       });
       afterAll(async () => {
+        // A journey that failed half-way leaves its tab open.
+        for (const page of open) await page.close().catch(() => undefined);
         await engine?.close();
         await service?.close();
       });
@@ -65,7 +65,14 @@ export function engineSuite(
           engine: e,
           service: s,
           async open(path, viewport = phone) {
-            const listener = new Listener(await e.newPage(viewport), s.url);
+            const page = await e.newPage(viewport);
+            open.add(page);
+            const close = page.close.bind(page);
+            page.close = () => {
+              open.delete(page);
+              return close();
+            };
+            const listener = new Listener(page, s.url);
             await listener.goto(path);
             return listener;
           },

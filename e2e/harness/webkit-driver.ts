@@ -121,7 +121,11 @@ export async function webkitDriver(driverPath: string, browser: string): Promise
   }
   return {
     name: 'webkit',
-    cannot: { offline: 'WebKitWebDriver has no network emulation, and MiniBrowser no offline switch' },
+    cannot: {
+      offline: 'WebKitWebDriver has no network emulation, and MiniBrowser no offline switch',
+      fileStore:
+        'automation sessions are ephemeral and getDirectory() rejects there, so the app refuses downloads',
+    },
     async setOffline() {
       throw new Error('WebKit cannot go offline here.');
     },
