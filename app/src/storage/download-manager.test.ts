@@ -74,6 +74,7 @@ beforeEach(async () => {
   Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
   setLogSink(() => {});
   media.requests.length = 0;
+  media.ranges.length = 0;
 });
 
 afterEach(async () => {
@@ -236,7 +237,6 @@ describe('downloading a song', () => {
 
   it.each([
     ['the audio answers 404', '/missing/50.mp3', '/ok/50.jpg', /50\.mp3 answered 404/],
-    ['the audio body is cut short', '/cut/50.mp3', '/ok/50.jpg', /50\.mp3 ended after \d+ of \d+ bytes/],
     ['the cover answers 404', '/ok/50.mp3', '/missing/50.jpg', /50\.jpg answered 404/],
     ['the cover body is cut short', '/ok/50.mp3', '/cut/50.jpg', /50\.jpg ended after \d+ of \d+ bytes/],
   ])('leaves no record and no file when %s', async (_, audio, cover, logged) => {
@@ -273,6 +273,66 @@ describe('downloading a song', () => {
     );
     expect(record).toMatchObject({ soundPath: '/52.mp3', artistImage: null });
     expect(folderEntries()).toEqual(['52.mp3']);
+  });
+
+  it.each([
+    ['goes on from the bytes kept, by a Range with If-Range', '/ok', ['bytes=20000-'], 20_000],
+    [
+      'starts over when the service answers the Range with the whole file',
+      '/whole',
+      ['bytes=20000-'],
+      40_000,
+    ],
+    [
+      'starts over, never stitched, when the part does not follow on',
+      '/offset',
+      ['bytes=20000-', null],
+      null,
+    ],
+  ])('a song cut at half %s', async (_, mode, ranges, fetched) => {
+    media.serve('/70.mp3', patternBytes(40_000, 9));
+    const downloads = manager();
+    expect(await downloads.requestDownload(faultSong('70', '/cut/70.mp3', '/ok/70.jpg'))).toBeNull();
+    // The half that arrived is kept for the next try, beside the validator it was sent with.
+    expect(folderEntries()).toEqual(['70.mp3.part', '70.mp3.part-tag']);
+    expect(fs.statSync(path.join(folderDir, '70.mp3.part')).size).toBe(20_000);
+
+    const sentBefore = media.sentBytes;
+    const asked = media.requests.length;
+    const record = await downloads.requestDownload(faultSong('70', `${mode}/70.mp3`, '/ok/70.jpg'));
+    expect(record?.soundPath).toBe('/70.mp3');
+    const audioRanges = media.requests
+      .map((request, i) => [request, media.ranges[i]] as const)
+      .slice(asked)
+      .filter(([request]) => request.endsWith('.mp3'))
+      .map(([, range]) => range);
+    expect(audioRanges).toEqual(ranges);
+    if (fetched !== null)
+      expect(media.sentBytes - sentBefore - media.bytesOf('/70.jpg').length).toBe(fetched);
+    expect(sameBytes(fileBytes('70.mp3'), patternBytes(40_000, 9))).toBe(true);
+    expect(folderEntries()).toEqual(['70-cover.jpg', '70.mp3']);
+  });
+
+  it('a song changed on the service since the cut comes whole again, as the new file', async () => {
+    media.serve('/71.mp3', patternBytes(30_000, 1));
+    const downloads = manager();
+    expect(await downloads.requestDownload(faultSong('71', '/cut/71.mp3', '/ok/71.jpg'))).toBeNull();
+    media.serve('/71.mp3', patternBytes(36_000, 2));
+    const record = await downloads.requestDownload(faultSong('71', '/ok/71.mp3', '/ok/71.jpg'));
+    expect(record?.soundPath).toBe('/71.mp3');
+    expect(sameBytes(fileBytes('71.mp3'), patternBytes(36_000, 2))).toBe(true);
+  });
+
+  it('does not store a WAV file shorter than its header declares, and keeps nothing of it', async () => {
+    const wav = patternBytes(12_000, 4);
+    wav.set(new TextEncoder().encode('RIFF'), 0);
+    new DataView(wav.buffer).setUint32(4, 20_000 - 8, true);
+    wav.set(new TextEncoder().encode('WAVE'), 8);
+    media.serve('/72.wav', wav);
+    const downloads = manager();
+    expect(await downloads.requestDownload(faultSong('72', '/ok/72.wav', '/ok/72.jpg'))).toBeNull();
+    expect(boxes.getSounds().length).toBe(0);
+    expect(folderEntries()).toEqual([]);
   });
 
   it('fails cleanly with a toast when the disk fills up, leaving no partial file', async () => {

@@ -23,6 +23,7 @@ import { ExtStorageProvider } from './download-folder';
 import { type DownloadBoxes, DownloadReferences, filePathsOf } from './download-references';
 import { NorvaStorage } from './norva-storage';
 import { OfflineDeletions } from './offline-deletions';
+import { downloadResumably, forgetPart, partNameOf, partTagNameOf } from './resumable-download';
 
 /** What the manager works with; each defaults to the app's own. */
 export interface DownloadV2Parts {
@@ -39,8 +40,20 @@ export interface DownloadV2Parts {
 /** Shown when the disk fills up during a download. */
 export const notEnoughSpaceText = 'Not enough storage space for the download';
 
+/** Why a song was or was not stored. */
+export type SongDownloadOutcome =
+  | { kind: 'stored'; record: SoundModel }
+  /** Cut off on the way (the network): what arrived is kept for the next try. */
+  | { kind: 'cut' }
+  /** The service does not give the song, or it has no address the app can use. */
+  | { kind: 'unavailable' }
+  /** The phone's storage is full. */
+  | { kind: 'full' }
+  /** Anything else; logged. */
+  | { kind: 'failed' };
+
 /** Gives up an unfinished file; a writer that was already closed or discarded is left alone. */
-async function discard(writer: FileWriter | null): Promise<void> {
+async function discard(writer: Pick<FileWriter, 'abort'> | null): Promise<void> {
   await writer?.abort().catch((error: unknown) => logError('Discarding an unfinished file failed', error));
 }
 
@@ -72,6 +85,8 @@ export class DownloadV2 extends Lifecycle {
   /** Storing and deleting, one at a time. */
   private storeTurn: Promise<unknown> = Promise.resolve();
   private redownloading: Promise<void> | null = null;
+  /** The download of each song under way, by song id. */
+  private readonly songsUnderWay = new Map<string, Promise<unknown>>();
   private readonly references: DownloadReferences;
   private readonly offlineDeletions: OfflineDeletions;
   private readonly deletions: DownloadDeletions;
@@ -119,35 +134,78 @@ export class DownloadV2 extends Lifecycle {
   /**
    * Downloads a song: its audio and cover into the download folder and, unless it is for a playlist, its
    * record into "sounds". A song already in "sounds" gives its record without any traffic. Any failure
-   * gives null and leaves neither a record nor a file; only a missing download folder rejects.
+   * gives null and leaves no record; only a missing download folder rejects. Audio cut off on the way
+   * stays in its part file, and the next request for the song goes on from there.
    */
   async requestDownload(item: QueueItem, playlist = false): Promise<SoundModel | null> {
+    const outcome = await this.download(item, playlist);
+    return outcome.kind === 'stored' ? outcome.record : null;
+  }
+
+  /**
+   * `requestDownload`, telling why a song was not stored: what a queue needs to decide what comes next.
+   * Two downloads of one song share its part file, so the second waits for the first and goes after it.
+   */
+  async download(item: QueueItem, playlist = false): Promise<SongDownloadOutcome> {
+    const running = this.songsUnderWay.get(item.id) ?? Promise.resolve();
+    const mine = running.then(() => this.downloadAlone(item, playlist));
+    const settled = mine.catch(() => undefined);
+    this.songsUnderWay.set(item.id, settled);
+    try {
+      return await mine;
+    } finally {
+      if (this.songsUnderWay.get(item.id) === settled) this.songsUnderWay.delete(item.id);
+    }
+  }
+
+  private async downloadAlone(item: QueueItem, playlist: boolean): Promise<SongDownloadOutcome> {
     const { files } = await this.folder.open();
     const stored = this.findSound(item.id);
     if (stored) {
       if (playlist) this.references.holdForPlaylist(stored);
-      return stored;
+      return { kind: 'stored', record: stored };
     }
     const url = usableMediaAddress(item.extras.url, `Downloading song ${item.id}`);
     const songId = decimalId(item.id);
     if (songId === null || !url) {
       log(`Song "${item.id}" has no id or no usable audio address to download`);
-      return null;
+      return { kind: 'unavailable' };
     }
-    let audio: FileWriter | null = null;
     try {
       const audioName = DownloadFileNames.audio(item.id, url);
       const coverAddress = usableMediaAddress(item.artAddress, `Song ${item.id}'s cover`);
       const coverName = coverAddress ? DownloadFileNames.songCover(item.id, coverAddress) : null;
-      audio = await this.fetchToFile(files, audioName, url, true);
-      if (!audio) return null;
+      const fetched = await downloadResumably({
+        files,
+        name: audioName,
+        url,
+        streamGet: this.streamGet,
+        idleTimeoutMs: RestConnect.timeoutMs,
+        onProgress: (fraction) => {
+          this.progress.value = fraction;
+        },
+      });
+      if (fetched.kind !== 'whole') {
+        log(`GET ${url} ${fetched.reason}`);
+        return { kind: fetched.kind };
+      }
+      const audio = {
+        close: async () => {
+          await files.rename(partNameOf(audioName), audioName);
+          await files.delete(partTagNameOf(audioName));
+        },
+        abort: () => forgetPart(files, audioName),
+      };
       const record = await this.saveSoundModel(item, coverName, audioName, playlist, audio);
-      if (record) unawaited(this.connection.songsApi.download(songId, true), 'Reporting a download');
-      return record;
+      if (!record) return { kind: 'cut' };
+      unawaited(this.connection.songsApi.download(songId, true), 'Reporting a download');
+      return { kind: 'stored', record };
     } catch (error) {
-      await discard(audio);
       this.downloadFailed(`Downloading song ${item.id} failed`, error);
-      return null;
+      if (!isFileStoreError(error, 'full')) return { kind: 'failed' };
+      // What arrived would only take the room the phone lacks.
+      await forgetPart(files, DownloadFileNames.audio(item.id, url)).catch(() => undefined);
+      return { kind: 'full' };
     }
   }
 
@@ -161,7 +219,7 @@ export class DownloadV2 extends Lifecycle {
     coverName: string | null,
     audioName: string,
     playlist: boolean,
-    audio: FileWriter,
+    audio: Pick<FileWriter, 'close' | 'abort'>,
   ): Promise<SoundModel | null> {
     const { files } = await this.folder.open();
     let cover: FileWriter | null = null;
@@ -240,13 +298,29 @@ export class DownloadV2 extends Lifecycle {
     });
   }
 
-  /** Gives up a whole-playlist download: the files of its songs that nothing else refers to go. */
-  async abandonPlaylistDownload(songs: readonly SoundModel[]): Promise<void> {
+  /**
+   * Gives up a whole-playlist download: the files of its stored songs that nothing else refers to go, and
+   * so does what arrived of the songs in `unfinished`.
+   */
+  async abandonPlaylistDownload(
+    songs: readonly SoundModel[],
+    unfinished: readonly QueueItem[] = [],
+  ): Promise<void> {
     const { files } = await this.folder.open();
     await this.exclusive(async () => {
       this.references.releaseForPlaylist(songs);
       await this.references.removeUnreferenced(files, filePathsOf(songs));
+      for (const item of unfinished) await this.forgetUnfinished(files, item);
     });
+  }
+
+  /** Takes away what arrived of a song not stored: its part file and the part's companion. */
+  private async forgetUnfinished(files: FileStore, item: QueueItem): Promise<void> {
+    const url = item.extras.url;
+    if (!url || decimalId(item.id) === null || this.findSound(item.id)) return;
+    await forgetPart(files, DownloadFileNames.audio(item.id, url)).catch((error: unknown) =>
+      logError(`Removing what arrived of song ${item.id}`, error),
+    );
   }
 
   /**

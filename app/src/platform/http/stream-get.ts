@@ -7,17 +7,31 @@ export interface StreamGetOptions {
   /** Longest wait without progress: for the answer's head and between two chunks. */
   idleTimeoutMs: number;
   signal?: AbortSignal;
+  /** Request headers; a "Range" header lets a 206 through as well as a 200. */
+  headers?: Readonly<Record<string, string>>;
+  /** Told of a 200 or 206 answer before its body is read; a rejection cancels it and is thrown. */
+  onHead?(head: StreamHead): Promise<void>;
   /** Takes each chunk in arrival order; the next one is read only after it has finished. */
   onChunk(chunk: Uint8Array): Promise<void>;
   /** After each chunk: the bytes so far and the announced length (null when none was announced). */
   onProgress?(received: number, announced: number | null): void;
 }
 
+/** What a 200 or 206 answer says of its body. */
+export interface StreamHead {
+  readonly status: 200 | 206;
+  readonly etag: string | null;
+  /** The body's own length, when announced and not encoded otherwise. */
+  readonly announced: number | null;
+  /** A 206's "Content-Range": where the part lies in the whole file. */
+  readonly range: { readonly start: number; readonly end: number; readonly total: number } | null;
+}
+
 export type StreamGetResult =
   /** The whole body arrived: the announced length when there was one, else the end of the body. */
   | { kind: 'complete'; received: number; announced: number | null }
-  /** An answer other than 200; its body was not read. */
-  | { kind: 'status'; status: number }
+  /** Another answer; its body was not read. A 416 tells the whole file's length in `total`. */
+  | { kind: 'status'; status: number; total?: number | null }
   /** The body's length is not the announced one: in practice, it ended early. */
   | { kind: 'short'; received: number; announced: number }
   /** No (whole) answer: transport failure, time-out or abort. */
@@ -39,6 +53,14 @@ function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
   return `${error.name}: ${error.message}${cause}`;
+}
+
+/** The "Content-Range" of a 206 ("bytes 100-199/5000") or of a 416 (an asterisk, then the total). */
+function contentRange(headers: Headers): { start: number; end: number; total: number } | null {
+  const match = /^\s*bytes\s+(?:(\d+)-(\d+)|\*)\/(\d+)\s*$/i.exec(headers.get('Content-Range') ?? '');
+  if (!match) return null;
+  const total = Number(match[3]);
+  return { start: Number(match[1] ?? 0), end: Number(match[2] ?? total - 1), total };
 }
 
 /** A chunk handler's own failure, carried out of the read loop to be thrown as it was. */
@@ -66,12 +88,30 @@ export const fetchStreamGet: StreamGet = async (url, options) => {
   let received = 0;
   try {
     waitAtMost();
-    const response = await fetch(url, { signal: controller.signal });
-    if (response.status !== 200) {
+    const headers = options.headers ?? {};
+    const response = await fetch(url, { signal: controller.signal, headers });
+    const partial = response.status === 206 && 'Range' in headers;
+    if (response.status !== 200 && !partial) {
       await response.body?.cancel().catch(() => undefined);
+      if (response.status === 416)
+        return { kind: 'status', status: 416, total: contentRange(response.headers)?.total ?? null };
       return { kind: 'status', status: response.status };
     }
     announced = announcedLength(response.headers);
+    if (options.onHead) {
+      const head: StreamHead = {
+        status: partial ? 206 : 200,
+        etag: response.headers.get('ETag'),
+        announced,
+        range: partial ? contentRange(response.headers) : null,
+      };
+      try {
+        await options.onHead(head);
+      } catch (error) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new SinkFailure(error);
+      }
+    }
     if (response.body) {
       const reader = response.body.getReader();
       for (;;) {

@@ -168,7 +168,7 @@ export class PlayListController extends Lifecycle {
       stopFollowing();
     }
     if (this.leaving || (kept.length === 0 && items.length > 0)) {
-      await this.giveUp(kept, !this.leaving);
+      await this.giveUp(kept, items, !this.leaving);
       return;
     }
     show({ songsDone: items.length, songCount: items.length, songFraction: 1 });
@@ -177,7 +177,7 @@ export class PlayListController extends Lifecycle {
       await downloads.savePlaylist(new PlaylistDB({ id: String(id), title, image, songs: kept }));
     } catch (error) {
       logError(`Storing playlist ${id} failed`, error);
-      await this.giveUp(kept, true);
+      await this.giveUp(kept, items, true);
       return;
     }
     this.downloading = false;
@@ -188,9 +188,13 @@ export class PlayListController extends Lifecycle {
     this.downloaded.value = true;
   }
 
-  private async giveUp(kept: readonly SoundModel[], announce: boolean): Promise<void> {
+  private async giveUp(
+    kept: readonly SoundModel[],
+    items: readonly QueueItem[],
+    announce: boolean,
+  ): Promise<void> {
     const downloads = this.downloads;
-    await downloads.abandonPlaylistDownload(kept).catch((error: unknown) => {
+    await downloads.abandonPlaylistDownload(kept, items).catch((error: unknown) => {
       logError('Giving up a playlist download failed', error);
     });
     this.downloading = false;

@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
  * first path segment says how it answers; the rest names the file:
  * "/ok/..." the file whole with its length, "/chunked/..." the file without a length, "/cut/..." a
  * length and then half the file before the connection drops, "/missing/..." 404, "/hang/..." nothing.
+ * "/ok/" and "/cut/" answer a Range request as a file server does (206, If-Range against the ETag,
+ * which changes with the bytes `serve` sets); "/whole/..." ignores Range and always sends the whole
+ * file; "/offset/..." answers a Range with a 206 that starts elsewhere than asked.
  */
 export interface MediaFaultServer {
   /** The address of `path` ("/ok/a/track.mp3"). */
@@ -16,6 +19,10 @@ export interface MediaFaultServer {
   bytesOf(filePath: string): Uint8Array;
   /** Paths requested so far, in order. */
   readonly requests: string[];
+  /** The "Range" header of each request, in the same order (null without one). */
+  readonly ranges: (string | null)[];
+  /** Body bytes sent so far, all requests together. */
+  readonly sentBytes: number;
   close(): Promise<void>;
 }
 
@@ -34,9 +41,19 @@ function writeInChunks(response: ServerResponse, bytes: Uint8Array): void {
   }
 }
 
+/** The part a "bytes=N-" range asks for, or null for none or one this server does not take. */
+function rangeStart(header: string | undefined, length: number): number | null {
+  const match = /^bytes=(\d+)-$/.exec(header ?? '');
+  const start = match ? Number(match[1]) : null;
+  return start !== null && start < length ? start : null;
+}
+
 export async function startMediaFaultServer(): Promise<MediaFaultServer> {
   const files = new Map<string, Uint8Array>();
+  const versions = new Map<string, number>();
   const requests: string[] = [];
+  const ranges: (string | null)[] = [];
+  let sentBytes = 0;
   const bytesOf = (filePath: string) => {
     let bytes = files.get(filePath);
     if (!bytes) {
@@ -48,28 +65,42 @@ export async function startMediaFaultServer(): Promise<MediaFaultServer> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(path);
+    ranges.push(request.headers.range ?? null);
     const [, mode = '', ...rest] = path.split('/');
-    const bytes = bytesOf(`/${rest.join('/')}`);
+    const filePath = `/${rest.join('/')}`;
+    const whole = bytesOf(filePath);
+    const etag = `"${versions.get(filePath) ?? 0}"`;
+    const ifRange = request.headers['if-range'];
+    const asked =
+      ifRange === undefined || ifRange === etag ? rangeStart(request.headers.range, whole.length) : null;
+    const start = mode === 'whole' ? null : mode === 'offset' && asked !== null ? 0 : asked;
+    const bytes = start === null ? whole : whole.subarray(start);
+    const head = {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': bytes.length,
+      ETag: etag,
+      ...(start === null ? {} : { 'Content-Range': `bytes ${asked}-${whole.length - 1}/${whole.length}` }),
+    };
+    const send = (part: Uint8Array) => {
+      sentBytes += part.length;
+      return part;
+    };
     switch (mode) {
       case 'ok':
-        response.writeHead(200, {
-          'Content-Type': 'application/octet-stream',
-          'Content-Length': bytes.length,
-        });
-        writeInChunks(response, bytes);
+      case 'whole':
+      case 'offset':
+        response.writeHead(start === null ? 200 : 206, head);
+        writeInChunks(response, send(bytes));
         response.end();
         return;
       case 'chunked':
         response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
-        writeInChunks(response, bytes);
+        writeInChunks(response, send(whole));
         response.end();
         return;
       case 'cut':
-        response.writeHead(200, {
-          'Content-Type': 'application/octet-stream',
-          'Content-Length': bytes.length,
-        });
-        response.write(bytes.subarray(0, bytes.length >> 1), () => response.destroy());
+        response.writeHead(start === null ? 200 : 206, head);
+        response.write(send(bytes.subarray(0, bytes.length >> 1)), () => response.destroy());
         return;
       case 'hang':
         return;
@@ -82,9 +113,16 @@ export async function startMediaFaultServer(): Promise<MediaFaultServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: (path) => `http://127.0.0.1:${port}${path}`,
-    serve: (filePath, bytes) => files.set(filePath, bytes),
+    serve: (filePath, bytes) => {
+      files.set(filePath, bytes);
+      versions.set(filePath, (versions.get(filePath) ?? 0) + 1);
+    },
     bytesOf,
     requests,
+    ranges,
+    get sentBytes() {
+      return sentBytes;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
