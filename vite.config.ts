@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { AssetPaths } from './app/src/theme/asset-paths';
 import { NorvaMusicColors } from './app/src/theme/norva-music-colors';
 import { precompress } from './scripts/vite-precompress';
+import { sonnerStylesAsFile } from './scripts/vite-sonner-styles';
+import { themeInPage } from './scripts/vite-theme-in-page';
 
 const servicePort = Number(process.env.NORVA_SERVICE_PORT ?? 8080);
 
@@ -23,6 +25,8 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    sonnerStylesAsFile(),
+    themeInPage(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

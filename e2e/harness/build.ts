@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { sonnerStylesAsFile } from '../../scripts/vite-sonner-styles';
+import { themeInPage } from '../../scripts/vite-theme-in-page';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 /** The built app at "/" and the test pages at "/pages/", served together by the local service. */
@@ -36,7 +38,7 @@ async function buildAppAndPages(): Promise<void> {
     base: '/pages/',
     publicDir: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), sonnerStylesAsFile(), themeInPage()],
     build: {
       outDir: join(e2eBuildDir, 'pages'),
       emptyOutDir: true,

@@ -25,6 +25,7 @@ import { redactUrl } from './redact-url';
 import { seedCatalogue } from './seed/seed';
 import type { ServiceContext } from './service-context';
 import { StartupError } from './startup-error';
+import { registerProtectiveHeaders } from './web/protective-headers';
 import { createStaticFinder, sendBuilt } from './web/static';
 
 export interface NorvaServiceOptions {
@@ -137,6 +138,8 @@ function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: Common
     });
   }
 
+  registerProtectiveHeaders(app, ctx.ownOrigin);
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', '*');
@@ -186,7 +189,7 @@ function buildApp(options: NorvaServiceOptions, ctx: ServiceContext, hub: Common
       .send({ errMsg: message });
   });
 
-  const findBuilt = options.staticDir ? createStaticFinder(options.staticDir) : undefined;
+  const findBuilt = options.staticDir ? createStaticFinder(options.staticDir, ctx.ownOrigin) : undefined;
   app.setNotFoundHandler(async (request, reply) => {
     const built = await findBuilt?.(request);
     // Returned, not awaited: a reply is thenable and settles only once it has been sent.

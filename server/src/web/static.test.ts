@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,10 +9,14 @@ import { startTestService, type TestService } from '../testing';
 let service: TestService;
 let dist: string;
 
+const page = (style: string) =>
+  `<!doctype html><title>Norva</title><style>${style}</style><script>window.x=1</script><script type="module" src="/assets/index-AbCdEf12.js"></script>`;
+const sha256 = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-dist-'));
   fs.mkdirSync(path.join(dist, 'assets'));
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Norva</title>');
+  fs.writeFileSync(path.join(dist, 'index.html'), page('html{margin:0}'));
   fs.writeFileSync(path.join(dist, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1');
   fs.writeFileSync(path.join(dist, 'assets', 'app-AbCdEf12.js'), 'plain');
@@ -75,5 +80,33 @@ describe('the built client', () => {
       expect(text, p).not.toContain('root:');
       expect(text, p).not.toContain('localhost');
     }
+  });
+
+  it.each([
+    '/',
+    '/PLAYLIST',
+    '/assets/index-AbCdEf12.js',
+    '/api/v1/en/Other/CustomPlayList',
+    '/api/v1/en/Nothing',
+  ])('answers %s with the protective headers', async (p) => {
+    const answer = await get(p);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain(`connect-src 'self' ${service.url.replace('http', 'ws')}`);
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it("allows a page's own inline script and style by their hashes, and a rebuilt page's new ones", async () => {
+    const policyOf = async () => (await get('/')).headers.get('content-security-policy') ?? '';
+    expect(await policyOf()).toContain(`script-src 'self' ${sha256('window.x=1')};`);
+    expect(await policyOf()).toContain(`style-src 'self' ${sha256('html{margin:0}')};`);
+    fs.writeFileSync(path.join(dist, 'index.html'), page('body{margin:1px}'));
+    expect(await policyOf()).toContain(`style-src 'self' ${sha256('body{margin:1px}')};`);
+    expect((await get('/assets/index-AbCdEf12.js')).headers.get('content-security-policy')).toContain(
+      "script-src 'self';",
+    );
   });
 });

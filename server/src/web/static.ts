@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requestOrigin } from '../api/http';
 import { sendFile } from '../media/send-file';
+import { contentSecurityPolicy, type InlineCode, inlineCodeOf } from './protective-headers';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,6 +37,8 @@ const PRECOMPRESSED = [
 export interface BuiltFile {
   path: string;
   cacheControl: string;
+  /** An HTML page's own Content-Security-Policy: the app's, with the hashes of its inline code. */
+  policy?: string;
 }
 
 /** Sends a built file, as its precompressed copy when the browser takes it and wants the whole file. */
@@ -43,7 +47,8 @@ export async function sendBuilt(
   reply: FastifyReply,
   built: BuiltFile,
 ): Promise<FastifyReply> {
-  const { path: file, cacheControl } = built;
+  const { path: file, cacheControl, policy } = built;
+  if (policy) reply.header('content-security-policy', policy);
   const contentType = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const accepted = String(request.headers['accept-encoding'] ?? '');
   for (const { encoding, suffix } of PRECOMPRESSED) {
@@ -62,9 +67,31 @@ const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
  * Finds the built client's file for a request. Unknown paths without a file extension (the app's
  * own routes) get index.html; unknown files get nothing, so a missing script is never answered with HTML.
  */
-export function createStaticFinder(staticDir: string) {
+export function createStaticFinder(staticDir: string, ownOrigin: () => string) {
   const root = fs.realpathSync(path.resolve(staticDir));
   const indexFile = path.join(root, 'index.html');
+  const pages = new Map<string, { version: string; inline: InlineCode }>();
+
+  /** A page's inline code, read again only when the page changes (a new build). */
+  async function inlineCodeOfPage(page: string): Promise<InlineCode> {
+    const stat = await fs.promises.stat(page);
+    const version = `${stat.size}-${stat.mtimeMs}`;
+    const known = pages.get(page);
+    if (known?.version === version) return known.inline;
+    const inline = inlineCodeOf(await fs.promises.readFile(page, 'utf8'));
+    pages.set(page, { version, inline });
+    return inline;
+  }
+
+  async function found(request: FastifyRequest, file: string, cacheControl: string): Promise<BuiltFile> {
+    if (path.extname(file) !== '.html') return { path: file, cacheControl };
+    const inline = await inlineCodeOfPage(file);
+    return {
+      path: file,
+      cacheControl,
+      policy: contentSecurityPolicy(requestOrigin(request, ownOrigin()), inline),
+    };
+  }
 
   return async (request: FastifyRequest): Promise<BuiltFile | undefined> => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
@@ -87,13 +114,13 @@ export function createStaticFinder(staticDir: string) {
           const cacheControl = HASHED_ASSET.test(pathname)
             ? 'public, max-age=31536000, immutable'
             : 'no-cache';
-          return { path: real, cacheControl };
+          return found(request, real, cacheControl);
         }
       }
     }
     const wantsHtml = String(request.headers.accept ?? '').includes('text/html');
     if ((path.extname(pathname) === '' || wantsHtml) && fs.existsSync(indexFile)) {
-      return { path: indexFile, cacheControl: 'no-cache' };
+      return found(request, indexFile, 'no-cache');
     }
     return undefined;
   };

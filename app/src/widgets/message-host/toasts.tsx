@@ -1,4 +1,5 @@
 import { Toaster, toast } from 'sonner';
+import 'sonner/dist/styles.css';
 import { useTranslation } from '../../i18n/use-translation';
 import styles from './toasts.module.css';
 

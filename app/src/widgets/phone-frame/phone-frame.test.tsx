@@ -8,7 +8,7 @@ afterEach(() => {
   screenFrame.value = designSize;
 });
 
-it('carries the theme and design-unit scales that follow the frame after each resize', () => {
+it('carries the design-unit scales that follow the frame after each resize', () => {
   render(
     <PhoneFrame>
       <p>inside</p>
@@ -28,7 +28,4 @@ it('carries the theme and design-unit scales that follow the frame after each re
     screenFrame.value = { width: 406, height: 406 };
   });
   expect(scales()).toEqual([`${406 / 375}px`, '0.5px', '0.5px', `${406 / 375}px`]);
-
-  const sheets = [...document.querySelectorAll('style')].filter((s) => s.textContent?.includes('--norva-'));
-  expect(sheets).toHaveLength(1);
 });
