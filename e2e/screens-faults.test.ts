@@ -27,6 +27,9 @@ browserSuite('the screens check', (ctx) => {
     const tab = await ctx().open('/pages/static.html', { context });
     await tab.evaluate((html) => {
       document.body.innerHTML = html;
+      // The page's policy refuses style attributes in markup; set through the CSSOM, as the app sets them.
+      for (const element of document.body.querySelectorAll<HTMLElement>('[style]'))
+        element.style.cssText = element.getAttribute('style') ?? '';
     }, page);
     const faults = await findPageFaults(tab, englishTextsOf('ru_RU'));
     expect(faults.map(({ kind, where, detail }) => `${kind}: ${where.split(' ')[0]} ${detail}`)).toEqual([
