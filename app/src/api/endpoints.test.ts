@@ -508,6 +508,14 @@ describe('answers', () => {
       occured,
     ],
     [
+      'a thematic answer whose second list is not a record',
+      '/v1/en/Songs/ThematicList',
+      [{ id: 201, nameEn: 'Pop', nameRu: 'Поп', nameHy: 'Փոփ', playList: [] }, 5],
+      () => home().otherApi.getThematicSongs(),
+      [],
+      occured,
+    ],
+    [
       'an album list that is an object',
       '/v1/en/Other/GetAlbumList',
       { id: 1 },

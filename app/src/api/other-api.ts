@@ -61,12 +61,13 @@ export class OtherApi {
     );
   }
 
+  // Each list holds every song of its genre (megabytes on a big catalogue): one list per task, so that
+  // reading them never holds the page for long.
   thematicSongsOrNull(id?: number): Promise<ThematicModel[] | null> {
-    return this.list(
-      '/v1/{l}/Songs/ThematicList',
-      accessTokenOrEmpty,
-      optionalId(id),
-      ThematicModel.fromJson,
+    return readAnswer(
+      () => this.connect.get(toCulture('/v1/{l}/Songs/ThematicList'), accessTokenOrEmpty(), optionalId(id)),
+      (data) => RestConnect.listParserInTasks(data, ThematicModel.fromJson),
+      null,
     );
   }
 

@@ -15,13 +15,13 @@ export const exceptionOccurred = (error: unknown): string => `Exception occurred
  */
 export async function readAnswer<T, F>(
   send: () => Promise<RestAnswer>,
-  read: (data: unknown) => T,
+  read: (data: unknown) => T | Promise<T>,
   failure: F,
   exceptionLine: (error: unknown) => string = exceptionOccured,
 ): Promise<T | F> {
   try {
     const answer = await send();
-    return answer.statusCode === 200 ? read(answer.data) : failure;
+    return answer.statusCode === 200 ? await read(answer.data) : failure;
   } catch (error) {
     logError(exceptionLine(error));
     return failure;

@@ -5,6 +5,7 @@ import { ObservableValue, type Watchable } from '../core/observable';
 import { registry } from '../core/service-registry';
 import { asJsonMap, type JsonMap } from '../models/json-fields';
 import { fetchHttpClient, type HttpClient } from '../platform/http/http-client';
+import { nextTask } from '../platform/idle/next-task';
 import {
   type RequestHeaders,
   type RequestQuery,
@@ -110,6 +111,17 @@ export class RestConnect extends Lifecycle {
   static listParser<T>(array: unknown, parser: (json: JsonMap) => T): T[] {
     if (!Array.isArray(array)) throw new TypeError('Expected a JSON array of records');
     return array.map((element) => parser(asJsonMap(element, 'list element')));
+  }
+
+  /** The same, one element per task: for answers whose elements are each large enough to hold the page. */
+  static async listParserInTasks<T>(array: unknown, parser: (json: JsonMap) => T): Promise<T[]> {
+    if (!Array.isArray(array)) throw new TypeError('Expected a JSON array of records');
+    const records: T[] = [];
+    for (const element of array) {
+      await nextTask();
+      records.push(parser(asJsonMap(element, 'list element')));
+    }
+    return records;
   }
 
   /** The first element of a JSON array read as a record; an empty array is a malformed answer. */
