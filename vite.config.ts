@@ -37,6 +37,17 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // A light first visit: the font subsets that none of the three languages draws load when a
+        // text needs them; the large icons only an install asks for, and the playlist header's disc
+        // (171 KiB, drawn on a page a listener opens online before storing it), come through the image
+        // cache when first drawn.
+        globIgnores: [
+          '**/*-latin-ext-*.woff2',
+          '**/*-cyrillic-ext-*.woff2',
+          'assets/img/icon-512.png',
+          'assets/img/maskable-icon-*.png',
+          'assets/img/disc.png',
+        ],
       },
       manifest: {
         name: 'Norva Zazaz',

@@ -1,15 +1,29 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useService } from '../../core/registry-context';
+import { useObservable } from '../../core/use-observable';
 import { BrowserPlaybackKeys } from '../../platform/keyboard/playback-keys';
 import { useBackKeyInterceptor } from '../../route/back-key-interceptor';
+import { lazyPage } from '../../route/lazy-page';
 import { PageStack } from '../../route/page-route-builder';
 import { useNavigators } from '../../route/route-context';
 import { OnlyOnePointerRecognizerWidget } from '../../widgets/only-one-pointer/only-one-pointer';
 import { PlayerCollapsed } from '../../widgets/player/player-collapsed';
-import { PlayerExpanedSheet } from '../../widgets/player/player-expanded';
+import { PlayerWidgetController } from '../../widgets/player/player-widget-controller';
 import { ApplicationController } from './application-controller';
 import styles from './application-screen.module.css';
 import { nestedPageOf } from './nested-navigator';
+
+const FullPlayer = lazyPage(() =>
+  import('../../widgets/player/player-expanded').then((m) => m.PlayerExpanedSheet),
+);
+
+/** The full player's sheet, drawn from its first opening on: home does not wait for its chunk. */
+function FullPlayerOnceOpened() {
+  const open = useObservable(useService(PlayerWidgetController).expanded);
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened ? <FullPlayer /> : null;
+}
 
 /** The browsing pages of the nested navigator (id 1), one finger at a time, above the collapsed player's bar. */
 export function ApplicationScreen() {
@@ -32,7 +46,7 @@ export function ApplicationScreen() {
       <div className={styles.playerBar}>
         <PlayerCollapsed />
       </div>
-      <PlayerExpanedSheet />
+      <FullPlayerOnceOpened />
     </div>
   );
 }

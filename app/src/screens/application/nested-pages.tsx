@@ -2,16 +2,17 @@ import { RouteNames } from '../../core/ports/route-names';
 import { lazyPage } from '../../route/lazy-page';
 import type { NestedPages } from '../../route/nested-routes';
 import { HomeScreen } from '../home/home-screen';
-import { PlayListSongsScreen } from '../playlist/playlist-screen';
 
 /**
  * The pages of the nested navigator that are built, one line each; a name missing here opens the home
- * page, as an unknown name does. Home and the playlist page are in the first screen's bundle; every
- * other page comes in a chunk of its own, fetched ahead when the app is idle.
+ * page, as an unknown name does. Home is in the first screen's bundle; every other page comes in a
+ * chunk of its own, fetched ahead when the app is idle.
  */
 export const nestedPages: NestedPages = {
   [RouteNames.home]: HomeScreen,
-  [RouteNames.playlist]: PlayListSongsScreen,
+  [RouteNames.playlist]: lazyPage(() =>
+    import('../playlist/playlist-screen').then((m) => m.PlayListSongsScreen),
+  ),
   [RouteNames.liked]: lazyPage(() =>
     import('../liked-songs/liked-songs-screen').then((m) => m.LikedSongsScreen),
   ),

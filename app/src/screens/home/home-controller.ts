@@ -22,7 +22,6 @@ import { AuthorizationService } from '../../services/authorization-service';
 import { LikesService } from '../../services/likes-service';
 import { PlayerController } from '../../services/player/player-controller';
 import { DownloadV2 } from '../../storage/download-manager';
-import { PlayListController } from '../playlist/playlist-controller';
 import { RetriedLoad } from './retried-load';
 import { ShelfNavigation } from './shelf-navigation';
 
@@ -295,6 +294,7 @@ export class HomeController extends Lifecycle {
    * that the next playlist page opened gets its own.
    */
   async playCollectionSong(playlist: PlaylistModel, item: QueueItem): Promise<void> {
+    const { PlayListController } = await import('../playlist/playlist-controller');
     const ownedByPage = this.registry.isRegistered(PlayListController);
     const controller = this.registry.put(new PlayListController(playlist, { registry: this.registry }));
     try {
