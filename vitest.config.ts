@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['app/src/i18n/testing/every-language.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },

@@ -48,7 +48,7 @@ async function applyStoredLanguage(): Promise<void> {
       ? SettingsContainer.instance
       : await SettingsContainer.openDefault();
     const code = container.read<string>(StorageKeys.selectedLocaleV1_2_1);
-    if (typeof code === 'string') TranslationLocalization.changeLocale(code);
+    if (typeof code === 'string') await TranslationLocalization.changeLocale(code);
   } catch (error) {
     logError('Reading the language for the start-up page failed', error);
   }

@@ -1,4 +1,5 @@
-import { log } from './core/log';
+import { log, logError } from './core/log';
+import { loadTexts, TranslationLocalization } from './i18n/translation-localization';
 import { reportUncaughtErrors } from './platform/crash-reporter/crash-reporter';
 import { isFileStoreError } from './platform/file-store/file-store';
 import { MemoryFileStore } from './platform/file-store/memory-file-store';
@@ -8,6 +9,7 @@ import { registerServiceWorker } from './platform/service-worker/register';
 import { setController } from './services/player/audio-service-setup';
 import { Boxes } from './storage/boxes/boxes';
 import { SettingsContainer } from './storage/settings-container';
+import { StorageKeys } from './storage/storage-keys';
 
 /** The app's own data folder, where the record boxes live. */
 export const documentsFolder = 'documents';
@@ -20,6 +22,7 @@ export async function startUp(): Promise<void> {
   await openBoxes();
   await setController();
   await SettingsContainer.openDefault();
+  await loadStoredLanguage();
   // Push arrives through the service worker, which also handles it while the app is in the background.
   registerServiceWorker();
   reportUncaughtErrors();
@@ -39,4 +42,12 @@ async function openBoxes(): Promise<void> {
     log(`The record boxes live in memory for this session: ${String(error)}`);
     await Boxes.init(new MemoryFileStore());
   }
+}
+
+/** The texts of the listener's stored language, which come in a chunk of their own: the first switch to it is at once. */
+async function loadStoredLanguage(): Promise<void> {
+  const code = SettingsContainer.instance.read<string>(StorageKeys.selectedLocaleV1_2_1);
+  const locale = typeof code === 'string' ? TranslationLocalization._getLocaleFromLanguage(code) : undefined;
+  if (locale)
+    await loadTexts(locale).catch((error: unknown) => logError('Loading the stored language failed', error));
 }

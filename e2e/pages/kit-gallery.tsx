@@ -305,7 +305,7 @@ function Gallery({ players }: { players: Record<ButtonState, ServiceRegistry> })
 
 async function main() {
   watchViewport();
-  TranslationLocalization.changeLocale(query.get('lang') ?? 'hy');
+  await TranslationLocalization.changeLocale(query.get('lang') ?? 'hy');
   await SettingsContainer.installInMemory();
   const players = {
     paused: await controllerIn('paused'),

@@ -1,7 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import type { Locale } from '../../app/src/i18n/locale';
-import { TranslationLocalization } from '../../app/src/i18n/translation-localization';
+import { enUS } from '../../app/src/i18n/tables/en-us';
+import { hyAM } from '../../app/src/i18n/tables/hy-am';
+import { ruRU } from '../../app/src/i18n/tables/ru-ru';
+import type { TranslationTable } from '../../app/src/i18n/tables/translation-table';
+
+const tables: Readonly<Record<Locale, TranslationTable>> = { hy_AM: hyAM, ru_RU: ruRU, en_US: enUS };
 
 /** A fault the listener would see, found in the page as it stands. */
 export interface PageFault {
@@ -22,8 +27,8 @@ export interface UntranslatedText {
  * table translates differently. A key the table lacks shows the English text by design.
  */
 export function englishTextsOf(locale: Locale): UntranslatedText[] {
-  const own = TranslationLocalization.translations[locale];
-  const english = TranslationLocalization.translations.en_US;
+  const own = tables[locale];
+  const english = tables.en_US;
   if (own === english) return [];
   return Object.entries(english)
     .filter(([key, text]) => Object.hasOwn(own, key) && own[key] !== text)

@@ -86,6 +86,32 @@ describe('changeLocale', () => {
   });
 });
 
+describe('the texts of a language not yet shown', () => {
+  // A module of its own, as a first start has it: only the English texts are loaded.
+  const fresh = async () => {
+    vi.resetModules();
+    return import('./translation-localization');
+  };
+
+  it('are English until the language is chosen, then its own at the switch', async () => {
+    const i18n = await fresh();
+    expect(i18n.translateText('Yes', 'ru_RU')).toBe('Yes');
+    const seen: string[] = [];
+    i18n.currentLocale.watch(() => seen.push(i18n.tr('Yes')));
+    await i18n.TranslationLocalization.changeLocale('ru');
+    expect(seen).toEqual(['Да']);
+  });
+
+  it('a language chosen while an earlier one still loads is the one that stays', async () => {
+    const i18n = await fresh();
+    i18n.currentLocale.value = 'hy_AM';
+    const russian = i18n.TranslationLocalization.changeLocale('ru');
+    await i18n.TranslationLocalization.changeLocale('en');
+    await russian;
+    expect(i18n.currentLocale.value).toBe('en_US');
+  });
+});
+
 describe('code and locale mappings', () => {
   it('starts in en_US', async () => {
     vi.resetModules();

@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 describe('translated text', () => {
-  it('re-renders every text at once when the locale changes', () => {
+  it('re-renders every text at once when the locale changes', async () => {
     render(
       <>
         <Title />
@@ -28,11 +28,11 @@ describe('translated text', () => {
     expect(screen.getByRole('heading').textContent).toBe('Settings');
     expect(screen.getByText('Yes')).toBeTruthy();
 
-    act(() => TranslationLocalization.changeLocale('hy'));
+    await act(() => TranslationLocalization.changeLocale('hy'));
     expect(screen.getByRole('heading').textContent).toBe('Կարգավորումներ');
     expect(screen.getByText('Այո')).toBeTruthy();
 
-    act(() => TranslationLocalization.changeLocale('ru'));
+    await act(() => TranslationLocalization.changeLocale('ru'));
     expect(screen.getByRole('heading').textContent).toBe('Настройки'.normalize('NFD'));
     expect(screen.getByText('Да')).toBeTruthy();
   });

@@ -1,3 +1,4 @@
+import { unawaited } from '../../core/log';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { useScreenController } from '../../core/use-screen-controller';
 import { useTranslation } from '../../i18n/use-translation';
@@ -24,7 +25,9 @@ export function ChangeLanguageScreen() {
       }
       body={
         <div className={styles.page}>
-          <ChooseLanguageListView onSelect={(index) => controller.changeLanguage(index)} />
+          <ChooseLanguageListView
+            onSelect={(index) => unawaited(controller.changeLanguage(index), 'Changing the language')}
+          />
         </div>
       }
     />

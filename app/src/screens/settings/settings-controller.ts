@@ -175,7 +175,7 @@ export class SettingsController extends Lifecycle {
    * The language at `index` of the app's languages becomes the interface language: stored, the home data
    * reloaded in it, and every text switched at once.
    */
-  changeLanguage(index: number): void {
+  async changeLanguage(index: number): Promise<void> {
     const language = TranslationLocalization.languages[index];
     if (!language) return;
     this.languageName.value = language.name;
@@ -183,7 +183,7 @@ export class SettingsController extends Lifecycle {
     container.write(StorageKeys.selectedLocaleV1_2_1, language.code);
     void container.flush();
     // The locale first: the home requests take their language from it when they are sent.
-    TranslationLocalization.changeLocale(language.code);
+    await TranslationLocalization.changeLocale(language.code);
     const home = this.registry.findOrNull(HomeController);
     if (home) unawaited(home.getHomeData(), 'Loading the home page in the new language');
   }

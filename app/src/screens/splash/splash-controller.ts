@@ -84,10 +84,11 @@ export class SplashController extends Lifecycle {
     }
   }
 
-  /** The first frame is in English; the saved language follows at once. */
+  /** The first frame is in English; the saved language, whose texts the start-up loaded, follows at once. */
   override onReady(): void {
     const code = this.storage.container.read<string>(StorageKeys.selectedLocaleV1_2_1);
-    if (typeof code === 'string') TranslationLocalization.changeLocale(code);
+    if (typeof code === 'string')
+      unawaited(TranslationLocalization.changeLocale(code), 'Changing the language');
   }
 
   /**
@@ -103,7 +104,7 @@ export class SplashController extends Lifecycle {
     const container = this.storage.container;
     container.write(StorageKeys.first_login, false);
     container.write(StorageKeys.selectedLocaleV1_2_1, language.code);
-    TranslationLocalization.changeLocale(language.code);
+    await TranslationLocalization.changeLocale(language.code);
     try {
       await container.flush();
     } catch (error) {
