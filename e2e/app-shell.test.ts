@@ -57,7 +57,7 @@ browserSuite('the installed app shell', (ctx) => {
 
   it('a first visit without the notification permission reaches home while the service worker still installs', async () => {
     // A precached file held back: the worker cannot finish installing.
-    const held = ctx().service.holdAnswers(`/${AssetPaths.appIcon512}`);
+    const held = ctx().service.holdAnswers(`/${AssetPaths.appIcon192}`);
     const context = await ctx().browser.newContext({ viewport: { width: 375, height: 812 } });
     const pushKeyRequests: string[] = [];
     context.on('request', (request) => {
@@ -67,6 +67,7 @@ browserSuite('the installed app shell', (ctx) => {
       const page = await ctx().open('/', { context });
       await page.getByRole('button', { name: 'Hello' }).click();
       await page.locator('[data-route="/HOME"]').getByRole('searchbox', { name: 'artist, music' }).waitFor();
+      await held.arrived;
       const active = await page.evaluate(
         async () => (await navigator.serviceWorker.getRegistration())?.active,
       );
