@@ -52,7 +52,7 @@ function suite(project) {
 }
 
 check('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-check('lint', 'npx', ['biome', 'check', '.']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
 suite('unit');
 suite('e2e');
 

@@ -36,19 +36,3 @@ export class BrowserBackKey implements BackKey {
     return () => window.removeEventListener('popstate', onPopState);
   }
 }
-
-/** For tests: `press()` is one back press; it answers whether the app used it. */
-export class MemoryBackKey implements BackKey {
-  private onBack: (() => boolean) | null = null;
-
-  listen(onBack: () => boolean): () => void {
-    this.onBack = onBack;
-    return () => {
-      if (this.onBack === onBack) this.onBack = null;
-    };
-  }
-
-  press(): boolean {
-    return this.onBack?.() ?? false;
-  }
-}
