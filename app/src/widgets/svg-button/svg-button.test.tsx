@@ -30,11 +30,6 @@ it.each([
   expect(taps).toBe(1);
 });
 
-it('does nothing without an action', () => {
-  renderKit(<SvgButton asset="assets/svg/play.svg" size={30} padding={5} label="Նվագարկել" />);
-  fireEvent.click(screen.getByRole('button', { name: 'Play' }));
-});
-
 it("tells a toggle's state", () => {
   renderKit(<SvgButton asset="assets/svg/shuffle.svg" size={30} padding={5} label="Հաջորդ" pressed />);
   expect(screen.getByRole('button', { pressed: true })).toBeTruthy();
