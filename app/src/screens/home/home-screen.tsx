@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ObservableValue } from '../../core/observable';
-import { useRegistry } from '../../core/registry-context';
+import { useRegistry, useService } from '../../core/registry-context';
 import type { ServiceRegistry } from '../../core/service-registry';
 import { useObservable } from '../../core/use-observable';
 import { lazyPage } from '../../route/lazy-page';
@@ -31,7 +31,7 @@ function homeControllerOf(registry: ServiceRegistry): HomeController {
 export function HomeScreen() {
   const registry = useRegistry();
   const [home] = useState(() => homeControllerOf(registry));
-  const offlineMode = registry.find(AuthorizationService).offlineMode;
+  const { offlineMode } = useService(AuthorizationService);
   useEffect(() => home.followOfflineMode(offlineMode), [home, offlineMode]);
   // After every drawing too: a page drawn while offline sends the listener to the downloads.
   useEffect(() => home.showDownloadsWhenOffline());

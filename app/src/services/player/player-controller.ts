@@ -97,10 +97,6 @@ export class PlayerController extends Lifecycle {
   private readonly random: () => number;
   private readonly startUpPlaylist: StartUpPlaylist;
 
-  static get to(): PlayerController {
-    return appRegistry.find(PlayerController);
-  }
-
   constructor(options: PlayerControllerOptions = {}) {
     super();
     this.registry = options.registry ?? appRegistry;
