@@ -1,7 +1,7 @@
 import { PlayerSecrviceConnect } from '../../api/connections';
 import { errorDescription } from '../../core/error-description';
 import { log, logError, unawaited } from '../../core/log';
-import { derived, ObservableList, ObservableValue } from '../../core/observable';
+import { derived, ObservableList, ObservableValue, type Unsubscribe } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { session } from '../../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
@@ -84,6 +84,8 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   /** Songs that could not load since one last sounded or the listener last asked to play. */
   private failuresInARow = 0;
   private readonly clock: Clock;
+  /** Ends the watch of the shared current player, which outlives a disposed handler. */
+  private readonly stopFollowing: Unsubscribe;
   /** The current song in the listener's language as it is now, for the lock screen. */
   override readonly shownEntry = derived<MediaItemLike | null>(() => {
     const item = this.mediaItem.value;
@@ -126,7 +128,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       });
       player.onLoadFailure((failure) => this.onLoadFailure(slot, failure));
     }
-    this.current.currentPlayer.watch((slot) => this.currentPlayerChanged(slot));
+    this.stopFollowing = this.current.currentPlayer.watch((slot) => this.currentPlayerChanged(slot));
     for (const slot of [Players.player1, Players.player2]) {
       this.playerOf(slot).onPosition((position) => {
         if (this.current.currentPlayer.value === slot) this.onPosition(position);
@@ -411,6 +413,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
 
   /** Releases both players for good. */
   async dispose(): Promise<void> {
+    this.stopFollowing();
     for (const cancel of [...this.parks.values()]) cancel();
     this.clock.clear(this.goingBackTimer);
     this.items1.clear();
