@@ -16,6 +16,8 @@ interface StorageCase {
   readonly refusal: string | null;
   /** Whether a reload finds the session: not where the sealing key cannot be kept for later. */
   readonly sessionKept: boolean;
+  /** Where the settings document ends up. */
+  readonly settingsIn: 'the file system' | 'localStorage';
 }
 
 const noFiles = 'Downloads are unavailable: this browser keeps no files for the app';
@@ -32,6 +34,7 @@ const cases: StorageCase[] = [
       }),
     refusal: noFiles,
     sessionKept: true,
+    settingsIn: 'localStorage',
   },
   {
     name: 'getDirectory rejecting, as in an ephemeral WebKit session',
@@ -44,6 +47,7 @@ const cases: StorageCase[] = [
       }),
     refusal: noFiles,
     sessionKept: true,
+    settingsIn: 'localStorage',
   },
   {
     name: 'no synchronous access handles in workers',
@@ -58,6 +62,7 @@ const cases: StorageCase[] = [
     },
     refusal: null,
     sessionKept: true,
+    settingsIn: 'the file system',
   },
   {
     name: 'a quota used up',
@@ -67,6 +72,7 @@ const cases: StorageCase[] = [
     },
     refusal: noRoom,
     sessionKept: false,
+    settingsIn: 'localStorage',
   },
 ];
 
@@ -118,6 +124,15 @@ browserSuite('the app on whatever storage the browser gives', (ctx) => {
         expect(ctx().service.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
       }
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+      const kept = await page.evaluate(() => {
+        const text = localStorage.getItem('norva.settings');
+        return text === null ? null : (JSON.parse(text) as { values: Record<string, unknown> }).values;
+      });
+      if (storageCase.settingsIn === 'localStorage') {
+        expect(kept).toMatchObject({ first_login: false, selectedLocaleV1_2_1: 'en' });
+      } else {
+        expect(kept).toBeNull();
+      }
       const header = await evergreens(page);
       const download = header.getByRole('button', { name: 'Download', exact: true });
       if (storageCase.refusal === null) {
