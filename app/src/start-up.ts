@@ -1,4 +1,5 @@
 import { log, logError } from './core/log';
+import { registry } from './core/service-registry';
 import { loadTexts, TranslationLocalization } from './i18n/translation-localization';
 import { reportUncaughtErrors } from './platform/crash-reporter/crash-reporter';
 import { isFileStoreError } from './platform/file-store/file-store';
@@ -6,6 +7,7 @@ import { MemoryFileStore } from './platform/file-store/memory-file-store';
 import { openOpfsFileStore } from './platform/file-store/opfs-file-store';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerServiceWorker } from './platform/service-worker/register';
+import { AppUpdateOffer } from './services/app-update-offer';
 import { setController } from './services/player/audio-service-setup';
 import { Boxes } from './storage/boxes/boxes';
 import { SettingsContainer } from './storage/settings-container';
@@ -20,11 +22,11 @@ export const documentsFolder = 'documents';
  */
 export async function startUp(): Promise<void> {
   await openBoxes();
-  await setController();
+  const handler = await setController();
   await SettingsContainer.openDefault();
   await loadStoredLanguage();
   // Push arrives through the service worker, which also handles it while the app is in the background.
-  registerServiceWorker();
+  registry.put(new AppUpdateOffer(registerServiceWorker(), handler.playbackState));
   reportUncaughtErrors();
   await lockPortrait();
 }

@@ -9,6 +9,7 @@ import {
   notificationTapMessage,
   pushNotificationOf,
 } from './platform/push/push-notification';
+import { skipWaitingMessage } from './platform/service-worker/app-updates';
 import { clearImageCacheMessage, imageCacheName } from './platform/service-worker/image-cache-names';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -36,7 +37,8 @@ async function clearImages(): Promise<void> {
 }
 
 self.addEventListener('message', (event) => {
-  if (event.data === 'SKIP_WAITING') void self.skipWaiting();
+  // A new version waits until the page asks it to take over: on the listener's tap, or at the next start.
+  if (event.data === skipWaitingMessage) void self.skipWaiting();
   if (event.data === clearImageCacheMessage) {
     const port = event.ports[0];
     event.waitUntil(clearImages().finally(() => port?.postMessage('done')));

@@ -164,4 +164,10 @@ export const enUS = {
     'Downloads are unavailable: this browser keeps no files for the app',
   'Downloads are unavailable: the browser gives the app no room for files':
     'Downloads are unavailable: the browser gives the app no room for files',
+  // a new version of the app
+  'A new version of Norva Zazaz is ready': 'A new version of Norva Zazaz is ready',
+  'Update now? The app opens again in a moment, with everything you stored.':
+    'Update now? The app opens again in a moment, with everything you stored.',
+  Update: 'Update',
+  Later: 'Later',
 } satisfies TranslationTable;

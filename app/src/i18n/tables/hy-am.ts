@@ -166,4 +166,10 @@ export const hyAM = {
     'Ներբեռնումները հասանելի չեն. այս դիտարկիչը հավելվածի համար ֆայլեր չի պահում',
   'Downloads are unavailable: the browser gives the app no room for files':
     'Ներբեռնումները հասանելի չեն. դիտարկիչը հավելվածին ֆայլերի համար տեղ չի տալիս',
+  // a new version of the app
+  'A new version of Norva Zazaz is ready': 'Norva Zazaz-ի նոր տարբերակը պատրաստ է',
+  'Update now? The app opens again in a moment, with everything you stored.':
+    'Թարմացնե՞լ հիմա։ Հավելվածը մի պահից նորից կբացվի՝ պահված ամեն ինչով։',
+  Update: 'Թարմացնել',
+  Later: 'Ավելի ուշ',
 } satisfies TranslationTable;

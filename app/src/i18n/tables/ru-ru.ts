@@ -133,4 +133,10 @@ export const ruRU = {
     'Загрузки недоступны: этот браузер не хранит файлы приложения',
   'Downloads are unavailable: the browser gives the app no room for files':
     'Загрузки недоступны: браузер не даёт приложению места для файлов',
+  // a new version of the app
+  'A new version of Norva Zazaz is ready': 'Новая версия Norva Zazaz готова',
+  'Update now? The app opens again in a moment, with everything you stored.':
+    'Обновить сейчас? Приложение откроется снова через мгновение, со всем сохранённым.',
+  Update: 'Обновить',
+  Later: 'Позже',
 } satisfies TranslationTable;
