@@ -22,7 +22,9 @@ export function registerServiceWorker(): AppUpdates {
   if (!usable()) return updates;
   navigator.serviceWorker
     .register('/sw.js', { type: 'module', scope: '/' })
-    .then((registered) => {
+    // A browser driven with workers blocked answers without a registration.
+    .then((registered: ServiceWorkerRegistration | undefined) => {
+      if (!registered) return;
       registration = registered;
       watchVersions(registered, waiting);
     })
