@@ -2,7 +2,8 @@ import { HttpTransportType, type HubConnection, HubConnectionBuilder, LogLevel }
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { testServiceForFile } from '../api/test-client';
-import { deviceLogin } from '../testing';
+import type { NorvaService } from '../app';
+import { deviceLogin, startTestService } from '../testing';
 import { RECORD_SEPARATOR } from './signalr-protocol';
 
 const STALL_MS = 2000;
@@ -49,10 +50,10 @@ interface HubMessage {
 }
 
 /** A bare WebSocket hub client past its handshake, with every message it has read. */
-async function rawHub(deviceID: string) {
-  const login = await deviceLogin(service(), deviceID);
+async function rawHub(deviceID: string, target: NorvaService = service()) {
+  const login = await deviceLogin(target, deviceID);
   const socket = new WebSocket(
-    `${service().url.replace('http', 'ws')}/api/v1/CommonHub?Access-Token=${login.accessToken}`,
+    `${target.url.replace('http', 'ws')}/api/v1/CommonHub?Access-Token=${login.accessToken}`,
   );
   socket.on('error', () => {});
   const messages: HubMessage[] = [];
@@ -66,6 +67,28 @@ async function rawHub(deviceID: string) {
 
 const invocation = (id: string) =>
   `{"type":1,"invocationId":"${id}","target":"Nope","arguments":[]}${RECORD_SEPARATOR}`;
+
+const FLOOD = 1000;
+
+/** Past the handshake, stops reading and sends invocations whose answers come to 60 MB, more than the kernel holds. */
+async function floodWithoutReading({ socket, read }: Awaited<ReturnType<typeof rawHub>>) {
+  socket.send(`{"protocol":"json","version":1}${RECORD_SEPARATOR}`);
+  await read(1);
+  socket.pause();
+  const long = invocation('7'.repeat(60_000));
+  for (let i = 1; i <= FLOOD; i++) {
+    socket.send(long);
+    if (i % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Once the service has read all the client sent (it does when it gives up), reads again: the close code. */
+async function readAfterDrain(socket: WebSocket): Promise<number> {
+  await vi.waitFor(() => expect(socket.bufferedAmount).toBe(0), { timeout: STALL_MS * 5 });
+  const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+  socket.resume();
+  return closed;
+}
 
 describe('CommonHub', () => {
   it('pushes LastListenAlbum with the album of a reported song to every connection of the user', async () => {
@@ -180,27 +203,31 @@ describe('CommonHub', () => {
   });
 
   it('closes a client that never reads, with a close message, reading nothing more of it meanwhile', async () => {
-    const { socket, messages, read } = await rawHub('hub-deaf');
-    socket.send(`{"protocol":"json","version":1}${RECORD_SEPARATOR}`);
-    await read(1);
-    socket.pause();
-    // Each answer echoes the long id: 60 MB of answers, more than the kernel holds on both ends.
-    const long = invocation('7'.repeat(60_000));
-    const sent = 1000;
-    for (let i = 1; i <= sent; i++) {
-      socket.send(long);
-      if (i % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
-    }
+    const hub = await rawHub('hub-deaf');
+    await floodWithoutReading(hub);
     // The service has stopped reading: the client's own data piles up.
-    expect(socket.bufferedAmount).toBeGreaterThan(1024 * 1024);
-    // Giving up, the service reads again to see the close frame: the client's data drains.
-    await vi.waitFor(() => expect(socket.bufferedAmount).toBe(0), { timeout: STALL_MS * 5 });
-    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
-    socket.resume();
-    expect(await closed).toBe(1008);
-    expect(messages.at(-1)).toMatchObject({ type: 7, error: expect.any(String) });
-    expect(messages.filter((m) => m.type === 3).length).toBeLessThan(sent);
+    expect(hub.socket.bufferedAmount).toBeGreaterThan(1024 * 1024);
+    // Giving up, the service reads again to see the close frame.
+    expect(await readAfterDrain(hub.socket)).toBe(1008);
+    expect(hub.messages.at(-1)).toMatchObject({ type: 7, error: 'The client does not read' });
+    expect(hub.messages.filter((m) => m.type === 3).length).toBeLessThan(FLOOD);
     expect((await api.get('/v1/en/Other/CustomPlayList')).status).toBe(200);
+  });
+
+  it('closes a client whose unsent answers pass the hard cap, whatever else it does', async () => {
+    // Never paused, the client is read until its answers pile up past the cap.
+    const capped = await startTestService({
+      limits: { hubPauseBytes: 64 * 1024 * 1024, hubBacklogCapBytes: 1024 * 1024 },
+    });
+    try {
+      const hub = await rawHub('hub-capped', capped);
+      await floodWithoutReading(hub);
+      expect(await readAfterDrain(hub.socket)).toBe(1008);
+      expect(hub.messages.at(-1)).toMatchObject({ type: 7, error: 'Too much unread data' });
+      expect(hub.messages.filter((m) => m.type === 3).length).toBeLessThan(FLOOD);
+    } finally {
+      await capped.close();
+    }
   });
 
   it('keeps only the newest negotiations of a user that does not open their sockets', async () => {
