@@ -183,9 +183,12 @@ async function main(): Promise<Figure[]> {
     const idleLatencies = await idleSampling;
     const rssBefore = rssMb(pid);
     let rssPeak = rssBefore;
+    // Bounded means flat: the peak of the first half is about the peak of the whole.
+    let rssPeakFirstHalf = rssBefore;
     const until = Date.now() + SLOW_READER_MS;
     const watch = setInterval(() => {
       rssPeak = Math.max(rssPeak, rssMb(pid));
+      if (Date.now() < until - SLOW_READER_MS / 2) rssPeakFirstHalf = rssPeak;
     }, 100);
     const deafLatencies = sampleLatency(base, () => Date.now() >= until);
     const outcomes = await Promise.all(
@@ -195,7 +198,8 @@ async function main(): Promise<Figure[]> {
     clearInterval(watch);
     console.log(
       `hub clients that never read: ${DEAF_CONNECTIONS} for ${SLOW_READER_MS / 1000} s, ` +
-        `${outcomes.filter((o) => o === 'closed').length} closed by the service (it stops reading them first)`,
+        `${outcomes.filter((o) => o === 'closed').length} closed by the service (it stops reading them first); ` +
+        `service RSS +${(rssPeakFirstHalf - rssBefore).toFixed(1)} MB after ${SLOW_READER_MS / 2000} s, +${(rssPeak - rssBefore).toFixed(1)} MB after ${SLOW_READER_MS / 1000} s`,
     );
 
     // 3. Every song synthesised from a cold cache, with REST sampled meanwhile.
