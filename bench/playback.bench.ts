@@ -19,7 +19,7 @@ const handOvers = 10;
 /** The service makes a song's audio on its first request, which a real server never does: all made first. */
 export async function makeEverySong(service: TestService): Promise<void> {
   const ids = (service.db.prepare('SELECT id FROM songs').all() as { id: number }[]).map((row) => row.id);
-  for (const id of ids) await (await fetch(`${service.url}/api/media/audio/${id}.wav`)).arrayBuffer();
+  for (const id of ids) await (await fetch(`${service.url}/api/media/audio/${id}.mp3`)).arrayBuffer();
 }
 
 async function openPlayerPage(browser: Browser, service: TestService) {

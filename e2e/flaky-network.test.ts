@@ -141,7 +141,7 @@ browserSuite('a flaky network', (ctx) => {
       cut = resolve;
     });
     await page.route(
-      /\/api\/media\/audio\/\d+\.wav$/,
+      /\/api\/media\/audio\/\d+\.mp3$/,
       async (route) => {
         const response = await route.fetch();
         const body = await response.body();

@@ -121,7 +121,7 @@ browserSuite('the offline library under faults', (ctx) => {
   it('a stored file removed behind the app: still listed, and playing it says so, translated', async () => {
     const page = await signedIn(ctx, 'Привет');
     const [id] = await page.evaluate(() => window.library.downloadSongs(1));
-    await page.evaluate((name) => window.library.removeFile(name), `${id}.wav`);
+    await page.evaluate((name) => window.library.removeFile(name), `${id}.mp3`);
     await page.evaluate(() => window.library.open('/DOWNLOADN_SONGS'));
     await page.getByRole('heading', { name: 'Скаченные' }).waitFor();
     // Stored files play only offline; online the song streams from the service.
@@ -156,7 +156,7 @@ browserSuite('the offline library under faults', (ctx) => {
         .filter((name) => !name.startsWith('playlist-'))
         .sort(),
     ).toEqual(stored.filter(Boolean).sort());
-    for (const file of files.filter((f) => f.name.endsWith('.wav'))) {
+    for (const file of files.filter((f) => f.name.endsWith('.mp3'))) {
       const served = await fetch(`${ctx().service.url}/api/media/audio/${file.name}`, { method: 'HEAD' });
       expect(file.size).toBe(Number(served.headers.get('content-length')));
     }

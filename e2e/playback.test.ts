@@ -74,7 +74,7 @@ browserSuite('playback on two players', (ctx) => {
   it('plays a stored song from its file in the private file system', async () => {
     const page = await ctx().open('/pages/playback.html');
     await page.waitForFunction(() => 'playbackPage' in window);
-    const address = `${ctx().service.url}/api/media/audio/1.wav`;
+    const address = `${ctx().service.url}/api/media/audio/1.mp3`;
     const played = await page.evaluate((a) => window.playbackPage.playStoredFile(a, 300), address);
     expect(played.position).toBeGreaterThan(300);
     expect(played.revoked).toBe(true);

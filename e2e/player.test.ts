@@ -126,7 +126,7 @@ browserSuite('the player controller', (ctx) => {
   it('shows a song the service answers slowly as loading until it comes, and a tap meanwhile plays the other song', async () => {
     const { page } = await startPage(() => ctx().open('/pages/player.html'));
     const songs: Song[] = await page.evaluate(() => window.playerPage.useShortSongs(4));
-    const audioPath = (song: Song) => `/api/media/audio/${song.id}.wav`;
+    const audioPath = (song: Song) => `/api/media/audio/${song.id}.mp3`;
     const loadingSong = (id: string) =>
       page.waitForFunction((want) => {
         const s = window.playerPage.state();
@@ -175,7 +175,7 @@ browserSuite('the player controller', (ctx) => {
     const loaded = await state(page);
     // Only the user's downloaded song, from its file in the download folder.
     expect(loaded.startup).toEqual([songs[1]!.id]);
-    expect(loaded.source).toBe(`file /.norvamusic/${songs[1]!.id}.wav`);
+    expect(loaded.source).toBe(`file /.norvamusic/${songs[1]!.id}.mp3`);
     await page.evaluate(() => window.playerPage.play());
     await playingSong(page, songs[1]!.id);
     await page.waitForFunction(() => window.playerPage.state().playerPosition > 500);

@@ -110,7 +110,7 @@ const playbackPage = {
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('.norvamusic', {
       create: true,
     });
-    const writable = await (await folder.getFileHandle('stored.wav', { create: true })).createWritable();
+    const writable = await (await folder.getFileHandle('stored.mp3', { create: true })).createWritable();
     await writable.write(await (await fetch(address)).blob());
     await writable.close();
     let url = '';
@@ -122,7 +122,7 @@ const playbackPage = {
       },
     });
     await player.setAudioSource(
-      new ConcatenatingAudioSource([AudioSource.file('/.norvamusic/stored.wav', 'stored')]),
+      new ConcatenatingAudioSource([AudioSource.file('/.norvamusic/stored.mp3', 'stored')]),
     );
     await player.play();
     await until(() => player.position > ms, 10_000, 'the stored song to play');

@@ -22,6 +22,7 @@ import { registerMediaRoutes } from './media/routes';
 import { registerPushRoutes } from './push/routes';
 import { loadOrCreateVapidKeys } from './push/vapid';
 import { redactUrl } from './redact-url';
+import type { SongLengths } from './seed/catalogue-data';
 import { seedCatalogue } from './seed/seed';
 import type { ServiceContext } from './service-context';
 import { StartupError } from './startup-error';
@@ -45,6 +46,10 @@ export interface NorvaServiceOptions {
   limits?: Partial<Limits>;
   /** For tests of slow networks: a request is answered once the promise its address gives settles. */
   holdAnswer?: (url: string) => Promise<void> | undefined;
+  /** The songs' lengths when the catalogue is seeded. Default full. */
+  songLengths?: SongLengths;
+  /** Makes every song's file in the background after start. Default off. */
+  makeAhead?: boolean;
 }
 
 export interface NorvaService {
@@ -223,7 +228,7 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
   const db = openDatabase(dataDir);
   try {
     loadOrCreateVapidKeys(dataDir);
-    seedCatalogue(db);
+    seedCatalogue(db, undefined, options.songLengths);
   } catch (error) {
     db.close();
     throw error;
@@ -273,6 +278,12 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
     db.close();
     throw error;
   }
+  if (options.makeAhead) {
+    // It reports each song that fails itself, and never rejects.
+    void media.makeAhead((songId, error) =>
+      app.log.error({ err: error, songId }, 'a song could not be made'),
+    );
+  }
   const port = (app.server.address() as AddressInfo).port;
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${urlHost}:${port}`;
@@ -287,6 +298,7 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
     close() {
       closed ??= (async () => {
         clearInterval(sweep);
+        media.close();
         hub.close();
         await app.close();
         await pool.close();

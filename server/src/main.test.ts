@@ -30,7 +30,7 @@ describe('npm run server', () => {
     });
     expect(login.status).toBe(200);
     // Media are made in worker threads of this process, started as npm start and the benchmarks start it.
-    for (const media of ['album/2.png', 'audio/2.wav']) {
+    for (const media of ['album/2.jpg', 'audio/2.mp3']) {
       expect((await fetch(`${running.url}/api/media/${media}`)).status, media).toBe(200);
     }
 

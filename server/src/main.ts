@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_ACCESS_TOKEN_TTL_SECONDS, MIN_ACCESS_TOKEN_TTL_SECONDS, startNorvaService } from './app';
+import type { SongLengths } from './seed/catalogue-data';
 import { StartupError } from './startup-error';
 
 function numberSetting(name: string, fallback: number, min = 0): number {
@@ -11,6 +12,14 @@ function numberSetting(name: string, fallback: number, min = 0): number {
   if (!Number.isFinite(value) || value < min)
     throw new StartupError(`${name} must be a number of at least ${min}, not "${raw}"`);
   return value;
+}
+
+function songLengthsSetting(): SongLengths {
+  const raw = process.env.NORVA_SONG_LENGTHS || 'full';
+  if (raw !== 'full' && raw !== 'short') {
+    throw new StartupError(`NORVA_SONG_LENGTHS must be "full" or "short", not "${raw}"`);
+  }
+  return raw;
 }
 
 async function main() {
@@ -28,6 +37,8 @@ async function main() {
       MIN_ACCESS_TOKEN_TTL_SECONDS,
     ),
     logger: process.env.NORVA_LOG === '1',
+    songLengths: songLengthsSetting(),
+    makeAhead: process.env.NORVA_MAKE_AHEAD !== '0',
     ...(staticDir ? { staticDir } : {}),
   });
   if (!staticDir)

@@ -16,7 +16,15 @@ export interface MainProcess {
 function spawnMain(env: Record<string, string>): ChildProcess {
   return spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', NORVA_LOG: '', ...env },
+    // Short songs made on request, as in the other service tests.
+    env: {
+      ...process.env,
+      PORT: '0',
+      NORVA_LOG: '',
+      NORVA_SONG_LENGTHS: 'short',
+      NORVA_MAKE_AHEAD: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }

@@ -18,10 +18,13 @@ export type TestService = NorvaService & {
 
 /**
  * A fresh service on an ephemeral port with its own temporary data folder, removed on close. `db` is
- * the database of the service as it runs now.
+ * the database of the service as it runs now. Its songs are short unless `songLengths` says "full".
  */
 export async function startTestService(
-  options: Pick<NorvaServiceOptions, 'accessTokenTtlSeconds' | 'staticDir' | 'limits'> = {},
+  options: Pick<
+    NorvaServiceOptions,
+    'accessTokenTtlSeconds' | 'staticDir' | 'limits' | 'songLengths' | 'makeAhead'
+  > = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-test-'));
   const held = new Map<string, { gate: Promise<void>; arrive(): void }>();
@@ -32,7 +35,7 @@ export async function startTestService(
   };
   let service: NorvaService;
   try {
-    service = await startNorvaService({ port: 0, dataDir, ...options, holdAnswer });
+    service = await startNorvaService({ port: 0, dataDir, songLengths: 'short', ...options, holdAnswer });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
@@ -71,7 +74,7 @@ export async function startTestService(
     },
     async start() {
       if (running) return;
-      service = await startNorvaService({ port, dataDir, ...options, holdAnswer });
+      service = await startNorvaService({ port, dataDir, songLengths: 'short', ...options, holdAnswer });
       running = true;
     },
     async close() {

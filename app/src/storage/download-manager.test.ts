@@ -157,8 +157,8 @@ describe('downloading a song', () => {
     expect(record).toMatchObject({
       id: song.id,
       title: song.title,
-      soundPath: `/${song.id}.wav`,
-      artistImage: `/${song.id}-cover.png`,
+      soundPath: `/${song.id}.mp3`,
+      artistImage: `/${song.id}-cover.jpg`,
       taskIdSound: '_taskidSound ?? ',
       taskIdImage: '_taskidImage ?? ',
       duration: song.duration,
@@ -170,9 +170,9 @@ describe('downloading a song', () => {
       artistID: song.extras.artistID,
     });
     expect(boxes.getSounds().values()).toEqual([record]);
-    expect(folderEntries()).toEqual([`${song.id}-cover.png`, `${song.id}.wav`]);
-    expect(sameBytes(fileBytes(`${song.id}.wav`), await serviceBytes(song.extras.url ?? ''))).toBe(true);
-    expect(sameBytes(fileBytes(`${song.id}-cover.png`), await serviceBytes(song.artAddress ?? ''))).toBe(
+    expect(folderEntries()).toEqual([`${song.id}-cover.jpg`, `${song.id}.mp3`]);
+    expect(sameBytes(fileBytes(`${song.id}.mp3`), await serviceBytes(song.extras.url ?? ''))).toBe(true);
+    expect(sameBytes(fileBytes(`${song.id}-cover.jpg`), await serviceBytes(song.artAddress ?? ''))).toBe(
       true,
     );
     expect(downloads.progress.value).toBe(1);
@@ -187,9 +187,9 @@ describe('downloading a song', () => {
     const [song] = await serviceSongs(downloads, 1);
     if (!song) throw new Error('no song');
     const record = await downloads.requestDownload(song, true);
-    expect(record?.soundPath).toBe(`/${song.id}.wav`);
+    expect(record?.soundPath).toBe(`/${song.id}.mp3`);
     expect(boxes.getSounds().length).toBe(0);
-    expect(folderEntries()).toEqual([`${song.id}-cover.png`, `${song.id}.wav`]);
+    expect(folderEntries()).toEqual([`${song.id}-cover.jpg`, `${song.id}.mp3`]);
   });
 
   it('stores one record and one set of whole files for two downloads of one song at once', async () => {

@@ -1,6 +1,7 @@
 // The JSON records the client reads, built from the catalogue and one user's marks.
 import type { Album, Catalogue, Collection, Song, ThematicList } from '../db/catalogue';
 import type { User, UserMarks } from '../db/user-store';
+import { MEDIA_KINDS, type MediaKind } from '../media/media-store';
 import type { Names } from '../seed/catalogue-data';
 import { type Lang, langIndex } from './http';
 
@@ -15,12 +16,15 @@ export interface RecordContext {
 
 export type SongRecord = ReturnType<typeof songRecord>;
 
+const address = (origin: string, kind: MediaKind, id: number) =>
+  `${origin}/api/media/${kind}/${id}.${MEDIA_KINDS[kind].ext}`;
+
 export const mediaUrl = {
-  audio: (origin: string, songId: number) => `${origin}/api/media/audio/${songId}.wav`,
-  songCover: (origin: string, songId: number) => `${origin}/api/media/cover/${songId}.png`,
-  albumCover: (origin: string, albumId: number) => `${origin}/api/media/album/${albumId}.png`,
-  artistImage: (origin: string, artistId: number) => `${origin}/api/media/artist/${artistId}.png`,
-  playlistCover: (origin: string, playlistId: number) => `${origin}/api/media/playlist/${playlistId}.png`,
+  audio: (origin: string, songId: number) => address(origin, 'audio', songId),
+  songCover: (origin: string, songId: number) => address(origin, 'cover', songId),
+  albumCover: (origin: string, albumId: number) => address(origin, 'album', albumId),
+  artistImage: (origin: string, artistId: number) => address(origin, 'artist', artistId),
+  playlistCover: (origin: string, playlistId: number) => address(origin, 'playlist', playlistId),
 };
 
 const nameKeys = (names: Names) => ({ nameEn: names[0], nameRu: names[1], nameHy: names[2] });

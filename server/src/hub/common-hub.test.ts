@@ -108,7 +108,7 @@ describe('CommonHub', () => {
     for (const album of await Promise.all(received)) {
       expect(album.id).toBe(3); // song 12 is on album 3
       expect(album.nameEn).toBe('Mountain Songs');
-      expect(album.imageUrl).toBe(`${service().url}/api/media/album/3.png`);
+      expect(album.imageUrl).toBe(`${service().url}/api/media/album/3.jpg`);
       expect(album.playList.map((s) => s.id)).toEqual([11, 12, 13, 14, 15]);
     }
   });

@@ -1,9 +1,13 @@
 // Cover pictures drawn pixel by pixel: a gradient ground and a motif per kind of record,
 // coloured from a seed, so that every album, song, artist and playlist has its own picture.
-import { encodePng } from './png';
+import { encodeJpeg } from './jpeg';
 import { seededRandom } from './random';
 
-export const COVER_SIZE = 256;
+/**
+ * The pictures' side in pixels: the largest box that shows one, the full player's cover on a
+ * 430 x 932 phone, is about 340 CSS pixels wide, at a pixel ratio of 3.
+ */
+export const COVER_SIZE = 1024;
 
 export type CoverKind = 'album' | 'song' | 'artist' | 'playlist';
 
@@ -35,6 +39,8 @@ export interface CoverRequest {
 }
 
 export function drawCover({ kind, paletteSeed, shapeSeed }: CoverRequest, size = COVER_SIZE): Buffer {
+  // Lines keep their width against the picture's side.
+  const line = size / 256;
   const palette = seededRandom(paletteSeed * 2654435761);
   const shape = seededRandom(shapeSeed * 40503 + 7);
   const hue = palette() * 360;
@@ -54,7 +60,7 @@ export function drawCover({ kind, paletteSeed, shapeSeed }: CoverRequest, size =
   const waveFreq = 1 + shape() * 3;
   const bars = Array.from({ length: 9 }, () => 0.2 + shape() * 0.6);
 
-  const rgb = new Uint8Array(size * size * 3);
+  const rgba = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const u = x / size;
@@ -68,7 +74,7 @@ export function drawCover({ kind, paletteSeed, shapeSeed }: CoverRequest, size =
           const d = Math.hypot(x - sunX, y - sunY);
           for (let r = rings; r >= 1; r--) {
             const ringR = sunR * (1 + r * 0.45);
-            const edge = cover(Math.abs(d - ringR) - 1.2);
+            const edge = cover(Math.abs(d - ringR) - 1.2 * line);
             c = mixRgb(c, light, edge * 0.35);
           }
           c = mixRgb(c, accent, cover(d - sunR));
@@ -81,7 +87,7 @@ export function drawCover({ kind, paletteSeed, shapeSeed }: CoverRequest, size =
           for (let w = 0; w < waves; w++) {
             const base = size * (0.55 + w * 0.1);
             const wy = base + Math.sin(u * Math.PI * 2 * waveFreq + w) * size * 0.04;
-            c = mixRgb(c, light, cover(Math.abs(y - wy) - 2) * 0.6);
+            c = mixRgb(c, light, cover(Math.abs(y - wy) - 2 * line) * 0.6);
           }
           break;
         }
@@ -108,11 +114,12 @@ export function drawCover({ kind, paletteSeed, shapeSeed }: CoverRequest, size =
       }
       // A soft vignette.
       const vig = 1 - 0.25 * Math.hypot(u - 0.5, v - 0.5);
-      const i = (y * size + x) * 3;
-      rgb[i] = Math.round(Math.max(0, Math.min(255, c[0] * vig)));
-      rgb[i + 1] = Math.round(Math.max(0, Math.min(255, c[1] * vig)));
-      rgb[i + 2] = Math.round(Math.max(0, Math.min(255, c[2] * vig)));
+      const i = (y * size + x) * 4;
+      rgba[i] = Math.round(Math.max(0, Math.min(255, c[0] * vig)));
+      rgba[i + 1] = Math.round(Math.max(0, Math.min(255, c[1] * vig)));
+      rgba[i + 2] = Math.round(Math.max(0, Math.min(255, c[2] * vig)));
+      rgba[i + 3] = 255;
     }
   }
-  return encodePng(size, size, rgb);
+  return encodeJpeg(size, size, rgba);
 }

@@ -1,7 +1,6 @@
 import { type CoverRequest, drawCover } from './cover-art';
-import { SAMPLE_RATE } from './mix';
+import { encodeMp3 } from './mp3';
 import { type SongSound, synthesiseSong } from './synth';
-import { encodeWav } from './wav';
 
 /** What a media file is made from: plain data, so that it can be handed to a worker thread. */
 export type MediaJob = { kind: 'audio'; sound: SongSound } | { kind: 'picture'; picture: CoverRequest };
@@ -10,6 +9,6 @@ export type MediaJob = { kind: 'audio'; sound: SongSound } | { kind: 'picture'; 
 export type WorkerAnswer = { bytes: Uint8Array } | { error: string };
 
 /** The bytes of the file. */
-export function renderMedia(job: MediaJob): Uint8Array {
-  return job.kind === 'audio' ? encodeWav(synthesiseSong(job.sound), SAMPLE_RATE) : drawCover(job.picture);
+export async function renderMedia(job: MediaJob): Promise<Uint8Array> {
+  return job.kind === 'audio' ? encodeMp3(synthesiseSong(job.sound)) : drawCover(job.picture);
 }

@@ -10,7 +10,8 @@ import { Catalogue } from '../db/catalogue';
 import type { Genre } from '../seed/catalogue-data';
 import type { MediaJob } from './media-job';
 import { MediaPool } from './media-pool';
-import { MediaStore } from './media-store';
+import { MediaStore, songsInMakingOrder } from './media-store';
+import { isWholeMp3 } from './mp3';
 
 const { service, api } = testServiceForFile();
 const pool = new MediaPool(2);
@@ -25,7 +26,7 @@ describe('the media pool', () => {
     }[];
     const before = performance.eventLoopUtilization();
     const answers = await Promise.all([
-      ...longest.map(({ id }) => fetch(`${service().apiBase}/media/audio/${id}.wav`).then((a) => a.status)),
+      ...longest.map(({ id }) => fetch(`${service().apiBase}/media/audio/${id}.mp3`).then((a) => a.status)),
       api.get('/v1/en/Other/CustomPlayList').then((a) => a.status),
     ]);
     const busy = performance.eventLoopUtilization(before).utilization;
@@ -69,12 +70,12 @@ describe('the media pool', () => {
 
   it('renders the same bytes as the service always has for a song of each genre', async () => {
     const cases: [number, Genre, number, string][] = [
-      [56, 'classical', 23, '083cd19455399551abae0a868f2645323c9904f8ef8643d146dead91cdca941d'],
-      [51, 'electronic', 20, 'd46b05088e4b2be82a8cbda296e078e5afdac502f0ca20b90a0fe5773300762b'],
-      [14, 'folk', 27, '2afc9dc9d244ac2419374355070dfcb2dd8ff5994d0cf56dc5e0392615a696ea'],
-      [16, 'jazz', 21, 'd9d56cf0a4b7ba620b5dc23318453c05451d5a3ff64bedcdc1d422cceab80060'],
-      [1, 'pop', 23, '0c5dce2070666768cee0f574c44a69124817af860a549b623bc2db2c4d4b6696'],
-      [36, 'rock', 22, 'e09dee3b82f676168ac6be08e23449ed79bae273b33e09370a9b071df986ef86'],
+      [56, 'classical', 23, '4b0e41b0e4f277b1cac4b110ffcab834f83c1934923defde7f0ba43943c02e64'],
+      [51, 'electronic', 20, '71e3271166c58d6217c812e44190ca580d57c5ffba7b52167e2988a22312ac4c'],
+      [14, 'folk', 27, '7e5baf0fbc38ed0f7fe75f527130be6f7bd30fe99f16c32540cbabc373415c50'],
+      [16, 'jazz', 21, '5af50868a990e455f1b96b778dce79ec69a4f723c0f45ab53c00437bac2081f8'],
+      [1, 'pop', 23, 'dbedce10540cb1384431f8f038b69ddc02a0bdef59e3ce6717373977e7b6bf7c'],
+      [36, 'rock', 22, '355fd45b823a0370e1658244ad8ba1a68ef77b6717b627f31082bf134a11faa0'],
     ];
     const rendered = await Promise.all(
       cases.map(([seed, genre, durationSeconds]) =>
@@ -90,12 +91,43 @@ describe('at start', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-leftover-'));
     const audio = path.join(dataDir, 'media', 'audio');
     fs.mkdirSync(audio, { recursive: true });
-    fs.writeFileSync(path.join(audio, '5.wav.1a2b3c4d.tmp'), 'half a song');
+    fs.writeFileSync(path.join(audio, '5.mp3.1a2b3c4d.tmp'), 'half a song');
     try {
       const started = await startNorvaService({ port: 0, dataDir });
       await started.close();
       expect(fs.readdirSync(audio)).toEqual([]);
     } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('makes the songs ahead, the first of each list first, a damaged one again, and a request goes before them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-ahead-'));
+    const audio = path.join(dataDir, 'media', 'audio');
+    fs.mkdirSync(audio, { recursive: true });
+    fs.writeFileSync(path.join(audio, '1.mp3'), 'not a song');
+    const started = await startNorvaService({ port: 0, dataDir, songLengths: 'short', makeAhead: true });
+    try {
+      const catalogue = new Catalogue(started.db);
+      const order = songsInMakingOrder(catalogue);
+      expect([...order].sort((a, b) => a - b)).toEqual(
+        catalogue.songs.map((song) => song.id).sort((a, b) => a - b),
+      );
+      const lists = [...catalogue.collections, ...catalogue.thematicLists, ...catalogue.albums];
+      const firsts = new Set(lists.flatMap((list) => list.songIds.slice(0, 1)));
+      expect(new Set(order.slice(0, firsts.size))).toEqual(firsts);
+
+      const last = order.at(-1) as number;
+      expect((await fetch(`${started.url}/api/media/audio/${last}.mp3`)).status).toBe(200);
+      expect(fs.readdirSync(audio).filter((name) => name.endsWith('.mp3')).length).toBeLessThan(order.length);
+
+      const first = path.join(audio, '1.mp3');
+      for (let tries = 0; !isWholeMp3(fs.readFileSync(first)); tries++) {
+        expect(tries, 'song 1 made again').toBeLessThan(600);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      await started.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -9,32 +9,48 @@ interface Task {
   reject(error: Error): void;
 }
 
+/** A request waits for its file now; a file made ahead waits for any request. */
+export type Urgency = 'now' | 'ahead';
+
 /**
  * A bounded set of worker threads that render media files, so that synthesising a song never
  * holds up the requests in between. Workers start when first needed and one that dies is
- * replaced by the next job; jobs beyond the pool's size wait their turn.
+ * replaced by the next job; jobs beyond the pool's size wait their turn. Files made ahead leave
+ * one worker to the requests (where there is more than one).
  */
 export class MediaPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Task>();
   private readonly waiting: Task[] = [];
+  private readonly ahead: Task[] = [];
   private closed = false;
 
   constructor(private readonly size: number) {}
 
-  render(job: MediaJob): Promise<Uint8Array> {
+  /** How many files made ahead may be in the making at once. */
+  get aheadSlots(): number {
+    return Math.max(1, this.size - 1);
+  }
+
+  render(job: MediaJob, urgency: Urgency = 'now'): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('The media pool is closed'));
     return new Promise((resolve, reject) => {
-      this.waiting.push({ job, resolve, reject });
+      (urgency === 'now' ? this.waiting : this.ahead).push({ job, resolve, reject });
       this.dispatch();
     });
   }
 
+  private next(): Task | undefined {
+    if (this.waiting.length > 0) return this.waiting.shift();
+    return this.busy.size < this.aheadSlots ? this.ahead.shift() : undefined;
+  }
+
   private dispatch(): void {
-    while (this.waiting.length > 0) {
-      const worker = this.idle.pop() ?? (this.busy.size < this.size ? this.spawn() : undefined);
-      if (!worker) return;
-      const task = this.waiting.shift() as Task;
+    while (this.waiting.length > 0 || this.ahead.length > 0) {
+      if (this.idle.length === 0 && this.busy.size >= this.size) return;
+      const task = this.next();
+      if (!task) return;
+      const worker = this.idle.pop() ?? this.spawn();
       this.busy.set(worker, task);
       worker.postMessage(task.job);
     }
@@ -71,7 +87,8 @@ export class MediaPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const task of this.waiting.splice(0)) task.reject(new Error('The media pool is closed'));
+    for (const task of [...this.waiting.splice(0), ...this.ahead.splice(0)])
+      task.reject(new Error('The media pool is closed'));
     await Promise.all([...this.idle, ...this.busy.keys()].map((worker) => worker.terminate()));
   }
 }

@@ -4,27 +4,39 @@ import path from 'node:path';
 import { HttpError } from '../api/http';
 import type { Catalogue } from '../db/catalogue';
 import { COVER_SIZE, type CoverKind } from './cover-art';
+import { isWholeJpeg, JPEG_END, JPEG_START } from './jpeg';
 import type { MediaJob } from './media-job';
-import type { MediaPool } from './media-pool';
+import type { MediaPool, Urgency } from './media-pool';
 import { SAMPLE_RATE } from './mix';
-import { PNG_END, pngHead } from './png';
-import { wavFileBytes, wavHeader } from './wav';
+import { isWholeMp3, MP3_TAG_BYTES, mp3Samples, readMp3Tag } from './mp3';
 
 export type MediaKind = 'audio' | 'cover' | 'album' | 'artist' | 'playlist';
 
 export const MEDIA_KINDS: Readonly<Record<MediaKind, { ext: string; contentType: string }>> = {
-  audio: { ext: 'wav', contentType: 'audio/wav' },
-  cover: { ext: 'png', contentType: 'image/png' },
-  album: { ext: 'png', contentType: 'image/png' },
-  artist: { ext: 'png', contentType: 'image/png' },
-  playlist: { ext: 'png', contentType: 'image/png' },
+  audio: { ext: 'mp3', contentType: 'audio/mpeg' },
+  cover: { ext: 'jpg', contentType: 'image/jpeg' },
+  album: { ext: 'jpg', contentType: 'image/jpeg' },
+  artist: { ext: 'jpg', contentType: 'image/jpeg' },
+  playlist: { ext: 'jpg', contentType: 'image/jpeg' },
 };
 
-/** What a made file is known by: its size when it is known in advance, its first and last bytes. */
-function expectedShape(job: MediaJob): { size?: number; head: Buffer; end: Buffer } {
-  if (job.kind === 'picture') return { head: pngHead(COVER_SIZE, COVER_SIZE), end: PNG_END };
-  const samples = Math.round(job.sound.durationSeconds * SAMPLE_RATE);
-  return { size: wavFileBytes(samples), head: wavHeader(samples, SAMPLE_RATE), end: Buffer.alloc(0) };
+/**
+ * Whether the first and last bytes of a file fit what it was made from: an MP3's Info frame
+ * tells its size and its samples, a picture starts and ends as a JPEG does.
+ */
+function fitsByItsEnds(job: MediaJob, size: number, head: Buffer, end: Buffer): boolean {
+  if (job.kind === 'picture') return head.equals(JPEG_START) && end.equals(JPEG_END);
+  const tag = readMp3Tag(head);
+  const samples = mp3Samples(Math.round(job.sound.durationSeconds * SAMPLE_RATE));
+  return tag?.bytes === size && tag.samples === samples;
+}
+
+const headBytes = (job: MediaJob) => (job.kind === 'picture' ? JPEG_START.length : MP3_TAG_BYTES);
+const endBytes = (job: MediaJob) => (job.kind === 'picture' ? JPEG_END.length : 0);
+
+/** The whole file's check, made once per file as it stands on disk: every frame or segment in place. */
+function isWhole(job: MediaJob, file: Buffer): boolean {
+  return job.kind === 'picture' ? isWholeJpeg(file, COVER_SIZE) : isWholeMp3(file);
 }
 
 /** Written aside under this ending and renamed, so a reader never sees half a file. */
@@ -38,6 +50,9 @@ const TEMPORARY_ENDING = '.tmp';
  */
 export class MediaStore {
   private readonly inFlight = new Map<string, Promise<string>>();
+  /** The files whose whole check passed, by path: the size, time and inode they had then. */
+  private readonly checked = new Map<string, string>();
+  private closed = false;
 
   constructor(
     private readonly catalogue: Catalogue,
@@ -88,7 +103,7 @@ export class MediaStore {
    * The path of the file, made now when it does not exist yet or is not what it should be;
    * undefined for an unknown id.
    */
-  async file(kind: MediaKind, id: number): Promise<string | undefined> {
+  async file(kind: MediaKind, id: number, urgency: Urgency = 'now'): Promise<string | undefined> {
     if (!Number.isSafeInteger(id) || id < 0) return undefined;
     const job = this.job(kind, id);
     if (!job) return undefined;
@@ -100,7 +115,7 @@ export class MediaStore {
     if (await this.isIntact(name, job)) return target;
     pending = this.inFlight.get(key);
     if (!pending) {
-      pending = this.make(job, target).finally(() => this.inFlight.delete(key));
+      pending = this.make(job, target, urgency).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, pending);
     }
     return pending;
@@ -123,27 +138,59 @@ export class MediaStore {
     if (!stat || stat.isSymbolicLink()) return false;
     if (!stat.isFile())
       throw new HttpError(500, `The media cache holds something that is not a file at ${name}: remove it`);
-    const shape = expectedShape(job);
-    if (shape.size !== undefined && stat.size !== shape.size) return false;
-    if (stat.size < shape.head.length + shape.end.length) return false;
+    const head = Buffer.alloc(headBytes(job));
+    const end = Buffer.alloc(endBytes(job));
+    if (stat.size < head.length + end.length) return false;
+    const identity = `${stat.ino}:${stat.size}:${stat.mtimeMs}`;
     const handle = await fs.promises.open(target, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
     try {
-      const head = Buffer.alloc(shape.head.length);
-      const end = Buffer.alloc(shape.end.length);
       await handle.read(head, 0, head.length, 0);
       await handle.read(end, 0, end.length, stat.size - end.length);
-      return head.equals(shape.head) && end.equals(shape.end);
+      if (!fitsByItsEnds(job, stat.size, head, end)) return false;
+      if (this.checked.get(target) === identity) return true;
+      if (!isWhole(job, await handle.readFile())) return false;
+      this.checked.set(target, identity);
+      return true;
     } finally {
       await handle.close();
     }
   }
 
-  private async make(job: MediaJob, target: string): Promise<string> {
-    const bytes = await this.pool.render(job);
+  /**
+   * Makes (or checks) every song ahead, the first song of each list first, so that a listener's
+   * first tap finds its file made. Requests go before these in the pool; a song that cannot be
+   * made is told to `failed` and the others go on.
+   */
+  async makeAhead(failed: (songId: number, error: unknown) => void): Promise<void> {
+    const order = songsInMakingOrder(this.catalogue)[Symbol.iterator]();
+    const runner = async () => {
+      for (let next = order.next(); !next.done && !this.closed; next = order.next()) {
+        await this.file('audio', next.value, 'ahead').catch((error: unknown) => {
+          if (!this.closed) failed(next.value, error);
+        });
+      }
+    };
+    await Promise.all(Array.from({ length: this.pool.aheadSlots }, runner));
+  }
+
+  /** Stops making ahead. */
+  close(): void {
+    this.closed = true;
+  }
+
+  private async make(job: MediaJob, target: string, urgency: Urgency): Promise<string> {
+    const bytes = await this.pool.render(job, urgency);
     await fs.promises.mkdir(path.dirname(target), { recursive: true });
     const temp = `${target}.${crypto.randomBytes(4).toString('hex')}${TEMPORARY_ENDING}`;
     await fs.promises.writeFile(temp, bytes);
     await fs.promises.rename(temp, target);
     return target;
   }
+}
+
+/** The first song of every collection, thematic list and album, then every song of the catalogue. */
+export function songsInMakingOrder(catalogue: Catalogue): number[] {
+  const lists = [...catalogue.collections, ...catalogue.thematicLists, ...catalogue.albums];
+  const firsts = lists.flatMap((list) => list.songIds.slice(0, 1));
+  return [...new Set([...firsts, ...catalogue.songs.map((song) => song.id)])];
 }

@@ -5,10 +5,10 @@ import { type MediaJob, renderMedia } from './media-job';
 const port = parentPort;
 if (!port) throw new Error('media-worker runs only as a worker thread');
 
-port.on('message', (job: MediaJob) => {
+port.on('message', async (job: MediaJob) => {
   let bytes: Uint8Array;
   try {
-    bytes = renderMedia(job);
+    bytes = await renderMedia(job);
   } catch (error) {
     port.postMessage({ error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
     return;

@@ -49,9 +49,26 @@ function wavetable(harmonics: Harmonics) {
 }
 
 export class Mix {
-  readonly out: Float32Array;
+  readonly left: Float32Array;
+  readonly right: Float32Array;
+  private toLeft = Math.SQRT1_2;
+  private toRight = Math.SQRT1_2;
   constructor(readonly seconds: number) {
-    this.out = new Float32Array(Math.round(seconds * SAMPLE_RATE));
+    this.left = new Float32Array(Math.round(seconds * SAMPLE_RATE));
+    this.right = new Float32Array(this.left.length);
+  }
+
+  /** Where the next voices stand: -1 left .. 1 right, at equal power. */
+  set pan(position: number) {
+    const angle = ((position + 1) * Math.PI) / 4;
+    this.toLeft = Math.cos(angle);
+    this.toRight = Math.sin(angle);
+  }
+
+  /** Adds v at sample i, placed by the pan. */
+  private add(i: number, v: number): void {
+    this.left[i] = (this.left[i] as number) + v * this.toLeft;
+    this.right[i] = (this.right[i] as number) + v * this.toRight;
   }
 
   /** Adds one note of harmonics [multiple, amplitude] with an envelope of (t, length). */
@@ -65,10 +82,9 @@ export class Mix {
     vibrato = 0,
   ): void {
     const first = Math.max(0, Math.round(start * SAMPLE_RATE));
-    const count = Math.min(this.out.length - first, Math.round((length + 0.3) * SAMPLE_RATE));
+    const count = Math.min(this.left.length - first, Math.round((length + 0.3) * SAMPLE_RATE));
     const { table, cycles } = wavetable(harmonics);
     const step = hz / cycles / SAMPLE_RATE;
-    const out = this.out;
     let phase = 0;
     // The envelope and the vibrato change slowly: they are evaluated once per block.
     for (let block = 0; block < count; block += BLOCK) {
@@ -84,7 +100,7 @@ export class Mix {
         phase += blockStep;
         phase -= phase | 0;
         const i = first + n;
-        out[i] = (out[i] as number) + (table[(phase * TABLE_SIZE) | 0] as number) * e;
+        this.add(i, (table[(phase * TABLE_SIZE) | 0] as number) * e);
         e += de;
       }
     }
@@ -96,7 +112,7 @@ export class Mix {
     const ring = new Float32Array(period);
     for (let i = 0; i < period; i++) ring[i] = random() * 2 - 1;
     const first = Math.max(0, Math.round(start * SAMPLE_RATE));
-    const count = Math.min(this.out.length - first, Math.round((length + 0.6) * SAMPLE_RATE));
+    const count = Math.min(this.left.length - first, Math.round((length + 0.6) * SAMPLE_RATE));
     const stop = Math.round(length * SAMPLE_RATE);
     let p = 0;
     for (let n = 0; n < count; n++) {
@@ -106,15 +122,14 @@ export class Mix {
       ring[p] = damping * 0.5 * (y + (ring[next] as number));
       p = next;
       const i = first + n;
-      this.out[i] = (this.out[i] as number) + y * gain;
+      this.add(i, y * gain);
     }
   }
 
   /** Two-operator FM: a bell or electric piano. */
   bell(start: number, length: number, hz: number, gain: number): void {
     const first = Math.max(0, Math.round(start * SAMPLE_RATE));
-    const count = Math.min(this.out.length - first, Math.round((length + 0.4) * SAMPLE_RATE));
-    const out = this.out;
+    const count = Math.min(this.left.length - first, Math.round((length + 0.4) * SAMPLE_RATE));
     const step = hz / SAMPLE_RATE;
     for (let block = 0; block < count; block += BLOCK) {
       const t = block / SAMPLE_RATE;
@@ -128,15 +143,14 @@ export class Mix {
       for (let n = block; n < end; n++) {
         const phase = n * step;
         const i = first + n;
-        out[i] = (out[i] as number) + sine(phase + index * sine(phase * 2)) * env;
+        this.add(i, sine(phase + index * sine(phase * 2)) * env);
       }
     }
   }
 
   kick(start: number, gain: number): void {
     const first = Math.round(start * SAMPLE_RATE);
-    const count = Math.min(this.out.length - first, Math.round(0.25 * SAMPLE_RATE));
-    const out = this.out;
+    const count = Math.min(this.left.length - first, Math.round(0.25 * SAMPLE_RATE));
     // Exponential decays as running products: no exp() per sample.
     const ampDecay = Math.exp(-14 / SAMPLE_RATE);
     const sweepDecay = Math.exp(-30 / SAMPLE_RATE);
@@ -147,7 +161,7 @@ export class Mix {
       phase += (45 + sweep) / SAMPLE_RATE;
       phase -= phase | 0;
       const i = first + n;
-      out[i] = (out[i] as number) + (SINE[(phase * TABLE_SIZE) | 0] as number) * amp;
+      this.add(i, (SINE[(phase * TABLE_SIZE) | 0] as number) * amp);
       amp *= ampDecay;
       sweep *= sweepDecay;
     }
@@ -155,8 +169,7 @@ export class Mix {
 
   noise(start: number, decay: number, gain: number, random: () => number, bright: boolean, tone = 0): void {
     const first = Math.round(start * SAMPLE_RATE);
-    const count = Math.min(this.out.length - first, Math.round(decay * 6 * SAMPLE_RATE));
-    const out = this.out;
+    const count = Math.min(this.left.length - first, Math.round(decay * 6 * SAMPLE_RATE));
     const k = Math.exp(-1 / (decay * SAMPLE_RATE));
     let env = gain;
     let last = 0;
@@ -174,7 +187,7 @@ export class Mix {
       }
       last = white;
       const i = first + n;
-      out[i] = (out[i] as number) + v * env;
+      this.add(i, v * env);
       env *= k;
     }
   }

@@ -34,6 +34,8 @@ interface SongPlan {
   progressions: readonly (readonly number[])[];
   motifs: readonly (readonly MotifNote[])[];
   total: number;
+  /** The lead stands on one side and the hats on the other. */
+  leadPan: number;
 }
 
 /** One bar as it is played: where it starts, its chord and its place in the song's form. */
@@ -98,6 +100,8 @@ function planSong({ seed, genre, durationSeconds }: SongSound): SongPlan {
     progressions,
     motifs,
     total: durationSeconds,
+    // From the seed, not the generator: drawing more would change every tune.
+    leadPan: seed % 2 === 0 ? 0.3 : -0.3,
   };
 }
 
@@ -128,6 +132,7 @@ function swingAt(style: Style, beats: number): number {
 
 function playLead(mix: Mix, plan: SongPlan, at: number, length: number, midi: number): void {
   const hz = midiToHz(midi + 12);
+  mix.pan = plan.leadPan;
   if (plan.leadVoice === 'pluck') mix.pluck(at, length, hz, LEAD_GAIN * 1.2, plan.random);
   else if (plan.leadVoice === 'bell') mix.bell(at, length, hz, LEAD_GAIN);
   else {
@@ -153,6 +158,7 @@ function playBass(mix: Mix, plan: SongPlan, bar: Bar): void {
   const { beat, random } = plan;
   const { start, chord } = bar;
   const bassRoot = (chord[0] as number) - 12;
+  mix.pan = 0;
   switch (plan.style.bass) {
     case 'round':
       for (const x of [0, 2]) {
@@ -244,7 +250,8 @@ function playBass(mix: Mix, plan: SongPlan, bar: Bar): void {
 /** The chord held softly through the bar. */
 function playPad(mix: Mix, plan: SongPlan, bar: Bar): void {
   if (!plan.style.pad) return;
-  for (const midi of bar.chord) {
+  for (const [n, midi] of bar.chord.entries()) {
+    mix.pan = (n - 1) * 0.6;
     mix.tone(
       bar.start,
       plan.bar,
@@ -260,27 +267,35 @@ function playPad(mix: Mix, plan: SongPlan, bar: Bar): void {
   }
 }
 
+/** A hat, across from the lead. */
+function hat(mix: Mix, plan: SongPlan, at: number, decay: number, gain: number): void {
+  mix.pan = -plan.leadPan;
+  mix.noise(at, decay, gain, plan.random, true);
+  mix.pan = 0;
+}
+
 /** Eight eighths of the genre's pattern. */
 function playDrums(mix: Mix, plan: SongPlan, bar: Bar): void {
   const { random, style, total } = plan;
   for (let e = 0; e < 8; e++) {
     const at = bar.start + swingAt(style, e * 0.5) * plan.beat;
     if (at >= total - 0.1) break;
+    mix.pan = 0;
     switch (style.drums) {
       case 'light':
         if (e === 0 || e === 4) mix.kick(at, 0.35);
         if (e === 2 || e === 6) mix.noise(at, 0.04, 0.08, random, false, 900);
-        mix.noise(at, 0.015, e % 2 ? 0.04 : 0.06, random, true);
+        hat(mix, plan, at, 0.015, e % 2 ? 0.04 : 0.06);
         break;
       case 'rock':
         if (e === 0 || e === 4 || e === 5) mix.kick(at, 0.5);
         if (e === 2 || e === 6) mix.noise(at, 0.07, 0.22, random, false, 190);
-        mix.noise(at, 0.02, 0.07, random, true);
+        hat(mix, plan, at, 0.02, 0.07);
         break;
       case 'four':
         if (e % 2 === 0) mix.kick(at, 0.55);
         if (e === 2 || e === 6) mix.noise(at, 0.05, 0.15, random, false);
-        if (e % 2 === 1) mix.noise(at, 0.03, 0.1, random, true);
+        if (e % 2 === 1) hat(mix, plan, at, 0.03, 0.1);
         break;
       case 'hand':
         // A dhol-like pattern: deep strokes on 1 and the "and" of 2, light taps elsewhere.
@@ -293,30 +308,41 @@ function playDrums(mix: Mix, plan: SongPlan, bar: Bar): void {
   }
 }
 
-/** A soft echo gives the dry voices some room. */
-function addEcho(out: Float32Array, beat: number): void {
+/** A soft echo, bouncing between the sides, gives the dry voices some room. */
+function addEcho(left: Float32Array, right: Float32Array, beat: number): void {
   const delay = Math.round(beat * 0.75 * SAMPLE_RATE);
-  for (let i = delay; i < out.length; i++) out[i] = (out[i] as number) + 0.2 * (out[i - delay] as number);
-}
-
-/** Scales the mix just under full level, with a short fade in and a fade out at the end. */
-function master(out: Float32Array, total: number): void {
-  let peak = 0;
-  for (let i = 0; i < out.length; i++) peak = Math.max(peak, Math.abs(out[i] as number));
-  const scaleBy = peak > 0 ? 0.89 / peak : 1;
-  const fadeIn = Math.round(0.02 * SAMPLE_RATE);
-  const fadeOut = Math.round(Math.min(2, total / 10) * SAMPLE_RATE);
-  for (let i = 0; i < out.length; i++) {
-    let g = scaleBy;
-    if (i < fadeIn) g *= i / fadeIn;
-    const fromEnd = out.length - i;
-    if (fromEnd < fadeOut) g *= fromEnd / fadeOut;
-    out[i] = (out[i] as number) * g;
+  for (let i = delay; i < left.length; i++) {
+    left[i] = (left[i] as number) + 0.2 * (right[i - delay] as number);
+    right[i] = (right[i] as number) + 0.2 * (left[i - delay] as number);
   }
 }
 
-/** The samples (-1..1) of one song, exactly durationSeconds long. */
-export function synthesiseSong(sound: SongSound): Float32Array {
+/** Scales the mix just under full level, with a short fade in and a fade out at the end. */
+function master(channels: readonly Float32Array[], total: number): void {
+  let peak = 0;
+  for (const out of channels)
+    for (let i = 0; i < out.length; i++) peak = Math.max(peak, Math.abs(out[i] as number));
+  const scaleBy = peak > 0 ? 0.89 / peak : 1;
+  const fadeIn = Math.round(0.02 * SAMPLE_RATE);
+  const fadeOut = Math.round(Math.min(2, total / 10) * SAMPLE_RATE);
+  for (const out of channels) {
+    for (let i = 0; i < out.length; i++) {
+      let g = scaleBy;
+      if (i < fadeIn) g *= i / fadeIn;
+      const fromEnd = out.length - i;
+      if (fromEnd < fadeOut) g *= fromEnd / fadeOut;
+      out[i] = (out[i] as number) * g;
+    }
+  }
+}
+
+/** The left and right samples (-1..1) of one song, exactly durationSeconds long. */
+export interface SongSamples {
+  left: Float32Array;
+  right: Float32Array;
+}
+
+export function synthesiseSong(sound: SongSound): SongSamples {
   const plan = planSong(sound);
   const mix = new Mix(sound.durationSeconds);
   for (const bar of bars(plan)) {
@@ -325,7 +351,7 @@ export function synthesiseSong(sound: SongSound): Float32Array {
     playPad(mix, plan, bar);
     playDrums(mix, plan, bar);
   }
-  addEcho(mix.out, plan.beat);
-  master(mix.out, sound.durationSeconds);
-  return mix.out;
+  addEcho(mix.left, mix.right, plan.beat);
+  master([mix.left, mix.right], sound.durationSeconds);
+  return { left: mix.left, right: mix.right };
 }

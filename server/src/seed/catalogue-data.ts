@@ -201,12 +201,24 @@ export const ALBUMS: readonly SeedAlbum[] = [
   },
 ];
 
-/** Song ids are (album id - 1) * 5 + track. The first track of every album is short (20-30 s). */
+/** Song ids are (album id - 1) * 5 + track. */
 export function songId(albumId: number, track: number): number {
   return (albumId - 1) * 5 + track;
 }
 
-export function songDuration(albumId: number, track: number): number {
+/**
+ * Full-length songs as a service sends them (2:30 to 6:00, the first track of the first eight
+ * albums 20-40 s, for the edges of the hand-over), or short ones (20-90 s, every album's first
+ * track 20-30 s) whose files are quick to make, for the tests.
+ */
+export type SongLengths = 'full' | 'short';
+
+export function songDuration(albumId: number, track: number, lengths: SongLengths = 'full'): number {
+  if (lengths === 'full') {
+    return track === 1 && albumId <= 8
+      ? 20 + ((albumId * 7) % 21)
+      : 150 + ((albumId * 37 + track * 53) % 211);
+  }
   switch (track) {
     case 1:
       return 20 + ((albumId * 3) % 11);

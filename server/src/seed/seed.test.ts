@@ -5,7 +5,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiClient } from '../api/test-client';
 import { startNorvaService } from '../app';
 import { deviceLogin } from '../testing';
-import { ALBUMS, ARTISTS, COLLECTIONS, songDuration, THEMATIC_LISTS } from './catalogue-data';
+import {
+  ALBUMS,
+  ARTISTS,
+  COLLECTIONS,
+  type SongLengths,
+  songDuration,
+  THEMATIC_LISTS,
+} from './catalogue-data';
 import { MAX_SEED_SONGS, SEED_SONGS_SETTING, seedSongsSetting } from './large-catalogue';
 
 const ARMENIAN = /^[\u0530-\u058F\s]+$/;
@@ -37,11 +44,28 @@ describe('the seeded catalogue', () => {
     }
   });
 
-  it('songs last 20 to 90 seconds, and every album opens with a short one', () => {
-    const durations = ALBUMS.flatMap((a) => a.songs.map((_, t) => songDuration(a.id, t + 1)));
-    expect(Math.min(...durations)).toBeGreaterThanOrEqual(20);
-    expect(Math.max(...durations)).toBeLessThanOrEqual(90);
-    for (const a of ALBUMS) expect(songDuration(a.id, 1)).toBeLessThanOrEqual(30);
+  const durations = (lengths: SongLengths) =>
+    ALBUMS.flatMap((album) => album.songs.map((_, t) => songDuration(album.id, t + 1, lengths)));
+
+  it('songs last 2:30 to 6:00 at full length, with a handful of 20-40 s songs for the hand-over’s edges', () => {
+    const all = durations('full');
+    const short = all.filter((d) => d <= 40);
+    expect(short.every((d) => d >= 20)).toBe(true);
+    expect(short.length).toBeGreaterThanOrEqual(5);
+    expect(short.length).toBeLessThanOrEqual(10);
+    expect(all.filter((d) => d > 40).every((d) => d >= 150 && d <= 360)).toBe(true);
+  });
+
+  it('songs last 20 to 90 seconds when short, and every album opens with a short one', () => {
+    expect(durations('short').every((d) => d >= 20 && d <= 90)).toBe(true);
+    for (const a of ALBUMS) expect(songDuration(a.id, 1, 'short')).toBeLessThanOrEqual(30);
+  });
+
+  it.each<SongLengths>(['full', 'short'])('the start-up playlist holds short songs (%s)', (lengths) => {
+    const startUp = COLLECTIONS.find((c) => c.id === 104)?.songIds ?? [];
+    const durationOf = (id: number) => songDuration(Math.ceil(id / 5), ((id - 1) % 5) + 1, lengths);
+    expect(startUp.length).toBeGreaterThan(0);
+    expect(startUp.every((id) => durationOf(id) <= 40)).toBe(true);
   });
 
   it('keeps the listeners’ state across restarts, without seeding twice', async () => {

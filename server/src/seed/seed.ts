@@ -1,12 +1,24 @@
 import type { Db } from '../db/database';
-import { ALBUMS, ARTISTS, COLLECTIONS, songDuration, songId, THEMATIC_LISTS } from './catalogue-data';
+import {
+  ALBUMS,
+  ARTISTS,
+  COLLECTIONS,
+  type SongLengths,
+  songDuration,
+  songId,
+  THEMATIC_LISTS,
+} from './catalogue-data';
 import { largeCatalogue, seedSongsSetting } from './large-catalogue';
 
 /**
  * Writes the catalogue into an empty database; a database that already has one is left alone.
  * `totalSongs` above the hand-written songs adds generated artists, albums and songs up to that size.
  */
-export function seedCatalogue(db: Db, totalSongs: number = seedSongsSetting()): boolean {
+export function seedCatalogue(
+  db: Db,
+  totalSongs: number = seedSongsSetting(),
+  lengths: SongLengths = 'full',
+): boolean {
   const count = db.prepare('SELECT COUNT(*) AS n FROM artists').get() as { n: number };
   if (count.n > 0) return false;
   const insertArtist = db.prepare(
@@ -44,7 +56,7 @@ export function seedCatalogue(db: Db, totalSongs: number = seedSongsSetting()): 
           album.artistId,
           track,
           ...names,
-          songDuration(album.id, track),
+          songDuration(album.id, track, lengths),
         );
       });
     });
@@ -56,7 +68,7 @@ export function seedCatalogue(db: Db, totalSongs: number = seedSongsSetting()): 
       insertAlbum.run(album.id, album.artistId, ...album.names, ALBUMS.length + i + 1);
     });
     for (const song of large.songs) {
-      const duration = songDuration(song.albumId, ((song.track - 1) % 5) + 1);
+      const duration = songDuration(song.albumId, ((song.track - 1) % 5) + 1, lengths);
       insertSong.run(song.id, song.albumId, song.artistId, song.track, ...song.names, duration);
     }
     THEMATIC_LISTS.forEach((t, i) => {

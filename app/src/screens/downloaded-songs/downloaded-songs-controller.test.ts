@@ -107,7 +107,7 @@ describe('the offline library', () => {
     expect(page.albums.length).toBe(1);
     expect(album?.id).toBe(40);
     expect(album?.title).toBe('Road trip');
-    expect(album?.imageUrl).toBe(`${downloadFolder.path}/playlist-40.png`);
+    expect(album?.imageUrl).toBe(`${downloadFolder.path}/playlist-40.jpg`);
     expect(album?.playlistModel.key).toBe(50);
     expect(album?.playlistModel.title).toBe('');
     expect(
@@ -157,7 +157,7 @@ describe('swiping a stored playlist away', () => {
     expect(library.storage.isUserHaveThisSong(40, 'playlist')).toBe(false);
     await until(() => library.boxes.getPlaylists().length === 0);
     // The single song keeps its files; the playlist's own song goes, and its cover stays.
-    const kept = [`${song(0).id}-cover.png`, `${song(0).id}.wav`, 'playlist-40.png'].sort();
+    const kept = [`${song(0).id}-cover.jpg`, `${song(0).id}.mp3`, 'playlist-40.jpg'].sort();
     await until(() => JSON.stringify(library.folderEntries()) === JSON.stringify(kept));
     await until(() => !serverDownloads().includes(song(1).id));
   });

@@ -107,7 +107,7 @@ const folderEntries = () => {
   const dir = path.join(root, '.norvamusic');
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 };
-const filesOf = (id: string) => [`${id}-cover.png`, `${id}.wav`];
+const filesOf = (id: string) => [`${id}-cover.jpg`, `${id}.mp3`];
 
 function playlistOf(items: QueueItem[], id: number | null = 70): PlaylistModel {
   return PlaylistModel.gener(items, null, id, `Playlist ${id}`);
@@ -125,7 +125,7 @@ const missingSong = () =>
   new QueueItem({
     id: '999999',
     title: 'Gone',
-    extras: { url: `${service.url}/api/media/audio/999999.wav` },
+    extras: { url: `${service.url}/api/media/audio/999999.mp3` },
   });
 
 describe('opening a playlist page', () => {
@@ -165,10 +165,10 @@ describe('downloading a whole playlist', () => {
     const [stored] = boxes.getPlaylists().values();
     expect(stored?.id).toBe('70');
     expect(stored?.title).toBe('Playlist 70');
-    expect(stored?.image).toMatch(/\/playlist-70\.png$/);
+    expect(stored?.image).toMatch(/\/playlist-70\.jpg$/);
     expect(stored?.songs.map((song) => song.id)).toEqual(songs.map((song) => song.id));
     expect(boxes.getSounds().length).toBe(0);
-    expect(folderEntries()).toEqual([...songs.flatMap((song) => filesOf(song.id)), 'playlist-70.png'].sort());
+    expect(folderEntries()).toEqual([...songs.flatMap((song) => filesOf(song.id)), 'playlist-70.jpg'].sort());
     expect(userDownloads('playlist')).toEqual([70]);
     expect(toasts).toEqual(['Playlist is downloading', 'Playlist was downloaded']);
     expect(page.downloaded.value).toBe(true);

@@ -188,7 +188,7 @@ describe('deleting every download', () => {
     const after = deviceState();
     expect([after.sounds, after.playlists]).toEqual([0, 0]);
     // Only the playlists' own covers stay on disk.
-    expect(after.files).toEqual(['playlist-40.png']);
+    expect(after.files).toEqual(['playlist-40.jpg']);
     expect(library.storage.isUserHaveThisSong(Number(song(0).id), 'songs')).toBe(false);
     expect(library.storage.isUserHaveThisSong(40, 'playlist')).toBe(false);
     // The session stays.

@@ -47,7 +47,7 @@ function serverSongs(ids: number[], durationS = 30): QueueItem[] {
       nameEn: `Song ${id}`,
       artistNameEn: `Artist ${id}`,
       songUrl: audioUrl(id),
-      imageUrl: `${service().url}/api/media/cover/${id}.png`,
+      imageUrl: `${service().url}/api/media/cover/${id}.jpg`,
       duration: durationS,
     })),
   );
@@ -451,7 +451,7 @@ describe('PlayerController mirror of the handler', () => {
     await settle(3000);
     const { controller } = engine;
     expect([controller.currentTitle.value, controller.currentArtist.value]).toEqual(['Song 6', 'Artist 6']);
-    expect(controller.currentArtUrl.value).toBe(`${service().url}/api/media/cover/6.png`);
+    expect(controller.currentArtUrl.value).toBe(`${service().url}/api/media/cover/6.jpg`);
     expect(controller.progress.value.total).toBe(40_000);
     expect(controller.progress.value.current).toBeGreaterThanOrEqual(2800);
     expect(controller.progress.value.buffered).toBe(40_000);
@@ -648,7 +648,7 @@ function stored(id: number, title = `Stored ${id}`): SoundModel {
     duration: 25,
     artistName: 'Stored artist',
     soundUrl: audioUrl(id),
-    mediaUrl: `${service().url}/api/media/cover/${id}.png`,
+    mediaUrl: `${service().url}/api/media/cover/${id}.jpg`,
     dow: true,
     isLiked: null,
     artistID: null,

@@ -98,7 +98,7 @@ function songs(ids: number[]): QueueItem[] {
       nameEn: `Song ${id}`,
       artistNameEn: `Artist ${id}`,
       songUrl: listener.audioUrl(id),
-      imageUrl: `${listener.service().url}/api/media/cover/${id}.png`,
+      imageUrl: `${listener.service().url}/api/media/cover/${id}.jpg`,
       duration: 30,
       artistID: id === 11 ? null : 301,
       liked: id === 6 ? false : null,
@@ -239,7 +239,7 @@ describe('PlayerWidgetController', () => {
     const item = current.currentItem.value;
     if (!item) throw new Error('no song');
     const url = item.extras.url;
-    item.extras.url = `${listener.service().url}/api/media/audio/999999.wav`;
+    item.extras.url = `${listener.service().url}/api/media/audio/999999.mp3`;
     await widget.download();
     expect(widget.downloadedFlag.value).toBeNull();
     expect(toasts).toEqual(['Song is downloading']);

@@ -11,7 +11,7 @@ describe('artist list', () => {
     expect(hy[0]).toEqual({
       id: 301,
       name: 'Անի Վարդանյան',
-      image: `${service().url}/api/media/artist/301.png`,
+      image: `${service().url}/api/media/artist/301.jpg`,
       selected: false,
     });
     const page3 = await get<StarJson[]>('/v1/ru/Artists/GetList?startIndex=3&viewCount=5');

@@ -92,7 +92,7 @@ describe('search', () => {
     expect(byArtist.playList.map((s) => s.id)).toEqual([46, 47, 48, 49, 50]);
     expect(byArtist.channelList.map((c) => c.id)).toEqual([311]);
     expect(byArtist.channelList[0]).toMatchObject({
-      image: expect.stringContaining('/artist/311.png'),
+      image: expect.stringContaining('/artist/311.jpg'),
       suggestLike: false,
     });
 

@@ -13,14 +13,14 @@ describe('song objects', () => {
     const song = album?.playList[0] as SongJson;
     expect(song).toEqual({
       id: 1,
-      songUrl: `${service().url}/api/media/audio/1.wav`,
+      songUrl: `${service().url}/api/media/audio/1.mp3`,
       nameEn: 'Morning',
       nameRu: 'Утро',
       nameHy: 'Առավոտ',
       artistNameEn: 'Ani Vardanyan',
       artistNameRu: 'Ани Варданян',
       artistNameHy: 'Անի Վարդանյան',
-      imageUrl: `${service().url}/api/media/cover/1.png`,
+      imageUrl: `${service().url}/api/media/cover/1.jpg`,
       duration: expect.any(Number),
       liked: null,
       downloaded: false,
@@ -32,7 +32,7 @@ describe('song objects', () => {
       headers: { 'X-Forwarded-Host': 'localhost:5173' },
     });
     expect(proxied.body[0]?.playList[0]?.songUrl).toMatch(
-      /^http:\/\/localhost:5173\/api\/media\/audio\/\d+\.wav$/,
+      /^http:\/\/localhost:5173\/api\/media\/audio\/\d+\.mp3$/,
     );
   });
 });
@@ -108,7 +108,7 @@ describe('listening reports and recently played', () => {
     expect(recent.map((a) => a.id)).toEqual([1, 307, 3]);
     expect(recent[1]).toMatchObject({
       nameEn: 'Gor and the Apricots',
-      imageUrl: expect.stringContaining('/artist/307.png'),
+      imageUrl: expect.stringContaining('/artist/307.jpg'),
     });
     expect(ids(await get<ListJson[]>('/v1/en/Other/GetAlbumLastList?startIndex=2&viewCount=2'))).toEqual([3]);
   });
@@ -180,7 +180,7 @@ describe('songs for you and new songs', () => {
     for (const list of [withUser, anonymous.body]) {
       expect(list.length).toBeGreaterThan(0);
       expect(new Set(ids(list)).size).toBe(list.length);
-      for (const song of list) expect(song.songUrl).toContain(`/audio/${song.id}.wav`);
+      for (const song of list) expect(song.songUrl).toContain(`/audio/${song.id}.mp3`);
     }
   });
 });

@@ -42,7 +42,7 @@ export function signedInServiceForFile(deviceID: string) {
     service: () => running().service,
     login: () => running().login,
     /** The service's own audio address of a catalogue song. */
-    audioUrl: (id: number) => `${running().service.url}/api/media/audio/${id}.wav`,
+    audioUrl: (id: number) => `${running().service.url}/api/media/audio/${id}.mp3`,
     /** The listening reports the service took, oldest first. */
     listens: () =>
       running()
