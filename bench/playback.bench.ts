@@ -16,10 +16,19 @@ import { type Figure, median } from './figure';
 const taps = 20;
 const handOvers = 10;
 
-/** The service makes a song's audio on its first request, which a real server never does: all made first. */
+/**
+ * The service makes a song's audio on its first request, which a real server never does: all made
+ * first, a few at a time, as its worker threads take them.
+ */
 export async function makeEverySong(service: TestService): Promise<void> {
   const ids = (service.db.prepare('SELECT id FROM songs').all() as { id: number }[]).map((row) => row.id);
-  for (const id of ids) await (await fetch(`${service.url}/api/media/audio/${id}.mp3`)).arrayBuffer();
+  const next = ids[Symbol.iterator]();
+  const fetcher = async () => {
+    for (let id = next.next(); !id.done; id = next.next()) {
+      await (await fetch(`${service.url}/api/media/audio/${id.value}.mp3`)).arrayBuffer();
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, fetcher));
 }
 
 async function openPlayerPage(browser: Browser, service: TestService) {

@@ -29,7 +29,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NORVA_DATA_DIR: dataDir, NORVA_LOG: '' },
+    // Short songs made on request: the cold cache is what is measured.
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      NORVA_DATA_DIR: dataDir,
+      NORVA_LOG: '',
+      NORVA_SONG_LENGTHS: 'short',
+      NORVA_MAKE_AHEAD: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<string>((resolve, reject) => {

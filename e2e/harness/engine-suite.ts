@@ -7,6 +7,7 @@ import { type EngineFound, type EngineName, engineNames } from './engines';
 import { firefoxDriver } from './firefox-driver';
 import type { TestService } from './index';
 import { Listener } from './listener';
+import { mediaCacheOf } from './media-cache';
 import { webkitDriver } from './webkit-driver';
 
 export interface EngineContext {
@@ -48,7 +49,11 @@ export function engineSuite(
       const open = new Set<EnginePage>();
       beforeAll(async () => {
         if (!found.found) return;
-        service = await startTestService({ ...serviceOptions, staticDir: e2eBuildDir });
+        service = await startTestService({
+          mediaDir: mediaCacheOf(inject('mediaCache'), serviceOptions.songLengths ?? 'short'),
+          ...serviceOptions,
+          staticDir: e2eBuildDir,
+        });
         engine = await launchEngine(engineName, found);
       });
       afterAll(async () => {

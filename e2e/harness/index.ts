@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { startTestService } from '../../server/src/testing';
 import { e2eBuildDir } from './build';
 import { launchChromium } from './chromium';
+import { mediaCacheOf } from './media-cache';
 
 export type TestService = Awaited<ReturnType<typeof startTestService>>;
 
@@ -29,7 +30,11 @@ export function browserSuite(
     let service: TestService | undefined;
     beforeAll(async () => {
       if (!chromiumPath) return;
-      service = await startTestService({ ...serviceOptions, staticDir: e2eBuildDir });
+      service = await startTestService({
+        mediaDir: mediaCacheOf(inject('mediaCache'), serviceOptions.songLengths ?? 'short'),
+        ...serviceOptions,
+        staticDir: e2eBuildDir,
+      });
       browser = await launchChromium(chromiumPath);
     });
     afterAll(async () => {

@@ -69,3 +69,21 @@ export async function drawNewSongs(count: number, known: Set<string>): Promise<Q
   }
   return Helpers.listMediaItems(songs);
 }
+
+/** Songs this long and longer are full-length ones. */
+const FULL_LENGTH_SECONDS = 150;
+
+/** `count` full-length songs of fresh draws whose ids are not in `known`, which then holds them too. */
+export async function drawLongSongs(count: number, known: Set<string>): Promise<QueueItem[]> {
+  const songs: SongJson[] = [];
+  for (let draw = 0; songs.length < count; draw++) {
+    if (draw === 50) throw new Error(`Fewer than ${count} full-length songs the page has not met`);
+    for (const song of await drawSongs()) {
+      if (songs.length === count || song.duration < FULL_LENGTH_SECONDS || known.has(String(song.id)))
+        continue;
+      known.add(String(song.id));
+      songs.push(song);
+    }
+  }
+  return Helpers.listMediaItems(songs);
+}

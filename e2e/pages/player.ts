@@ -20,7 +20,8 @@ import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
 import { StorageKeys } from '../../app/src/storage/storage-keys';
-import { buttons, drawNewSongs, drawShortSongs, mediaSession, until } from './playback-setup';
+import { AudioCapture, QUIET } from './audio-capture';
+import { buttons, drawLongSongs, drawNewSongs, drawShortSongs, mediaSession, until } from './playback-setup';
 
 /** The two players' audio elements, with the times of their "playing" events. */
 const elements: HTMLAudioElement[] = [];
@@ -43,6 +44,8 @@ interface SongChange {
   leftMs: number | null;
 }
 
+/** The listener's ears, once `listen` is called. */
+let capture: AudioCapture | undefined;
 let controller: PlayerController;
 let current: CurrentPlayerController;
 let handler: MyAudioHandler;
@@ -90,6 +93,47 @@ async function plainElementStart(url: string, preloaded: boolean): Promise<numbe
     if (!preloaded) element.src = url;
     await element.play();
     return (await playing) - started;
+  } finally {
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  }
+}
+
+/**
+ * Resolves once `element` is heard playing on past `target` seconds, since `since` on the audio clock:
+ * its position jumps to the target at the seek, and moves on only once it plays there.
+ */
+function heardAt(element: HTMLMediaElement, target: number, since: number): Promise<number> {
+  const blocks = (capture as AudioCapture).blocksOf(element);
+  return until(
+    () => blocks.some((block) => block.at >= since && block.position > target + 0.02 && block.level > QUIET),
+    30_000,
+    'the song to sound again after the seek',
+  );
+}
+
+/**
+ * A plain audio element given `url` at the tap: milliseconds to "playing", then from its seek to
+ * `fraction` of the song until it is heard there.
+ */
+async function plainTapAndSeek(url: string, fraction: number): Promise<{ tap: number; seek: number }> {
+  const ears = capture as AudioCapture;
+  const element = new Audio();
+  element.preload = 'auto';
+  ears.listen(element);
+  try {
+    const playing = nextEvent(element, 'playing', 30_000);
+    const started = performance.now();
+    element.src = url;
+    await element.play();
+    const tap = (await playing) - started;
+    const target = element.duration * fraction;
+    const since = ears.now();
+    const seekStarted = performance.now();
+    element.currentTime = target;
+    await heardAt(element, target, since);
+    return { tap, seek: performance.now() - seekStarted };
   } finally {
     element.pause();
     element.removeAttribute('src');
@@ -166,6 +210,84 @@ const playerPage = {
     playlist = PlaylistModel.gener(await drawShortSongs(count), null, null, 'Short songs');
     return playlist.items.map((item) => ({ id: item.id, title: item.title, duration: item.duration ?? 0 }));
   },
+
+  /** Makes `count` full-length songs (2:30 and longer) of fresh draws the playlist the taps use. */
+  async useLongSongs(count: number) {
+    playlist = PlaylistModel.gener(await drawLongSongs(count, metSongs), null, null, 'Long songs');
+    return playlist.items.map((item) => ({
+      id: item.id,
+      title: item.title,
+      duration: item.duration ?? 0,
+      url: item.extras.url ?? '',
+    }));
+  },
+
+  /** Hears both players from now on. */
+  async listen(): Promise<void> {
+    capture ??= new AudioCapture();
+    for (const element of elements) capture.listen(element);
+    await capture.resume();
+  },
+
+  /** What each player sounded like so far: player 1's blocks, then player 2's. */
+  heard: () => elements.map((element) => capture?.blocksOf(element) ?? []),
+
+  lastAudibleSecond: (address: string) => (capture as AudioCapture).lastAudibleSecond(address),
+
+  /**
+   * Seeks the current song to `fraction` of its length: the milliseconds until it is heard there,
+   * and whether its element held that part before the seek.
+   */
+  async seekToSound(fraction: number): Promise<{ ms: number; buffered: boolean }> {
+    const ears = capture as AudioCapture;
+    const element = elementOf(current.currentPlayer.value);
+    const target = (current.currentItem.value?.duration ?? 0) * fraction;
+    const ranges = element.buffered;
+    let buffered = false;
+    for (let i = 0; i < ranges.length; i++) buffered ||= ranges.start(i) <= target && target < ranges.end(i);
+    const since = ears.now();
+    const started = performance.now();
+    void controller.seek(target * 1000);
+    await heardAt(element, target, since);
+    return { ms: performance.now() - started, buffered };
+  },
+
+  /** Resolves once neither player is fetching: what the start loaded is in. */
+  idle: () =>
+    until(
+      () => elements.every((e) => e.networkState !== e.NETWORK_LOADING),
+      30_000,
+      'the players to be idle',
+    ),
+
+  plainTapAndSeek,
+
+  /** The tap on the playlist's song at `index`, then its seek to `fraction`, as `plainTapAndSeek` measures them. */
+  async tapAndSeek(index: number, fraction: number): Promise<{ tap: number; seek: number }> {
+    const tap = await tapToSound(playlist.items[index]!);
+    const { ms } = await playerPage.seekToSound(fraction);
+    await controller.pause();
+    return { tap, seek: ms };
+  },
+
+  /** Seconds to download the playlist's songs one after another, as the download buttons do. */
+  async downloadAll(): Promise<number> {
+    const started = performance.now();
+    for (const item of playlist.items) {
+      if (!(await controller.onTapDownload(item))) throw new Error(`Song ${item.id} did not download`);
+    }
+    return (performance.now() - started) / 1000;
+  },
+
+  /** Seconds to fetch the same songs' bytes by plain fetch, at other addresses so that no cache holds them. */
+  async fetchAll(): Promise<number> {
+    const started = performance.now();
+    for (const item of playlist.items) await (await fetch(`${item.extras.url}?plain`)).arrayBuffer();
+    return (performance.now() - started) / 1000;
+  },
+
+  /** The current player's element: its duration, as the engine found it in the file. */
+  elementDuration: () => elementOf(current.currentPlayer.value).duration,
 
   tapPlay(index: number, isCurrent = false): Promise<void> {
     return controller.onTapPlay(isCurrent, playlist, playlist.items[index]!);

@@ -50,6 +50,8 @@ export interface NorvaServiceOptions {
   songLengths?: SongLengths;
   /** Makes every song's file in the background after start. Default off. */
   makeAhead?: boolean;
+  /** The media cache; services of one catalogue may share one. Default: `media/` in the data folder. */
+  mediaDir?: string;
 }
 
 export interface NorvaService {
@@ -242,7 +244,7 @@ export async function startNorvaService(options: NorvaServiceOptions): Promise<N
   let origin = 'http://127.0.0.1';
   const hub = new CommonHub(sessions, () => origin, limits);
   const pool = new MediaPool(limits.mediaWorkers);
-  const media = new MediaStore(catalogue, path.join(dataDir, 'media'), pool);
+  const media = new MediaStore(catalogue, options.mediaDir ?? path.join(dataDir, 'media'), pool);
 
   const ctx: ServiceContext = {
     db,

@@ -23,7 +23,7 @@ export type TestService = NorvaService & {
 export async function startTestService(
   options: Pick<
     NorvaServiceOptions,
-    'accessTokenTtlSeconds' | 'staticDir' | 'limits' | 'songLengths' | 'makeAhead'
+    'accessTokenTtlSeconds' | 'staticDir' | 'limits' | 'songLengths' | 'makeAhead' | 'mediaDir'
   > = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-test-'));

@@ -87,15 +87,20 @@ describe('the media pool', () => {
 });
 
 describe('at start', () => {
-  it('removes the temporary files a stopped synthesis left behind, and keeps finished files', async () => {
+  it('removes the temporary files a stopped service left behind, not one that another service sharing the cache writes now', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-leftover-'));
     const audio = path.join(dataDir, 'media', 'audio');
     fs.mkdirSync(audio, { recursive: true });
-    fs.writeFileSync(path.join(audio, '5.mp3.1a2b3c4d.tmp'), 'half a song');
+    const leftOver = path.join(audio, '5.mp3.1a2b3c4d.tmp');
+    const writing = path.join(audio, '6.mp3.5e6f7a8b.tmp');
+    fs.writeFileSync(leftOver, 'half a song');
+    fs.writeFileSync(writing, 'another service writes this now');
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    fs.utimesSync(leftOver, anHourAgo, anHourAgo);
     try {
       const started = await startNorvaService({ port: 0, dataDir });
       await started.close();
-      expect(fs.readdirSync(audio)).toEqual([]);
+      expect(fs.readdirSync(audio)).toEqual([path.basename(writing)]);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -41,6 +41,11 @@ function isWhole(job: MediaJob, file: Buffer): boolean {
 
 /** Written aside under this ending and renamed, so a reader never sees half a file. */
 const TEMPORARY_ENDING = '.tmp';
+/**
+ * A file is written aside for milliseconds: one older than this was left by a service that
+ * stopped, not one that shares the cache and is writing it now.
+ */
+const LEFT_BEHIND_MS = 60_000;
 
 /**
  * The generated media files. Nothing is made at start-up: a file is synthesised or drawn (in the
@@ -68,7 +73,10 @@ export class MediaStore {
       const folder = path.join(this.root, kind);
       if (!fs.existsSync(folder)) continue;
       for (const name of fs.readdirSync(folder)) {
-        if (name.endsWith(TEMPORARY_ENDING)) fs.rmSync(path.join(folder, name), { force: true });
+        const file = path.join(folder, name);
+        if (!name.endsWith(TEMPORARY_ENDING)) continue;
+        const age = Date.now() - (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+        if (age > LEFT_BEHIND_MS) fs.rmSync(file, { force: true });
       }
     }
   }
