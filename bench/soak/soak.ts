@@ -40,12 +40,59 @@ interface Listen {
 }
 
 /** The app at 375 x 812, signed in with English, its player under the probe. */
+/** The `songUrl` of every song record in a JSON answer, however deep. */
+function songAddresses(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(songAddresses);
+  if (value === null || typeof value !== 'object') return [];
+  const own = 'songUrl' in value && typeof value.songUrl === 'string' ? [value.songUrl] : [];
+  return [...own, ...Object.values(value).flatMap(songAddresses)];
+}
+
+/**
+ * The service makes a full-length song at its first request (seconds), which a real server never
+ * does: every song an answer names is asked for at once, a few at a time, as a server's files are
+ * there before the listener reaches them.
+ */
+function makeSongsAhead(page: Page): void {
+  const asked = new Set<string>();
+  const waiting: string[] = [];
+  let running = 0;
+  const next = () => {
+    const address = running < 3 ? waiting.shift() : undefined;
+    if (address === undefined) return;
+    running++;
+    void fetch(address)
+      .then((answer) => answer.arrayBuffer())
+      .catch(() => undefined)
+      .finally(() => {
+        running--;
+        next();
+      });
+    next();
+  };
+  page.on('response', (response) => {
+    if (!response.url().includes('/api/v1/') || !response.ok()) return;
+    response
+      .json()
+      .then((body: unknown) => {
+        for (const address of songAddresses(body)) {
+          if (asked.has(address)) continue;
+          asked.add(address);
+          waiting.push(address);
+        }
+        next();
+      })
+      .catch(() => undefined);
+  });
+}
+
 async function openApp(service: TestService, chromium: string) {
   const browser = await launchChromium(chromium);
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.addInitScript({ content: probeScript(playbackRate) });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('soak: page error:', error));
+  makeSongsAhead(page);
   await page.goto(service.url);
   await page.getByRole('button', { name: 'Hello' }).click();
   await bar(page).getByText(/ - /).waitFor();
@@ -142,7 +189,7 @@ async function soak(): Promise<{ figures: Figure[]; failures: string[] }> {
   const started = Date.now();
   await buildForBrowserTests();
   process.env[SEED_SONGS_SETTING] = String(catalogueSongs);
-  const service = await startTestService({ staticDir: e2eBuildDir }).finally(() => {
+  const service = await startTestService({ staticDir: e2eBuildDir, songLengths: 'full' }).finally(() => {
     delete process.env[SEED_SONGS_SETTING];
   });
   const { browser, page, cdp } = await openApp(service, chromium).catch(async (error) => {
