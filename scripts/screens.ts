@@ -9,6 +9,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Locale } from '../app/src/i18n/locale';
+import { loadTexts } from '../app/src/i18n/translation-localization';
 import { buildForBrowserTests, e2eBuildDir, repoRoot } from '../e2e/harness/build';
 import { findChromium, launchChromium } from '../e2e/harness/chromium';
 import { startTestService } from '../server/src/testing';
@@ -46,6 +47,8 @@ if (!chromiumPath) {
   process.exit(1);
 }
 await buildForBrowserTests();
+// The walk reads the listener's texts from the tables, which the app fetches one language at a time.
+for (const language of languages) await loadTexts(language.locale);
 rmSync(outDir, { recursive: true, force: true });
 const service = await startTestService({ staticDir: e2eBuildDir });
 const browser = await launchChromium(chromiumPath);
@@ -101,13 +104,32 @@ async function walkLanguage(context: BrowserContext, language: (typeof languages
   }
 }
 
+/** The app where the browser gives it no storage (no navigator.storage), on the middle phone. */
+async function walkWithoutStorage(
+  context: BrowserContext,
+  language: (typeof languages)[number],
+): Promise<void> {
+  await context.addInitScript(() => {
+    delete (Navigator.prototype as { storage?: unknown }).storage;
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`screens: page error (${language.code}):`, error));
+  const phone = phones[1];
+  await holdPhone(page, phone);
+  await page.goto(service.url);
+  const shoot = shooter(language, phone, true);
+  await new ListenerWalk(page, language.locale).withoutStorage((name) => shoot(page, name));
+}
+
 try {
   for (const language of languages) {
-    const context = await browser.newContext({ isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
-    try {
-      await walkLanguage(context, language);
-    } finally {
-      await context.close();
+    for (const walk of [walkLanguage, walkWithoutStorage]) {
+      const context = await browser.newContext({ isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+      try {
+        await walk(context, language);
+      } finally {
+        await context.close();
+      }
     }
   }
   mkdirSync(join(outDir, 'docs'), { recursive: true });

@@ -217,6 +217,27 @@ export class ListenerWalk {
     await this.page.getByRole('progressbar', { name: this.t('Բեռնվում է') }).waitFor({ state: 'detached' });
   }
 
+  /**
+   * Where the browser keeps no files: a playlist's download button says why on a tap, and so does the
+   * downloads page. For a page whose storage was taken away before the app started.
+   */
+  async withoutStorage(shoot: Shoot): Promise<void> {
+    await this.signIn();
+    await this.openFromHome(this.firstCollectionItem(), '/PLAYLIST');
+    // Marked disabled for assistive technology, the button still answers a tap.
+    await this.button('Ներբեռնել', this.top.locator('header')).click({ force: true });
+    const toasts = this.page.getByRole('region', { name: this.t('Ծանուցումներ') }).getByRole('listitem');
+    await toasts.first().waitFor();
+    await shoot('download-refused');
+    await toasts.first().waitFor({ state: 'detached' });
+    await this.back();
+    await this.openFromHome(this.button('Ներբեռնումներ', this.home), '/DOWNLOADN_SONGS');
+    await this.top
+      .getByText(this.t('Downloads are unavailable: this browser keeps no files for the app'))
+      .waitFor();
+    await shoot('downloads-refused');
+  }
+
   private async downloads(shoot: Shoot): Promise<void> {
     await this.openFromHome(this.button('Ներբեռնումներ', this.home), '/DOWNLOADN_SONGS');
     await this.top.getByText(/\d/).last().waitFor();
