@@ -1,6 +1,6 @@
 import { Lifecycle } from '../../core/lifecycle';
 import { unawaited } from '../../core/log';
-import { ObservableValue } from '../../core/observable';
+import { batch, ObservableValue } from '../../core/observable';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
 import { decimalId } from '../../models/decimal-id';
@@ -78,13 +78,18 @@ export class CurrentPlayerController extends Lifecycle {
     void container.flush();
   }
 
-  /** Back to the defaults; the new empty playlist is saved like any other. */
+  /**
+   * Back to the defaults, told as one change: nobody sees the empty playlist with the old song. The new
+   * empty playlist is saved like any other.
+   */
   reset(): void {
-    this.currentPlayer.value = Players.player1;
-    this.currentSongId.value = 0;
-    this.player1Index.value = 0;
-    this.player2Index.value = 0;
-    this.currentItem.value = null;
-    this.currentPlaylist.value = emptyPlaylist();
+    batch(() => {
+      this.currentPlayer.value = Players.player1;
+      this.currentSongId.value = 0;
+      this.player1Index.value = 0;
+      this.player2Index.value = 0;
+      this.currentItem.value = null;
+      this.currentPlaylist.value = emptyPlaylist();
+    });
   }
 }
