@@ -33,27 +33,3 @@ export function encodeWav(samples: Float32Array, sampleRate: number): Buffer {
   }
   return buffer;
 }
-
-export interface WavInfo {
-  sampleRate: number;
-  channels: number;
-  bitsPerSample: number;
-  durationSeconds: number;
-}
-
-/** Reads the header of a WAV file as written by encodeWav. */
-export function readWavInfo(file: Buffer): WavInfo {
-  if (file.toString('ascii', 0, 4) !== 'RIFF' || file.toString('ascii', 8, 12) !== 'WAVE') {
-    throw new Error('not a WAV file');
-  }
-  const sampleRate = file.readUInt32LE(24);
-  const channels = file.readUInt16LE(22);
-  const bitsPerSample = file.readUInt16LE(34);
-  const dataBytes = file.readUInt32LE(40);
-  return {
-    sampleRate,
-    channels,
-    bitsPerSample,
-    durationSeconds: dataBytes / (sampleRate * channels * (bitsPerSample / 8)),
-  };
-}
