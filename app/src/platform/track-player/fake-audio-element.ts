@@ -12,6 +12,23 @@ export class FakeAudioCatalogue {
   /** Milliseconds from setting an address to its metadata, on the fake clock; 0 answers at once. */
   loadMs = 0;
   playBlocked = false;
+  /** WebKit's rule: an element plays only from within a tap until one play() there has unlocked it. */
+  playOnlyFromTap = false;
+  private tapping = false;
+
+  /** Runs `step` as the synchronous part of a listener's tap. */
+  tap(step: () => void): void {
+    this.tapping = true;
+    try {
+      step();
+    } finally {
+      this.tapping = false;
+    }
+  }
+
+  get inTap(): boolean {
+    return this.tapping;
+  }
 
   /** `lengthMs` of audio at `url`. */
   add(url: string, lengthMs: number): this {
@@ -56,6 +73,8 @@ export class FakeAudioElement implements MediaElementLike {
   private length = Number.NaN;
   private state = 0;
   private isPaused = true;
+  /** Played once from within a tap, as WebKit counts it. */
+  private unlocked = false;
   private mediaError: { code: number; message: string } | null = null;
   /** Seconds at `startedAt`, or the frozen time when not advancing. */
   private base = 0;
@@ -129,7 +148,8 @@ export class FakeAudioElement implements MediaElementLike {
   }
 
   play(): Promise<void> {
-    if (this.catalogue.playBlocked) {
+    if (this.catalogue.inTap) this.unlocked = true;
+    if (this.catalogue.playBlocked || (this.catalogue.playOnlyFromTap && !this.unlocked)) {
       return Promise.reject(
         new DOMException(
           "play() failed because the user didn't interact with the document first.",

@@ -80,6 +80,23 @@ describe('TrackPlayer', () => {
     expect(logged.join('\n')).toContain('autoplay policy');
   });
 
+  it.each([
+    ['a song already loaded', 0, 1000],
+    ['a song still to load when tapped', 2, 700],
+  ])('where sound may start only from a tap, starts %s from the tap', async (_case, index, position) => {
+    const { clock, catalogue, player, list } = setup([5000, 5000, 5000]);
+    await player.setAudioSource(list);
+    catalogue.loadMs = 300;
+    catalogue.playOnlyFromTap = true;
+    // The tap's own turn: a row's tap moves the player to its song and plays, as the handler does.
+    catalogue.tap(() => {
+      if (index !== 0) void player.seek(0, index);
+      void player.play();
+    });
+    await clock.advanceAsync(1000);
+    expect([player.currentIndex, player.playing, player.position]).toEqual([index, true, position]);
+  });
+
   it('fails to load an address without audio, naming it, and goes idle', async () => {
     const { player, events } = setup([]);
     const bad = new ConcatenatingAudioSource([AudioSource.uri('https://media.test/missing.mp3', 0)]);

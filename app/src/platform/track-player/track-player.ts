@@ -61,6 +61,8 @@ export class TrackPlayer<T> {
   private loadToken = 0;
   /** Where the loading entry will start. */
   private pendingPosition = 0;
+  /** Whether the entry being loaded has its address on the element yet (a stored file is resolved first). */
+  private sourceSet = false;
   private resolved: ResolvedSource | null = null;
   private wantsToPlay = false;
   private state: ProcessingState = 'idle';
@@ -210,6 +212,8 @@ export class TrackPlayer<T> {
     this.changed();
     if (loaded) {
       await this.startElement();
+    } else if (this.state === 'loading') {
+      this.startWhileLoading();
     } else if (this.state === 'idle') {
       // The entry was not loaded yet, or failed to load before.
       await this.loadEntry(this.index, this.pendingPosition).catch((error: unknown) =>
@@ -301,6 +305,7 @@ export class TrackPlayer<T> {
     this.index = index;
     this.loadedIndex = null;
     this.pendingPosition = position;
+    this.sourceSet = false;
     this.state = 'loading';
     this.changed();
     let resolved: ResolvedSource;
@@ -321,6 +326,8 @@ export class TrackPlayer<T> {
     this.resolved = resolved;
     const metadata = this.metadata();
     this.media.src = resolved.url;
+    this.sourceSet = true;
+    if (this.wantsToPlay) this.startWhileLoading();
     try {
       await metadata;
     } catch (error) {
@@ -374,6 +381,15 @@ export class TrackPlayer<T> {
     this.wantsToPlay = false;
     this.state = 'idle';
     this.changed();
+  }
+
+  /**
+   * Asks the element to play as soon as it can, from within the listener's tap: browsers that allow
+   * sound only from a tap (WebKit) then allow this element the start that follows its load. Only from
+   * the start of a song (a later position is set once the load is done); its outcome is the load's.
+   */
+  private startWhileLoading(): void {
+    if (this.sourceSet && this.pendingPosition === 0) this.media.play().catch(() => undefined);
   }
 
   private async startElement(): Promise<void> {
