@@ -543,16 +543,20 @@ describe('PlayerController mirror of the handler', () => {
     ]);
   });
 
-  it('reset puts the button to paused and shuffle off', async () => {
+  it('reset puts the button to paused and shuffle off, and forgets the marks of the listener who left', async () => {
     const playlist = playlistOf(serverSongs([1, 6]), 104);
     await engine.controller.onTapPlay(false, playlist, playlist.items[0]!);
     await engine.controller.shuffle();
     await settle();
-    engine.controller.reset();
-    expect([engine.controller.buttonState.value, engine.controller.isShuffle.value]).toEqual([
-      'paused',
-      false,
-    ]);
+    const { controller } = engine;
+    controller.onTapLike(true, playlist.items[1]!);
+    controller.downloadMarks.set('6', true);
+    controller.reset();
+    expect([controller.buttonState.value, controller.isShuffle.value]).toEqual(['paused', false]);
+    // The next listener's songs come with their own marks.
+    expect([controller.likes.markOf('song', '6', null), controller.downloadMarks.markOf('6', false)]).toEqual(
+      [null, false],
+    );
   });
 
   it('closing stops and disposes both players', async () => {

@@ -385,6 +385,9 @@ export class PlayerController extends Lifecycle {
   reset(): void {
     this.buttonState.value = ButtonState.paused;
     this.isShuffle.value = false;
+    // The marks were the listener's who leaves; the next one's come with their songs.
+    this.likes.marks.clear();
+    this.downloadMarks.marks.clear();
   }
 
   private shuffleInPlace(items: QueueItem[]): void {
