@@ -41,7 +41,7 @@ engineSuite('a listener in every engine', (ctx) => {
     const listener = await ctx().open('/');
     await listener.tap({ role: 'button', name: 'Привет' });
     await listener.see({ role: 'region', name: 'Только для тебя' });
-    expect(await listener.page.evaluate(() => document.documentElement.lang)).toBe('ru');
+    expect(await listener.evaluate(() => document.documentElement.lang)).toBe('ru');
     await listener.shoot(`every-engine-home-ru-${ctx().engine.name}`);
 
     await listener.tap({ role: 'button', name: /^Настро/ });
@@ -49,7 +49,7 @@ engineSuite('a listener in every engine', (ctx) => {
     await listener.see({ role: 'heading', name: 'Языки' });
     await listener.tap({ role: 'button', name: 'English' });
     await listener.see({ role: 'heading', name: 'Languages' });
-    expect(await listener.page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await listener.evaluate(() => document.documentElement.lang)).toBe('en');
 
     await listener.reload();
     await listener.see({ role: 'region', name: 'Only for you' });
@@ -65,7 +65,7 @@ engineSuite('a listener in every engine', (ctx) => {
     const first = await hears(listener);
 
     // Near its end the song hands over to the next without a tap.
-    await listener.page.evaluate(() => {
+    await listener.evaluate(() => {
       const audio = (window as unknown as { __journeyAudio: HTMLMediaElement[] }).__journeyAudio;
       const element = audio.find((candidate) => !candidate.paused)!;
       element.currentTime = element.duration - 3;

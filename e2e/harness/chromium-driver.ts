@@ -7,7 +7,7 @@ function chromiumPage(page: Page): EnginePage {
   return {
     goto: async (url) => void (await page.goto(url)),
     reload: async () => void (await page.reload()),
-    evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
+    evaluateScript: (expression) => page.evaluate(expression),
     click: (selector) => page.click(selector),
     screenshot: () => page.screenshot(),
     close: () => page.context().close(),

@@ -12,7 +12,8 @@ export interface Viewport {
 export interface EnginePage {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
-  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>>;
+  /** The value of a script expression in the page, a promise waited for; JSON values only. */
+  evaluateScript(expression: string): Promise<unknown>;
   /** A real click, through the engine's input, at the middle of the element the selector finds. */
   click(selector: string): Promise<void>;
   /** The viewport as a PNG. */
@@ -34,11 +35,17 @@ export interface EngineDriver {
   close(): Promise<void>;
 }
 
-/** Runs `fn` in a page through a script that gives back `{ value }` or `{ error }`. */
-export function asyncScript(fn: (arg: never) => unknown): string {
-  return `const done = arguments[arguments.length - 1];
-Promise.resolve(arguments[0]).then((arg) => (${fn.toString()})(arg)).then(
-  (value) => done({ value: value === undefined ? null : value }),
-  (error) => done({ error: String((error && error.stack) || error) }),
-);`;
+/**
+ * `fn` called with `arg` in the page. Under tsx the function's text names its inner functions through a
+ * helper of the bundler, which the page lacks: a stand-in is given.
+ */
+export function evaluate<R, A = undefined>(
+  page: EnginePage,
+  fn: (arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<Awaited<R>> {
+  const sent = arg === undefined ? 'undefined' : JSON.stringify(arg);
+  return page.evaluateScript(
+    `(() => { const __name = (f) => f; return (${fn.toString()})(${sent}); })()`,
+  ) as Promise<Awaited<R>>;
 }

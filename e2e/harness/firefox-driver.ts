@@ -32,7 +32,7 @@ export async function firefoxDriver(path: string): Promise<EngineDriver> {
       const wrapped: EnginePage = {
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
-        evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
+        evaluateScript: (expression) => page.evaluate(expression),
         click: (selector) => page.click(selector),
         screenshot: async () => Buffer.from(await page.screenshot()),
         close: () => context.close(),

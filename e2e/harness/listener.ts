@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { EnginePage } from './driver';
+import { type EnginePage, evaluate } from './driver';
 
 /** A role and an accessible name, optionally inside another such element. */
 export interface Target {
@@ -146,12 +146,17 @@ export class Listener {
 
   async goto(path: string): Promise<void> {
     await this.page.goto(new URL(path, this.origin).toString());
-    await this.page.evaluate(watchAudio);
+    await evaluate(this.page, watchAudio);
   }
 
   async reload(): Promise<void> {
     await this.page.reload();
-    await this.page.evaluate(watchAudio);
+    await evaluate(this.page, watchAudio);
+  }
+
+  /** `fn` called with `arg` in the page; its answer. */
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>> {
+    return evaluate(this.page, fn, arg);
   }
 
   /** Reads until the answer is good, and answers it. */
@@ -185,11 +190,11 @@ export class Listener {
     arg?: A,
     what = fn.toString(),
   ): Promise<NonNullable<Awaited<R>>> {
-    return (await this.poll(() => this.page.evaluate(fn, arg), Boolean, what)) as NonNullable<Awaited<R>>;
+    return (await this.poll(() => evaluate(this.page, fn, arg), Boolean, what)) as NonNullable<Awaited<R>>;
   }
 
   private find(target: Target, reveal = false): Promise<Found | null> {
-    return this.page.evaluate(markTarget, { target: send(target), mark: String(++marks), reveal });
+    return evaluate(this.page, markTarget, { target: send(target), mark: String(++marks), reveal });
   }
 
   /** Waits until the element is shown. */
@@ -228,7 +233,7 @@ export class Listener {
 
   /** The audio element that plays now. */
   playing(): Promise<PlayingAudio | null> {
-    return this.page.evaluate(() => {
+    return evaluate(this.page, () => {
       const audio = (window as unknown as { __journeyAudio?: HTMLMediaElement[] }).__journeyAudio ?? [];
       const element = audio.find((candidate) => !candidate.paused && !candidate.ended);
       return element

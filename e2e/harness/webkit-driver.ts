@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { asyncScript, type EngineDriver, type EnginePage, type Viewport } from './driver';
+import type { EngineDriver, EnginePage, Viewport } from './driver';
 import { startSoundServer } from './sound-server';
 
 // Safari has these on; WebKitGTK ships them off.
@@ -68,10 +68,14 @@ async function webkitPage(base: string, browser: string, viewport: Viewport): Pr
   const page: EnginePage = {
     goto: async (url) => void (await session.send('POST', '/url', { url })),
     reload: async () => void (await session.send('POST', '/refresh', {})),
-    async evaluate(fn, arg) {
+    async evaluateScript(expression) {
       const answer = (await session.send('POST', '/execute/async', {
-        script: asyncScript(fn as never),
-        args: [arg ?? null],
+        script: `const done = arguments[arguments.length - 1];
+Promise.resolve().then(() => ${expression}).then(
+  (value) => done({ value: value === undefined ? null : value }),
+  (error) => done({ error: String((error && error.stack) || error) }),
+);`,
+        args: [],
       })) as { value?: unknown; error?: string };
       if (answer.error !== undefined) throw new Error(`webkit: evaluate failed: ${answer.error}`);
       return answer.value as never;
