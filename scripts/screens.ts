@@ -1,18 +1,23 @@
 // npm run screens: the built app in Chromium against the local service, as listeners of the three
-// languages see it on three phone sizes. Writes a screenshot of every page, the full player, each dialog
+// languages see it on three phone sizes; the main pages also in Firefox and WebKit, in English at
+// 375 x 812 (.screens/<screen>/<engine>-en-375x812.png). Writes a screenshot of every page, the full player, each dialog
 // and notice and the settings panel to .screens/<screen>/<language>-<size>.png, and fails, listing what and
 // where, when an element reaches past the screen's sides, an English text shows on a Russian or
 // Armenian page whose table translates it, or axe-core finds a serious or critical violation. The
 // README's pictures come out as .screens/docs/*.webp. `npm run screens -- home` shoots only the screens
 // whose name contains "home".
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Locale } from '../app/src/i18n/locale';
 import { loadTexts } from '../app/src/i18n/translation-localization';
 import { buildForBrowserTests, e2eBuildDir, repoRoot } from '../e2e/harness/build';
 import { findChromium, launchChromium } from '../e2e/harness/chromium';
+import { findEngine } from '../e2e/harness/engines';
+import { launchEngine, phone } from '../e2e/harness/launch';
+import { Listener } from '../e2e/harness/listener';
 import { startTestService } from '../server/src/testing';
+import { walkMainPages } from './screens/engine-walk';
 import { ListenerWalk, settled } from './screens/listener-walk';
 import {
   englishTextsOf,
@@ -121,6 +126,31 @@ async function walkWithoutStorage(
   await new ListenerWalk(page, language.locale).withoutStorage((name) => shoot(page, name));
 }
 
+/** The main pages in English at 375 x 812 in another engine, with the same checks; missing, it says so. */
+async function walkEngine(name: 'firefox' | 'webkit'): Promise<void> {
+  const found = findEngine(name);
+  if (!found.found) {
+    console.warn(`screens: ${name} SKIPPED: ${found.why}`);
+    return;
+  }
+  const engine = await launchEngine(name, found);
+  try {
+    const listener = new Listener(await engine.newPage(phone), service.url);
+    await listener.goto('/');
+    await walkMainPages(listener, (screenName, png, pageFaults) => {
+      if (only && !screenName.includes(only)) return;
+      const screen = `${screenName} (${name}, en, 375 x 812)`;
+      for (const fault of pageFaults) faults.push({ ...fault, screen });
+      mkdirSync(join(outDir, screenName), { recursive: true });
+      writeFileSync(join(outDir, screenName, `${name}-en-375x812.png`), png);
+      shots += 1;
+    });
+    await listener.page.close();
+  } finally {
+    await engine.close();
+  }
+}
+
 try {
   for (const language of languages) {
     for (const walk of [walkLanguage, walkWithoutStorage]) {
@@ -132,6 +162,7 @@ try {
       }
     }
   }
+  for (const engine of ['firefox', 'webkit'] as const) await walkEngine(engine);
   mkdirSync(join(outDir, 'docs'), { recursive: true });
   for (const name of readmeScreens.filter((name) => !only || name.includes(only))) {
     await writeWebp(browser, join(outDir, name, 'en-375x812.png'), join(outDir, 'docs', `${name}.webp`));

@@ -8,6 +8,7 @@ function chromiumPage(page: Page): EnginePage {
     goto: async (url) => void (await page.goto(url)),
     reload: async () => void (await page.reload()),
     evaluateScript: (expression) => page.evaluate(expression),
+    addInitScript: async (script) => void (await page.addInitScript(script)),
     click: (selector) => page.click(selector),
     screenshot: () => page.screenshot(),
     close: () => page.context().close(),

@@ -14,6 +14,8 @@ export interface EnginePage {
   reload(): Promise<void>;
   /** The value of a script expression in the page, a promise waited for; JSON values only. */
   evaluateScript(expression: string): Promise<unknown>;
+  /** Runs the script in every document the tab loads from now on, before the page's own scripts. */
+  addInitScript(script: string): Promise<void>;
   /** A real click, through the engine's input, at the middle of the element the selector finds. */
   click(selector: string): Promise<void>;
   /** The viewport as a PNG. */
@@ -22,7 +24,7 @@ export interface EnginePage {
 }
 
 /** What only some engines can do here; a journey skips such a step, by name, where the engine cannot. */
-export type Ability = 'offline' | 'fileStore';
+export type Ability = 'offline' | 'fileStore' | 'scriptBeforePage';
 
 export interface EngineDriver {
   readonly name: EngineName;

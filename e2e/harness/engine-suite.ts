@@ -1,33 +1,18 @@
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { startTestService } from '../../server/src/testing';
 import { e2eBuildDir } from './build';
-import { chromiumDriver } from './chromium-driver';
 import type { EngineDriver, EnginePage, Viewport } from './driver';
-import { type EngineFound, type EngineName, engineNames } from './engines';
-import { firefoxDriver } from './firefox-driver';
+import { engineNames } from './engines';
 import type { TestService } from './index';
+import { launchEngine, phone } from './launch';
 import { Listener } from './listener';
 import { mediaCacheOf } from './media-cache';
-import { webkitDriver } from './webkit-driver';
 
 export interface EngineContext {
   readonly engine: EngineDriver;
   readonly service: TestService;
   /** A new tab with storage of its own, at a path of the service. */
   open(path: string, viewport?: Viewport): Promise<Listener>;
-}
-
-export const phone: Viewport = { width: 375, height: 812 };
-
-export function launchEngine(name: EngineName, found: EngineFound & { found: true }): Promise<EngineDriver> {
-  switch (name) {
-    case 'chromium':
-      return chromiumDriver(found.path);
-    case 'firefox':
-      return firefoxDriver(found.path);
-    case 'webkit':
-      return webkitDriver(found.path, found.browser ?? '');
-  }
 }
 
 /**

@@ -11,7 +11,7 @@ export type EngineFound =
   | { readonly found: true; readonly path: string; readonly browser?: string }
   | { readonly found: false; readonly why: string };
 
-export function onPath(name: string): string | null {
+function onPath(name: string): string | null {
   try {
     return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
   } catch {

@@ -33,6 +33,7 @@ export async function firefoxDriver(path: string): Promise<EngineDriver> {
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
         evaluateScript: (expression) => page.evaluate(expression),
+        addInitScript: async (script) => void (await page.evaluateOnNewDocument(script)),
         click: (selector) => page.click(selector),
         screenshot: async () => Buffer.from(await page.screenshot()),
         close: () => context.close(),

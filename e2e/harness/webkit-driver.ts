@@ -80,6 +80,9 @@ Promise.resolve().then(() => ${expression}).then(
       if (answer.error !== undefined) throw new Error(`webkit: evaluate failed: ${answer.error}`);
       return answer.value as never;
     },
+    async addInitScript() {
+      throw new Error('WebKitWebDriver cannot run a script before the page.');
+    },
     async click(selector) {
       const element = (await session.send('POST', '/element', {
         using: 'css selector',
@@ -129,6 +132,7 @@ export async function webkitDriver(driverPath: string, browser: string): Promise
       offline: 'WebKitWebDriver has no network emulation, and MiniBrowser no offline switch',
       fileStore:
         'automation sessions are ephemeral and getDirectory() rejects there, so the app refuses downloads',
+      scriptBeforePage: 'classic WebDriver runs scripts only in a page already loaded',
     },
     async setOffline() {
       throw new Error('WebKit cannot go offline here.');

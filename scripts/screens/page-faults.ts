@@ -43,14 +43,30 @@ export function englishTextsOf(locale: Locale): UntranslatedText[] {
  * paints past its box on purpose (the seek bar's glow); its box must fit.
  */
 export function findPageFaults(page: Page, untranslated: readonly UntranslatedText[]): Promise<PageFault[]> {
+  return page.evaluate(pageFaultsScript(untranslated)) as Promise<PageFault[]>;
+}
+
+/** The same search as a script expression, for any engine. */
+export function pageFaultsScript(untranslated: readonly UntranslatedText[]): string {
   // The runner names its functions through a helper that the page lacks.
-  const run = `(() => { const __name = (f) => f; return (${inPage.toString()})(${JSON.stringify(untranslated)}); })()`;
-  return page.evaluate(run) as Promise<PageFault[]>;
+  return `(() => { const __name = (f) => f; return (${inPage.toString()})(${JSON.stringify(untranslated)}); })()`;
+}
+
+/** What of an axe-core violation a fault needs. */
+export interface AxeViolation {
+  readonly id: string;
+  readonly impact?: string | null;
+  readonly help: string;
+  readonly nodes: readonly { readonly target: readonly unknown[] }[];
 }
 
 /** The serious and critical violations axe-core finds in the page as it stands, one fault a rule. */
 export async function findAccessibilityFaults(page: Page): Promise<PageFault[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
+  return accessibilityFaultsOf(violations);
+}
+
+export function accessibilityFaultsOf(violations: readonly AxeViolation[]): PageFault[] {
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
