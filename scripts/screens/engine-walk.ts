@@ -1,15 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import axe from 'axe-core';
 import type { EnginePage } from '../../e2e/harness/driver';
 import type { Listener, Target } from '../../e2e/harness/listener';
 import { type AxeViolation, accessibilityFaultsOf, type PageFault, pageFaultsScript } from './page-faults';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 /** axe-core injected with the page's script and run there: the same rules in any engine. */
 async function accessibilityFaults(page: EnginePage): Promise<PageFault[]> {
   const violations = (await page.evaluateScript(`(() => {
-${axeSource}
+${axe.source}
 return axe.run(document, { resultTypes: ['violations'] }).then((results) =>
   results.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) })),
 );
