@@ -4,7 +4,8 @@ import { type BrowserContextForTests, browserSuite } from './harness';
 import { bar, playing, shoot, watchAudio } from './player-listener';
 
 // The app in Chromium with its storage taken away in the ways other browsers and modes take it:
-// it starts, signs in, streams and keeps what it can; downloads work or say why they cannot.
+// it starts, signs in, streams and keeps what it can; downloads work or say why they cannot. A facility
+// that is missing is not used, and nothing of it reaches the console as an error.
 
 const phone = { viewport: { width: 375, height: 812 } };
 
@@ -60,6 +61,22 @@ const cases: StorageCase[] = [
         await route.fulfill({ status: 200, contentType: 'text/javascript', body });
       });
     },
+    refusal: null,
+    sessionKept: true,
+    settingsIn: 'the file system',
+  },
+  {
+    name: 'no Push, Media Session, Notifications, orientation lock or Wake Lock',
+    takeAway: (context) =>
+      context.addInitScript(() => {
+        const gone = (owner: object, name: string) => delete (owner as Record<string, unknown>)[name];
+        gone(window, 'PushManager');
+        gone(window, 'Notification');
+        gone(window, 'MediaMetadata');
+        gone(Navigator.prototype, 'mediaSession');
+        gone(Navigator.prototype, 'wakeLock');
+        gone(ScreenOrientation.prototype, 'lock');
+      }),
     refusal: null,
     sessionKept: true,
     settingsIn: 'the file system',
@@ -136,12 +153,14 @@ browserSuite('the app on whatever storage the browser gives', (ctx) => {
       const header = await evergreens(page);
       const download = header.getByRole('button', { name: 'Download', exact: true });
       if (storageCase.refusal === null) {
-        expect(patchedWorkers).toBeGreaterThan(0);
         await download.click();
         await header.getByRole('img', { name: 'Downloaded' }).waitFor({ timeout: 60_000 });
         await page.reload();
         await bar(page).getByText(/ - /).waitFor();
         await (await evergreens(page)).getByRole('img', { name: 'Downloaded' }).waitFor();
+        if (storageCase.settingsIn === 'the file system' && storageCase.name.includes('synchronous')) {
+          expect(patchedWorkers).toBeGreaterThan(0);
+        }
       } else {
         expect(await download.getAttribute('aria-disabled')).toBe('true');
         // Marked disabled for assistive technology, it still answers a tap.
@@ -158,4 +177,43 @@ browserSuite('the app on whatever storage the browser gives', (ctx) => {
       await context.close();
     },
   );
+
+  it('with the quota used up mid-session: a download fails, translated, leaving no file; the settings go on', async () => {
+    const { context, page } = await phoneWithout(ctx, { ...cases[0]!, takeAway: async () => undefined });
+    await page.getByRole('button', { name: 'Hello', exact: true }).click();
+    await bar(page).getByText(/ - /).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(ctx().service.url).origin,
+      quotaSize: 1,
+    });
+
+    await evergreens(page);
+    const row = page
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('button', { name: 'Download' }) })
+      .nth(1);
+    await row.getByRole('button', { name: 'Download' }).click();
+    await page.getByText('Not enough storage space for the download').first().waitFor();
+    await row.getByRole('button', { name: 'Download' }).waitFor();
+    const stored = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('.norvamusic').catch(() => null);
+        const names: string[] = [];
+        if (folder)
+          for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+            names.push(name);
+        return names;
+      });
+    expect(await stored()).toEqual([]);
+
+    // What the app writes from now on lands in localStorage, and a reload reads it back: signed in still.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('norva.settings') !== null)).toBe(true);
+    await page.reload();
+    await bar(page).getByText(/ - /).waitFor();
+    expect(await page.getByRole('button', { name: 'Hello', exact: true }).count()).toBe(0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(ctx().service.url).origin });
+    await context.close();
+  });
 });
