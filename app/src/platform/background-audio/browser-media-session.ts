@@ -34,6 +34,8 @@ export function browserMediaSession(): MediaSessionPort {
       session.playbackState = state;
     },
     setPositionState(state) {
+      // Older engines have the session without its position.
+      if (typeof session.setPositionState !== 'function') return;
       try {
         session.setPositionState(state ?? undefined);
       } catch (error) {

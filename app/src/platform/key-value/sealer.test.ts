@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { openBrowserSealer } from './browser-sealer';
 import { AesGcmSealer, generateSealingKey } from './sealer';
 
 describe('AesGcmSealer', () => {
@@ -29,5 +31,17 @@ describe('AesGcmSealer', () => {
     expect(await sealer.seal('x', 'k')).not.toBe(await sealer.seal('x', 'k'));
     expect(key.extractable).toBe(false);
     await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('lasts for the session where there is no IndexedDB to keep its key in', async () => {
+    setLogSink(() => {});
+    try {
+      // Node has no IndexedDB, as some private modes and embedded views have none.
+      const sealer = await openBrowserSealer();
+      expect(sealer.sessionOnly).toBe(true);
+      expect(await sealer.unseal(await sealer.seal('"t"', 'accessToken'), 'accessToken')).toBe('"t"');
+    } finally {
+      setLogSink(null);
+    }
   });
 });
