@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import type { Locale } from '../../app/src/i18n/locale';
 import { type TranslationKey, translate } from '../../app/src/i18n/translation-localization';
 
@@ -132,6 +132,7 @@ export class ListenerWalk {
     await this.search(shoot);
     await this.downloads(shoot);
     await this.offline(shoot);
+    await this.failedLists(shoot);
   }
 
   private async settings(shoot: Shoot): Promise<void> {
@@ -159,6 +160,12 @@ export class ListenerWalk {
     await settled(this.page);
     await shoot('language');
     await this.back();
+    // The language page goes back to the settings panel, which its own back closes.
+    const returned = this.page.getByRole('dialog').last();
+    await this.button('Ելք', returned).waitFor();
+    await settled(this.page);
+    await this.button('Հետ', returned).click();
+    await returned.waitFor({ state: 'detached' });
   }
 
   private async playlistAndPlayer(shoot: Shoot): Promise<void> {
@@ -270,6 +277,24 @@ export class ListenerWalk {
     await shoot('offline-downloads');
     await context.setOffline(false);
     await this.back();
+  }
+
+  /** A start whose home lists the service answered with a fault: each says so with a retry of its own. */
+  private async failedLists(shoot: Shoot): Promise<void> {
+    const lists = /\/v1\/[a-z]{2}\/(Songs\/(ForYou|ThematicList)|Other\/(CustomPlayList|GetChannelList))/;
+    const fault = (route: Route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'text/html',
+        body: '<html><body>Service Unavailable</body></html>',
+      });
+    await this.page.route(lists, fault);
+    await this.page.reload();
+    await this.button('Կրկին փորձել', this.home).waitFor();
+    await shoot('home-lists-failed');
+    // The lists come back by themselves once the service answers.
+    await this.page.unroute(lists, fault);
+    await this.waitForHome();
   }
 
   /** A second tab of the app, refused the record boxes the first one holds. */

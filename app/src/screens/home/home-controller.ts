@@ -83,6 +83,7 @@ export class HomeController extends Lifecycle {
   private readonly redownloadMissing: () => Promise<void>;
   private readonly resendWaiting: () => Promise<void>;
   private downloadsPageMissing = false;
+  private reopenSettingsPanel = false;
 
   constructor(options: HomeControllerOptions = {}) {
     super();
@@ -266,6 +267,21 @@ export class HomeController extends Lifecycle {
     const connection = this.hubConnection;
     this.hubConnection = null;
     await connection?.stop();
+  }
+
+  /**
+   * The settings panel covers the whole frame, so it closes when it opens a page of its own (the
+   * languages); home opens it again once that page is left.
+   */
+  settingsPanelGaveWay(): void {
+    this.reopenSettingsPanel = true;
+  }
+
+  /** Whether home, on top again, opens the settings panel that gave way; asked once per return. */
+  takeSettingsPanelReturn(): boolean {
+    const reopen = this.reopenSettingsPanel;
+    this.reopenSettingsPanel = false;
+    return reopen;
   }
 
   /** A shelf's play button: the playlist from its first song; a playlist without songs plays nothing. */

@@ -4,6 +4,7 @@ import { useRegistry, useService } from '../../core/registry-context';
 import type { ServiceRegistry } from '../../core/service-registry';
 import { useObservable } from '../../core/use-observable';
 import { lazyPage } from '../../route/lazy-page';
+import { useIsTopRoute } from '../../route/route-context';
 import { AuthorizationService } from '../../services/authorization-service';
 import { CustomScaffold, type ScaffoldHandle } from '../../widgets/custom-scaffold/custom-scaffold';
 import { CustomTextField } from '../../widgets/custom-text-field/custom-text-field';
@@ -36,6 +37,10 @@ export function HomeScreen() {
   // After every drawing too: a page drawn while offline sends the listener to the downloads.
   useEffect(() => home.showDownloadsWhenOffline());
   const scaffoldKey = useRef<ScaffoldHandle>(null);
+  const isTop = useIsTopRoute();
+  useEffect(() => {
+    if (isTop && home.takeSettingsPanelReturn()) scaffoldKey.current?.openSidePanel();
+  }, [isTop, home]);
   return (
     // The settings screen becomes this frame's `sidePanel`, which the settings button slides in.
     <CustomScaffold

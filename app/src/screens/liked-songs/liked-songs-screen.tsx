@@ -81,7 +81,8 @@ function Collections({ controller }: { controller: LiskedSongController }) {
     );
   }
   if (collections.length === 0 && songs.items.length === 0) {
-    return <EmptyState text="Դեռ հավանածներ չկան" onRetry={() => void controller.getLikedSongList()} />;
+    // Nothing liked yet is no failure: nothing to try again.
+    return <EmptyState text="Դեռ հավանածներ չկան" />;
   }
   return (
     <WindowedList

@@ -1,7 +1,7 @@
 import { unawaited } from '../../core/log';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
-import { useService } from '../../core/registry-context';
+import { useRegistry, useService } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useScreenController } from '../../core/use-screen-controller';
 import { useTranslation } from '../../i18n/use-translation';
@@ -11,6 +11,7 @@ import { CustomDialog, DialogActionIcons } from '../../widgets/custom-dialog/cus
 import { CustomScaffold, useSidePanel } from '../../widgets/custom-scaffold/custom-scaffold';
 import { Helpers } from '../../widgets/helpers/helpers';
 import { NorvaMusicAppBar } from '../../widgets/norva-music-app-bar/norva-music-app-bar';
+import { HomeController } from '../home/home-controller';
 import { SettingsController } from './settings-controller';
 import styles from './settings-screen.module.css';
 
@@ -20,13 +21,16 @@ export function SettingsScreen() {
   const panel = useSidePanel();
   const tr = useTranslation();
   const auth = useService(AuthorizationService);
+  const home = useRegistry().findOrNull(HomeController);
   useObservable(auth.currentUser);
   const languageName = useObservable(controller.languageName);
   const idLine = controller.userIdLine();
 
   const openLanguages = () => {
-    // The panel covers the whole frame: it makes way for the language page, which keeps the controller.
+    // The panel covers the whole frame: it makes way for the language page, which keeps the controller,
+    // and home opens it again when the listener comes back.
     ApplicationRoute.nested.push(RouteNames.changeLanguage);
+    home?.settingsPanelGaveWay();
     panel?.close();
   };
 
