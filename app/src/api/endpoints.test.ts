@@ -417,6 +417,70 @@ describe('answers', () => {
     ]);
   });
 
+  it.each<[string, string, () => Promise<unknown[] | null>, () => Promise<unknown[]>]>([
+    [
+      'customPlayListOrNull',
+      '/v1/en/Other/CustomPlayList',
+      () => home().otherApi.customPlayListOrNull(),
+      () => home().otherApi.getCustomPlayList(),
+    ],
+    [
+      'channelListOrNull',
+      '/v1/en/Other/GetChannelList',
+      () => home().otherApi.channelListOrNull(),
+      () => home().otherApi.getChannelList(),
+    ],
+    [
+      'thematicSongsOrNull',
+      '/v1/en/Songs/ThematicList',
+      () => home().otherApi.thematicSongsOrNull(),
+      () => home().otherApi.getThematicSongs(),
+    ],
+    [
+      'albumLastListOrNull',
+      '/v1/en/Other/GetAlbumLastList',
+      () => home().otherApi.albumLastListOrNull(),
+      () => home().otherApi.getAlbumLastList(),
+    ],
+    [
+      'likedSongsOrNull',
+      '/v1/en/Songs/LikedList',
+      () => home().songsApi.likedSongsOrNull(),
+      () => home().songsApi.getLikedSongs(),
+    ],
+    [
+      'songsForYouOrNull',
+      '/v1/en/Songs/ForYou',
+      () => home().songsApi.songsForYouOrNull(),
+      () => home().songsApi.getSongsForYou(),
+    ],
+    [
+      'likedChannelsOrNull',
+      '/v1/en/Other/LikedChannellist',
+      () => home().songsApi.likedChannelsOrNull(),
+      () => home().songsApi.getLikedChannels(),
+    ],
+    [
+      'likedCustomPlaylistOrNull',
+      '/v1/en/Other/LikedPlaylist',
+      () => home().songsApi.likedCustomPlaylistOrNull(),
+      () => home().songsApi.getLikedCustomPlaylist(),
+    ],
+  ])(
+    '%s gives null for a 503 page and [] for an empty list; the system name gives [] for both',
+    async (_name, path, orNull, plain) => {
+      server.on(`/api${path}`, {
+        status: 503,
+        text: '<html>Service Unavailable</html>',
+        contentType: 'text/html',
+      });
+      expect(await orNull()).toBeNull();
+      expect(await plain()).toEqual([]);
+      server.on(`/api${path}`, { status: 200, json: [] });
+      expect(await orNull()).toEqual([]);
+    },
+  );
+
   it('getChannelById takes the first channel', async () => {
     server.on('/api/v1/en/Other/GetChannelList', { status: 200, json: [channel, { ...channel, id: 5 }] });
     expect((await home().songsApi.getChannelById(4))?.id).toBe(4);

@@ -94,19 +94,29 @@ export class SongsApi {
   }
 
   getLikedCustomPlaylist(): Promise<CustomPlayListModel[]> {
-    return readAnswer(
-      () => this.connect.get(toCulture('/v1/{l}/Other/LikedPlaylist'), accessTokenHeader(), page('1', '300')),
-      (data) => RestConnect.listParser(data, CustomPlayListModel.fromJson),
-      [],
-    );
+    return orEmpty(this.likedCustomPlaylistOrNull());
   }
 
   getLikedChannels(): Promise<ChannelModel[]> {
+    return orEmpty(this.likedChannelsOrNull());
+  }
+
+  /** The liked playlists, null when the service gave none. */
+  likedCustomPlaylistOrNull(): Promise<CustomPlayListModel[] | null> {
+    return readAnswer(
+      () => this.connect.get(toCulture('/v1/{l}/Other/LikedPlaylist'), accessTokenHeader(), page('1', '300')),
+      (data) => RestConnect.listParser(data, CustomPlayListModel.fromJson),
+      null,
+    );
+  }
+
+  /** The liked channels, null when the service gave none. */
+  likedChannelsOrNull(): Promise<ChannelModel[] | null> {
     return readAnswer(
       () =>
         this.connect.get(toCulture('/v1/{l}/Other/LikedChannellist'), accessTokenHeader(), page('1', '300')),
       (data) => RestConnect.listParser(data, ChannelModel.fromJson),
-      [],
+      null,
     );
   }
 

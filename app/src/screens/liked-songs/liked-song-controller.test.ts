@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LikedSongsConnect } from '../../api/connections';
+import { type FaultServer, startFaultServer } from '../../api/testing/fault-server';
 import { ApplicationRoute, type NavigatorSeam } from '../../core/ports/navigation';
 import { ServiceRegistry } from '../../core/service-registry';
 import { currentLocale } from '../../i18n/locale';
+import { fetchHttpClient, type HttpClient } from '../../platform/http/http-client';
 import { signedInServiceForFile } from '../../services/player/testing/player-test-setup';
 import { LiskedSongController } from './liked-song-controller';
 
@@ -112,5 +115,47 @@ describe('LiskedSongController', () => {
     await controller.getLikedSongList();
     await controller.getLikedSongList();
     expect(controller.collections.snapshot.map((c) => c.id)).toEqual([311]);
+  });
+
+  describe('with a list the service did not give', () => {
+    let faults: FaultServer;
+    beforeAll(async () => {
+      faults = await startFaultServer();
+    });
+    afterAll(() => faults.close());
+
+    it.each([
+      ['nothing faulted, nothing liked', null, false],
+      ['the liked songs answered 503 with a page', '/api/v1/en/Songs/LikedList', true],
+      ['the liked channels cut short', '/api/v1/en/Other/LikedChannellist', true],
+      ['the liked playlists answered 503 with a page', '/api/v1/en/Other/LikedPlaylist', true],
+    ])('%s: the load failed is %s', async (_case, faulted, failed) => {
+      if (faulted?.includes('Channellist'))
+        faults.on(faulted, { status: 200, text: '[{"id": 3', contentType: 'application/json' });
+      else if (faulted)
+        faults.on(faulted, {
+          status: 503,
+          text: '<html>Service Unavailable</html>',
+          contentType: 'text/html',
+        });
+      // The route layer: the faulted request goes to the fault server, the others to the service.
+      const http: HttpClient = {
+        request: (method, url, headers, body, timeoutMs) =>
+          fetchHttpClient.request(
+            method,
+            faulted && new URL(url).pathname === faulted
+              ? url.replace(listener.service().apiBase, faults.host)
+              : url,
+            headers,
+            body,
+            timeoutMs,
+          ),
+      };
+      registry.put(new LikedSongsConnect(http));
+      const controller = registry.put(new LiskedSongController({ registry }));
+      await vi.waitFor(() => expect(controller.loaded.value).toBe(true));
+      await controller.getLikedSongList();
+      expect(controller.failed.value).toBe(failed);
+    });
   });
 });

@@ -42,6 +42,8 @@ export class LiskedSongController extends Lifecycle {
   /** The collections may be shown; until then the list area is busy. */
   readonly loaded = new ObservableValue(false);
   readonly likedSongs = new ObservableValue<PlaylistModel>(noSongs());
+  /** One of the three lists of the last load did not come: an empty page says so and offers a retry. */
+  readonly failed = new ObservableValue(false);
   /** Liked channels and playlists, in the order their answers arrive. */
   readonly collections = new ObservableList<AlbumModel>();
 
@@ -68,21 +70,29 @@ export class LiskedSongController extends Lifecycle {
     const generation = ++this.generation;
     const current = () => generation === this.generation;
     this.loaded.value = false;
+    this.failed.value = false;
     this.collections.clear();
     const api = this.likedSongsConnect.songsApi;
+    // A list the service did not give is no list to show: the page then offers to load again.
+    const failedWhen = <T>(list: T[] | null): T[] => {
+      if (list === null) this.failed.value = true;
+      return list ?? [];
+    };
     await Promise.all([
-      api.getLikedSongs().then((songs) => {
-        if (current()) this.likedSongs.value = PlaylistModel.gener(songs, null, null, '');
+      api.likedSongsOrNull().then((songs) => {
+        if (current()) this.likedSongs.value = PlaylistModel.gener(failedWhen(songs), null, null, '');
       }),
-      api.getLikedChannels().then((channels) => {
+      api.likedChannelsOrNull().then((channels) => {
         if (!current()) return;
-        this.collections.addAll(channels.map(channelCollection));
+        this.collections.addAll(failedWhen(channels).map(channelCollection));
         this.loaded.value = true;
       }),
-      api.getLikedCustomPlaylist().then((playlists) => {
+      api.likedCustomPlaylistOrNull().then((playlists) => {
         if (!current()) return;
         this.collections.addAll(
-          playlists.map(playlistCollection).filter((album): album is AlbumModel => album !== null),
+          failedWhen(playlists)
+            .map(playlistCollection)
+            .filter((album): album is AlbumModel => album !== null),
         );
         this.loaded.value = true;
       }),

@@ -73,6 +73,7 @@ function Collections({ controller }: { controller: LiskedSongController }) {
   const loaded = useObservable(controller.loaded);
   const collections = useObservable(controller.collections);
   const songs = useObservable(controller.likedSongs);
+  const failed = useObservable(controller.failed);
   if (!loaded) {
     return (
       <div className={styles.centre}>
@@ -81,8 +82,12 @@ function Collections({ controller }: { controller: LiskedSongController }) {
     );
   }
   if (collections.length === 0 && songs.items.length === 0) {
-    // Nothing liked yet is no failure: nothing to try again.
-    return <EmptyState text="Դեռ հավանածներ չկան" />;
+    // Nothing liked yet is no failure: a retry only where a list did not come.
+    return failed ? (
+      <EmptyState text="The list could not be loaded." onRetry={() => void controller.getLikedSongList()} />
+    ) : (
+      <EmptyState text="Դեռ հավանածներ չկան" />
+    );
   }
   return (
     <WindowedList
