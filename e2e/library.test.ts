@@ -189,8 +189,8 @@ browserSuite('the settings panel', (ctx) => {
     await page.getByRole('heading', { name: 'Languages' }).waitFor();
     await page.getByRole('button', { name: 'Русский' }).click();
     await page.getByRole('heading', { name: 'Языки' }).waitFor();
+    // Back from the languages is back in the settings panel.
     await page.getByRole('button', { name: 'Назад' }).click();
-    await page.getByRole('button', { name: settingsRu }).click();
     await page.getByRole('heading', { name: settingsRu }).waitFor();
     expect(await page.getByRole('button', { name: /^Язык/ }).textContent()).toBe('ЯзыкРусский');
     await shoot(page, 'settings-ru');
