@@ -38,7 +38,13 @@ browserSuite('the app under its Content-Security-Policy', (ctx) => {
       await page.waitForFunction(() => window.audioStarts.length > 0);
       expect(await playing(page)).not.toBeNull();
       await hubAnswered;
-      const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+      // Installed: its precache was fetched under the worker's own policy.
+      const worker = await page.evaluate(async () => {
+        const active = (await navigator.serviceWorker.ready).active;
+        if (active && active.state !== 'activated')
+          await new Promise((resolve) => active.addEventListener('statechange', resolve, { once: true }));
+        return active?.state;
+      });
       expect(worker).toBe('activated');
 
       expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
