@@ -134,33 +134,45 @@ browserSuite('a flaky network', (ctx) => {
     expect(singles).toContain(likedSongs()[0]);
 
     // A playlist download cut off by a drop in the middle of its first song: the route layer lets half
-    // of the body through, as a connection that breaks does, and the browser goes offline.
-    const filesBefore = await page.evaluate(() => window.library.folderFiles());
+    // of the body through, as a connection that breaks does, and the browser goes offline. The download
+    // waits for the connection, keeping the half, and goes on by itself once it is back.
     let cut: () => void = () => {};
     const songCut = new Promise<void>((resolve) => {
       cut = resolve;
     });
+    let cutSong = '';
     await page.route(
       /\/api\/media\/audio\/\d+\.mp3$/,
       async (route) => {
         const response = await route.fetch();
         const body = await response.body();
+        cutSong = new URL(route.request().url()).pathname.split('/').at(-1) ?? '';
         await route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
         cut();
       },
       { times: 1 },
     );
-    const failed = page.getByText('The playlist could not be downloaded').waitFor();
-    await page.evaluate(() => {
-      void window.library.downloadPlaylist(3, 6, 4343, 'Night train');
-    });
+    const downloaded = page.getByText('Playlist was downloaded').waitFor();
+    const nightTrain = page.evaluate(() => window.library.downloadPlaylist(3, 6, 4343, 'Night train'));
     await songCut;
+    await expect
+      .poll(async () => (await page.evaluate(() => window.library.folderFiles())).map((file) => file.name))
+      .toContain(`${cutSong}.part`);
     await drop();
-    await failed;
     // The downloads page already shown is reloaded, not opened a second time.
     expect(await nestedStack(page)).toEqual(['/HOME', '/DOWNLOADN_SONGS']);
-    expect(await page.evaluate(() => window.library.folderFiles())).toEqual(filesBefore);
-    expect((await page.evaluate(() => window.library.state())).playlists).toEqual(['4242']);
+    await restore();
+    await nightTrain;
+    await downloaded;
+    const afterTrain = await page.evaluate(() => window.library.state());
+    expect(afterTrain.playlists).toEqual(['4242', '4343']);
+    const trainSongs = afterTrain.playlistSongs
+      .filter((song) => song.playlist === '4343')
+      .map((song) => song.id);
+    expect(trainSongs).toHaveLength(3);
+    expect(
+      (await page.evaluate(() => window.library.folderFiles())).filter((f) => f.name.includes('.part')),
+    ).toEqual([]);
 
     // Songs of the stored playlist swiped away: two offline on two drops, one online.
     const deleted: string[] = [];
@@ -196,7 +208,7 @@ browserSuite('a flaky network', (ctx) => {
     await restore();
     await expect
       .poll(() => userDownloads(userId).sort())
-      .toEqual([...singles, ...stored.filter((id) => !deleted.includes(id))].sort());
+      .toEqual([...singles, ...stored.filter((id) => !deleted.includes(id)), ...trainSongs].sort());
     await expect.poll(() => [...reportedDeletions].sort()).toEqual([...deleted].sort());
     expect(deletions().sort()).toEqual([...deleted].sort());
     expect(await nestedStack(page)).toEqual(['/HOME', '/DOWNLOADN_SONGS']);

@@ -19,6 +19,7 @@ import { startUp } from '../../app/src/start-up';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { ExtStorageProvider } from '../../app/src/storage/download-folder';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
+import { DownloadQueue } from '../../app/src/storage/download-queue';
 import { NorvaStorage } from '../../app/src/storage/norva-storage';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
 import { StorageKeys } from '../../app/src/storage/storage-keys';
@@ -52,6 +53,8 @@ declare global {
       /** Plays the downloaded single song at `index`, as its row on the downloaded songs' page does. */
       playDownloaded(index: number): Promise<void>;
       state(): Promise<LibraryState>;
+      /** The stored download queue: each playlist's id, how many of its songs are stored, of how many. */
+      waiting(): { id: string; stored: number; total: number; incomplete: boolean }[];
     };
   }
 }
@@ -82,6 +85,13 @@ window.library = {
     }
     return title;
   },
+  waiting: () =>
+    registry.find(DownloadQueue).waiting.value.map((entry) => ({
+      id: entry.id,
+      stored: entry.stored,
+      total: entry.songs.length,
+      incomplete: entry.incomplete,
+    })),
   hubState: () => registry.find(HomeController).hubConnection?.state ?? null,
   offline: () => registry.find(AuthorizationService).offlineMode.value,
   async removeFile(name) {

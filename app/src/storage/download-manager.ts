@@ -146,9 +146,9 @@ export class DownloadV2 extends Lifecycle {
    * `requestDownload`, telling why a song was not stored: what a queue needs to decide what comes next.
    * Two downloads of one song share its part file, so the second waits for the first and goes after it.
    */
-  async download(item: QueueItem, playlist = false): Promise<SongDownloadOutcome> {
+  async download(item: QueueItem, playlist = false, signal?: AbortSignal): Promise<SongDownloadOutcome> {
     const running = this.songsUnderWay.get(item.id) ?? Promise.resolve();
-    const mine = running.then(() => this.downloadAlone(item, playlist));
+    const mine = running.then(() => this.downloadAlone(item, playlist, signal));
     const settled = mine.catch(() => undefined);
     this.songsUnderWay.set(item.id, settled);
     try {
@@ -158,7 +158,11 @@ export class DownloadV2 extends Lifecycle {
     }
   }
 
-  private async downloadAlone(item: QueueItem, playlist: boolean): Promise<SongDownloadOutcome> {
+  private async downloadAlone(
+    item: QueueItem,
+    playlist: boolean,
+    signal: AbortSignal | undefined,
+  ): Promise<SongDownloadOutcome> {
     const { files } = await this.folder.open();
     const stored = this.findSound(item.id);
     if (stored) {
@@ -181,6 +185,7 @@ export class DownloadV2 extends Lifecycle {
         url,
         streamGet: this.streamGet,
         idleTimeoutMs: RestConnect.timeoutMs,
+        ...(signal ? { signal } : {}),
         onProgress: (fraction) => {
           this.progress.value = fraction;
         },
@@ -292,10 +297,22 @@ export class DownloadV2 extends Lifecycle {
    */
   savePlaylist(playlist: PlaylistDB): Promise<number> {
     return this.exclusive(async () => {
-      const key = await this.boxes.getPlaylists().add(playlist);
+      const box = this.boxes.getPlaylists();
+      // A playlist downloaded again, or completed, replaces its record.
+      const existing = [...box.toMap()].find(([, stored]) => stored.id === playlist.id)?.[0];
+      const key = typeof existing === 'number' ? existing : await box.add(playlist);
+      if (typeof existing === 'number') await box.put(existing, playlist);
       this.references.releaseForPlaylist(playlist.songs);
       return key;
     });
+  }
+
+  /** The stored record of a playlist, of any user. */
+  storedPlaylist(id: string): PlaylistDB | undefined {
+    return this.boxes
+      .getPlaylists()
+      .values()
+      .find((playlist) => playlist.id === id);
   }
 
   /**

@@ -147,7 +147,13 @@ export async function downloadResumably(download: ResumableDownload): Promise<Re
       }
       case 'status':
         // The part already holds the whole file: nothing is left to send.
-        if (result.status === 416 && result.total === held && held > 0) return { kind: 'whole', fetched };
+        if (
+          result.status === 416 &&
+          result.total === held &&
+          held > 0 &&
+          (declared === null || declared === held)
+        )
+          return { kind: 'whole', fetched };
         await forgetPart(files, name);
         if (result.status === 416) continue;
         return { kind: 'unavailable', reason: `answered ${result.status}` };

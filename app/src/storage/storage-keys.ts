@@ -13,6 +13,8 @@ export const StorageKeys = {
   listCurrentPlaylisyBox: 'listCurrentPlaylisyBox',
   /** Likes the service has not taken yet (`LikesService`). */
   waitingLikes: 'waitingLikes',
+  /** Playlists asked to download and not whole yet (`DownloadQueue`). */
+  waitingDownloads: 'waitingDownloads',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

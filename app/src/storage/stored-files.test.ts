@@ -48,6 +48,7 @@ describe('files stored by an earlier version', () => {
       listCurrentPlaylisyBox: expect.any(String),
       // Newer than these files.
       waitingLikes: null,
+      waitingDownloads: null,
     };
     const read = Object.fromEntries(
       Object.keys(StorageKeys).map((name) => [

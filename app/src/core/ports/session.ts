@@ -46,6 +46,10 @@ export const session = {
   offlineMode(): boolean {
     return source().offlineMode.value;
   },
+  /** The signed-in flag itself, for those that wait for a sign-in. */
+  loggedInFlag(): ObservableValue<boolean> {
+    return source().isLoggedIn;
+  },
   /** The offline flag itself, for those that act when it changes. */
   offlineFlag(): ObservableValue<boolean> {
     return source().offlineMode;

@@ -113,6 +113,11 @@ export const enUS = {
   'You can find this soung in liked playlist': 'You can find this soung in liked playlist',
   // Our own: the toast of a download that the full disk stopped.
   'Not enough storage space for the download': 'Not enough storage space for the download',
+  // Our own: the stored download queue and playlists that lack songs.
+  'Downloads go on where they stopped': 'Downloads go on where they stopped',
+  '{stored} of {total} songs downloaded': '{stored} of {total} songs downloaded',
+  'Incomplete: {stored} of {total} songs': 'Incomplete: {stored} of {total} songs',
+  'Download the missing songs': 'Download the missing songs',
   // playlist
   'Progress bar': 'Progress bar',
   Չհավանել: 'Dislike',

@@ -115,6 +115,11 @@ export const hyAM = {
   'You can find this soung in liked playlist': 'Այս երգը կարող եք գտնել հավանած երգացանկում',
   // Our own: the toast of a download that the full disk stopped.
   'Not enough storage space for the download': 'Բեռնման համար բավարար տեղ չկա',
+  // Our own: the stored download queue and playlists that lack songs.
+  'Downloads go on where they stopped': 'Ներբեռնումները շարունակվում են այնտեղից, որտեղ կանգնել էին',
+  '{stored} of {total} songs downloaded': 'Ներբեռնվել է {total} երգից {stored}-ը',
+  'Incomplete: {stored} of {total} songs': 'Թերի է՝ {total} երգից {stored}-ը',
+  'Download the missing songs': 'Ներբեռնել պակասող երգերը',
   // playlist
   'Progress bar': 'Առաջընթացի գիծ',
   Չհավանել: 'Չհավանել',

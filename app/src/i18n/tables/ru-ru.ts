@@ -82,6 +82,11 @@ export const ruRU = {
   'Terms of Use': 'Условия использования',
   // Our own: the toast of a download that the full disk stopped.
   'Not enough storage space for the download': 'Недостаточно места для загрузки',
+  // Our own: the stored download queue and playlists that lack songs.
+  'Downloads go on where they stopped': 'Загрузки продолжаются с того места, где остановились',
+  '{stored} of {total} songs downloaded': 'Загружено треков: {stored} из {total}',
+  'Incomplete: {stored} of {total} songs': 'Не полностью: {stored} из {total} треков',
+  'Download the missing songs': 'Загрузить недостающие треки',
   // playlist
   'Progress bar': 'Полоса прогресса',
   Չհավանել: 'Не нравится',

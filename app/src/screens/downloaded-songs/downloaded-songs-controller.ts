@@ -21,6 +21,7 @@ import { AuthorizationService } from '../../services/authorization-service';
 import { Boxes } from '../../storage/boxes/boxes';
 import { type DownloadRefusal, ExtStorageProvider } from '../../storage/download-folder';
 import { DownloadV2 } from '../../storage/download-manager';
+import { DownloadQueue, type QueuedPlaylist } from '../../storage/download-queue';
 import type { DownloadBoxes } from '../../storage/download-references';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
 import { offlineFiles } from '../../storage/stored-file-path';
@@ -71,6 +72,14 @@ export const serviceUnreachableText = 'Norva could not be reached. Try again in 
  * The signed-in user's offline library: the single songs as one playlist and the stored playlists as
  * album rows, read from the boxes in box order, with what the downloads take on the device.
  */
+function incompleteOf(entries: readonly QueuedPlaylist[]): Map<number, { stored: number; total: number }> {
+  return new Map(
+    entries
+      .filter((entry) => entry.incomplete)
+      .map((entry) => [Number.parseInt(entry.id, 10), { stored: entry.stored, total: entry.songs.length }]),
+  );
+}
+
 export class DownloadedSongsController extends Lifecycle {
   readonly songs = new ObservableList<SoundModel>();
   readonly playlists = new ObservableList<PlaylistDB>();
@@ -80,6 +89,10 @@ export class DownloadedSongsController extends Lifecycle {
   readonly songsRead = new ObservableValue(false);
   /** Null until first measured. */
   readonly storageUse = new ObservableValue<StorageUse | null>(null);
+  /** Stored playlists that lack songs, by id: how many of how many are stored. */
+  readonly incomplete = new ObservableValue<ReadonlyMap<number, { stored: number; total: number }>>(
+    new Map(),
+  );
 
   /** Why nothing can be downloaded here; null while downloads can be made. */
   get downloadRefusal(): ObservableValue<DownloadRefusal | null> {
@@ -109,6 +122,17 @@ export class DownloadedSongsController extends Lifecycle {
     this.unwatchOffline = session.offlineFlag().watch(() => this.reload());
     this.reload();
     this.registry.provide(DownloadsLibrary, this);
+    const queue = this.registry.findOrNull(DownloadQueue);
+    if (queue) {
+      this.track(
+        queue.waiting.watch((entries) => {
+          this.incomplete.value = incompleteOf(entries);
+          // A playlist completed or first stored while the page is open shows as it is now.
+          this.getListOfPlaylist();
+        }),
+      );
+      this.incomplete.value = incompleteOf(queue.waiting.value);
+    }
   }
 
   override onClose(): void {
@@ -154,8 +178,12 @@ export class DownloadedSongsController extends Lifecycle {
     this.forgetUserDownload(String(album.id));
     this.albums.removeWhere((shown) => shown.id === album.id);
     this.playlists.removeWhere((playlist) => playlist === stored);
+    // A download of it under way or waiting stops first, so it cannot store the playlist again.
+    const cancelled = this.registry.findOrNull(DownloadQueue)?.cancel(String(album.id)) ?? Promise.resolve();
     if (!stored) return;
-    const deleted = this.registry.find(DownloadV2).deletePlaylistFile(stored, this.boxes.getPlaylists());
+    const deleted = cancelled.then(() =>
+      this.registry.find(DownloadV2).deletePlaylistFile(stored, this.boxes.getPlaylists()),
+    );
     unawaited(
       deleted.then(() => this.measureStorage()),
       `Deleting the downloaded playlist ${album.id}`,

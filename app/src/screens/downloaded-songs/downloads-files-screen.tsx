@@ -26,6 +26,7 @@ export function DownloadsFilesScreen() {
   const trText = useTextTranslation();
   const playlist = useObservable(controller.downloadedSongsPlaylist);
   const albums = useObservable(controller.albums);
+  const incomplete = useObservable(controller.incomplete);
   return (
     <CustomScaffold
       waveTop={70}
@@ -47,7 +48,7 @@ export function DownloadsFilesScreen() {
                   label={trText(album.title)}
                   onDismissed={() => controller.dismissDelete(album)}
                 >
-                  <PlaylistRow album={album} />
+                  <PlaylistRow album={album} incomplete={incomplete.get(album.id) ?? null} />
                 </SwipeToDelete>
               </li>
             ))}
@@ -73,7 +74,14 @@ function StorageLine({ controller }: { controller: DownloadedSongsController }) 
   );
 }
 
-function PlaylistRow({ album }: { album: AlbumModel }) {
+function PlaylistRow({
+  album,
+  incomplete,
+}: {
+  album: AlbumModel;
+  incomplete: { stored: number; total: number } | null;
+}) {
+  const tr = useTranslation();
   const trText = useTextTranslation();
   useObservable(screenFrame);
   const open = () => {
@@ -98,6 +106,13 @@ function PlaylistRow({ album }: { album: AlbumModel }) {
       />
       <span className={styles.rowTexts}>
         <TitleAndSongCount title={trText(album.title)} count={album.playlistModel.items.length} />
+        {incomplete && (
+          <span className={styles.incomplete}>
+            {tr('Incomplete: {stored} of {total} songs')
+              .replace('{stored}', String(incomplete.stored))
+              .replace('{total}', String(incomplete.total))}
+          </span>
+        )}
       </span>
     </button>
   );

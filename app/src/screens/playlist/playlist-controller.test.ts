@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { deviceLogin, startTestService, type TestService } from '../../../../server/src/testing';
 import { RestConnect } from '../../api/rest-connect';
 import { setLogSink } from '../../core/log';
@@ -15,6 +15,7 @@ import { QueueItem } from '../../models/queue-item';
 import type { SoundModel } from '../../models/sound-model';
 import { PlaylistDB } from '../../models/stored-playlist';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
+import { patternBytes, startMediaFaultServer } from '../../platform/http/testing/media-fault-server';
 import { fixedStorageEstimator } from '../../platform/storage-estimate/storage-estimate';
 import { createRecordStore } from '../../storage/boxes/boxes';
 import type { RecordStore } from '../../storage/boxes/record-store';
@@ -22,6 +23,7 @@ import { DownloadBtState } from '../../storage/download-button-state';
 import { ExtStorageProvider } from '../../storage/download-folder';
 import { downloadFolder } from '../../storage/download-folder-path';
 import { DownloadV2 } from '../../storage/download-manager';
+import { DownloadQueue, playlistDownloadFailedText } from '../../storage/download-queue';
 import type { DownloadBoxes } from '../../storage/download-references';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
@@ -29,11 +31,7 @@ import { StorageKeys } from '../../storage/storage-keys';
 import { nodeExternalStorage } from '../../storage/testing/node-external-storage';
 import { TestSession } from '../../storage/testing/test-session';
 import { DownloadedSongsController } from '../downloaded-songs/downloaded-songs-controller';
-import {
-  PlayListController,
-  type PlaylistDownloadProgress,
-  playlistDownloadFailedText,
-} from './playlist-controller';
+import { PlayListController, type PlaylistDownloadProgress } from './playlist-controller';
 
 let service: TestService;
 let root: string;
@@ -44,6 +42,7 @@ let storage: NorvaStorage;
 let registry: ServiceRegistry;
 let folder: ExtStorageProvider;
 let downloads: DownloadV2;
+let queue: DownloadQueue;
 let user: NorvaUser;
 let toasts: string[];
 let catalogue: QueueItem[];
@@ -85,6 +84,7 @@ beforeEach(async () => {
       offlineMode: new ObservableValue(false),
     }),
   );
+  queue = registry.put(new DownloadQueue({ registry, storage, estimator: fixedStorageEstimator(null) }));
   toasts = [];
   Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
   setLogSink(() => {});
@@ -183,19 +183,38 @@ describe('downloading a whole playlist', () => {
     expect(open(playlistOf(songs)).downloaded.value).toBe(true);
   });
 
-  it('leaves out a song that fails and still stores and announces the playlist', async () => {
-    const [first] = catalogue;
-    if (!first) throw new Error('no song');
-    const page = open(playlistOf([missingSong(), first]));
+  it('with a song the service lacks stores the rest, says how many of how many, and fetches only that one again', async () => {
+    const [first, second] = catalogue;
+    if (!first || !second) throw new Error('no song');
+    const media = await startMediaFaultServer();
+    onTestFinished(() => media.close());
+    const late = new QueueItem({ id: '990', title: 'Late', extras: { url: media.url('/later/990.mp3') } });
+    const page = open(playlistOf([first, late, second]));
     await page.downlodPlaylist(page.playlist.value, null, 'Playlist 70');
-    expect(
+    const storedIds = () =>
       boxes
         .getPlaylists()
-        .values()[0]
-        ?.songs.map((song) => song.id),
-    ).toEqual([first.id]);
-    expect(toasts.at(-1)).toBe('Playlist was downloaded');
-    expect(page.downloaded.value).toBe(true);
+        .values()
+        .map((playlist) => playlist.songs.map((song) => song.id));
+    expect(storedIds()).toEqual([[first.id, second.id]]);
+    expect(toasts.at(-1)).toBe('2 of 3 songs downloaded');
+    expect(page.downloaded.value).toBe(false);
+    expect(page.partial.value).toEqual({ stored: 2, total: 3 });
+    expect(queue.entryOf('70')?.incomplete).toBe(true);
+
+    // The song comes back on the service: a tap, even on the page of the stored songs only, fetches it
+    // alone and the playlist is whole.
+    media.serve('/990.mp3', patternBytes(5000, 4));
+    const asked = media.requests.length;
+    registry.delete(PlayListController);
+    const storedPage = open(PlaylistModel.gener([first, second], null, 70, 'Playlist 70'));
+    expect(storedPage.partial.value).toEqual({ stored: 2, total: 3 });
+    await storedPage.downlodPlaylist(storedPage.playlist.value, null, 'Playlist 70');
+    expect(media.requests.slice(asked)).toEqual(['/later/990.mp3']);
+    expect(storedIds()).toEqual([[first.id, late.id, second.id]]);
+    expect(storedPage.partial.value).toBeNull();
+    expect(storedPage.downloaded.value).toBe(true);
+    expect(queue.entryOf('70')).toBeUndefined();
   });
 
   it('stores nothing and says so when no song arrives', async () => {
@@ -208,7 +227,7 @@ describe('downloading a whole playlist', () => {
     expect(downloads.downloadState.value).toBe(DownloadBtState.notLoaded);
   });
 
-  it('left mid-way stores nothing and takes away the files only it held', async () => {
+  it('goes on after its page closes; cancelled mid-way it stores nothing and takes away the files only it held', async () => {
     const [single, ...rest] = catalogue.slice(0, 4);
     if (!single) throw new Error('no song');
     await downloads.requestDownload(single);
@@ -216,12 +235,28 @@ describe('downloading a whole playlist', () => {
     const running = page.downlodPlaylist(page.playlist.value, null, 'Playlist 70');
     await vi.waitFor(() => expect(page.downloadProgress.value?.songsDone).toBe(2), { timeout: 10_000 });
     registry.delete(PlayListController);
+    expect(queue.progress.value?.playlistId).toBe('70');
+    await queue.cancel('70');
     await running;
 
     expect(boxes.getPlaylists().length).toBe(0);
     expect(folderEntries()).toEqual(filesOf(single.id));
     expect(userDownloads('playlist')).toEqual([]);
+    expect(queue.waiting.value).toEqual([]);
     expect(downloads.downloadState.value).toBe(DownloadBtState.notLoaded);
+  });
+
+  it('downloads nothing and says so when the songs do not fit in the room left', async () => {
+    registry.delete(DownloadQueue);
+    queue = registry.put(
+      new DownloadQueue({ registry, storage, estimator: fixedStorageEstimator({ usage: 900, quota: 1000 }) }),
+    );
+    const page = open(playlistOf(catalogue.slice(0, 2)));
+    await page.downlodPlaylist(page.playlist.value, null, 'Playlist 70');
+    expect(toasts.at(-1)).toBe('Not enough storage space for the download');
+    expect(folderEntries()).toEqual([]);
+    expect(queue.waiting.value).toEqual([]);
+    expect(page.downloaded.value).toBe(false);
   });
 });
 

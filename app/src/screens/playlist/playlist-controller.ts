@@ -8,11 +8,11 @@ import { tr } from '../../i18n/translation-localization';
 import { Helpers } from '../../models/helpers';
 import { PlaylistModel } from '../../models/playlist-model';
 import { QueueItem } from '../../models/queue-item';
-import type { SoundModel } from '../../models/sound-model';
 import { PlaylistDB } from '../../models/stored-playlist';
 import { Boxes } from '../../storage/boxes/boxes';
 import { DownloadBtState } from '../../storage/download-button-state';
 import { DownloadV2 } from '../../storage/download-manager';
+import { DownloadQueue } from '../../storage/download-queue';
 import type { DownloadBoxes } from '../../storage/download-references';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
 import { DownloadsLibrary } from '../downloaded-songs/downloads-library';
@@ -33,9 +33,6 @@ export interface PlayListControllerOptions {
   readonly boxes?: DownloadBoxes;
 }
 
-/** Toast of a whole-playlist download that could store none of its songs. */
-export const playlistDownloadFailedText = 'The playlist could not be downloaded';
-
 let lastRowKey = 0;
 const newRowKeys = (count: number) => Array.from({ length: count }, () => `row-${++lastRowKey}`);
 
@@ -51,8 +48,7 @@ function withoutSong(items: readonly QueueItem[], id: string): QueueItem[] {
 
 /**
  * Holds the playlist a playlist page shows, downloads it whole and deletes its downloaded songs. Lives
- * as long as its page; a download under way when the page closes is given up, leaving no file behind
- * that nothing refers to.
+ * as long as its page; its downloads belong to the download queue and go on after it.
  */
 export class PlayListController extends Lifecycle {
   readonly playlist = new ObservableValue<PlaylistModel>(PlaylistModel.gener([], null, null, ''));
@@ -63,12 +59,12 @@ export class PlayListController extends Lifecycle {
   readonly status = new ObservableValue<LoadStatus>('loading');
   /** This page's whole-playlist download while it runs, else null. */
   readonly downloadProgress = new ObservableValue<PlaylistDownloadProgress | null>(null);
+  /** A playlist whose download left songs missing: how many of how many are stored. */
+  readonly partial = new ObservableValue<{ readonly stored: number; readonly total: number } | null>(null);
 
   private readonly registry: ServiceRegistry;
   private readonly storage: NorvaStorage;
   private readonly boxes: DownloadBoxes;
-  private downloading = false;
-  private leaving = false;
 
   constructor(
     readonly givenPlaylist: PlaylistModel,
@@ -84,20 +80,30 @@ export class PlayListController extends Lifecycle {
     return this.registry.find(DownloadV2);
   }
 
+  private get queue(): DownloadQueue {
+    return this.registry.find(DownloadQueue);
+  }
+
   override onInit(): void {
     this.getPlaylist();
     this.checkDownloaded();
     this.track(this.playlist.watch(() => log('GET MORE ITEMS')));
     // Another page's download ending settles what this page's button shows.
+    this.track(this.downloads.downloadState.watch(() => this.checkDownloaded()));
+    this.track(this.queue.waiting.watch(() => this.checkDownloaded()));
+    const id = String(this.givenPlaylist.id);
     this.track(
-      this.downloads.downloadState.watch((state) => {
-        if (state !== DownloadBtState.loading && !this.downloading) this.checkDownloaded();
+      this.queue.progress.watch((progress) => {
+        this.downloadProgress.value =
+          progress?.playlistId === id
+            ? {
+                songsDone: progress.songsDone,
+                songCount: progress.songCount,
+                songFraction: progress.songFraction,
+              }
+            : null;
       }),
     );
-  }
-
-  override onClose(): void {
-    this.leaving = true;
   }
 
   getPlaylist(): void {
@@ -122,86 +128,31 @@ export class PlayListController extends Lifecycle {
   private checkDownloaded(): void {
     const downloads = this.downloads;
     const id = this.givenPlaylist.id;
-    if (id !== null && downloads.checkPlaylistInDownloads(String(id))) {
+    const entry = id === null ? undefined : this.queue.entryOf(String(id));
+    this.partial.value = entry?.incomplete ? { stored: entry.stored, total: entry.songs.length } : null;
+    if (entry && !entry.incomplete) this.downloaded.value = null;
+    else if (!entry && id !== null && downloads.checkPlaylistInDownloads(String(id))) {
       this.downloaded.value = true;
       downloads.downloadState.value = DownloadBtState.compleate;
     } else {
-      this.downloaded.value = downloads.downloadState.value === DownloadBtState.loading ? null : false;
+      this.downloaded.value =
+        downloads.downloadState.value === DownloadBtState.loading && !entry ? null : false;
     }
   }
 
   /**
-   * Downloads every song of the playlist, one after the other, and stores the playlist with the songs
-   * that arrived. Left when the page closes: then nothing is stored and the files go again.
+   * Downloads the playlist whole, or the songs it still lacks, through the stored download queue: the
+   * download outlives the page and a reload. Resolves when it ends.
    */
   async downlodPlaylist(playlist: PlaylistModel, coverImage: string | null, title: string): Promise<void> {
-    const id = playlist.id;
-    if (id === null) {
+    if (playlist.id === null) {
       log('downlodPlaylist: a playlist without an id cannot be stored');
       return;
     }
-    const downloads = this.downloads;
     Messages.toast(tr('Playlist is downloading'));
-    this.downloading = true;
-    downloads.downloadState.value = DownloadBtState.loading;
     this.downloaded.value = null;
-    const items = [...playlist.items];
-    const kept: SoundModel[] = [];
-    let progress: PlaylistDownloadProgress = { songsDone: 0, songCount: items.length, songFraction: 0 };
-    const show = (next: PlaylistDownloadProgress) => {
-      progress = next;
-      if (!this.leaving) this.downloadProgress.value = next;
-    };
-    // Songs run one at a time, so the manager's progress is that of the song under way.
-    const stopFollowing = downloads.progress.watch((songFraction) => show({ ...progress, songFraction }));
-    try {
-      for (const [songsDone, item] of items.entries()) {
-        if (this.leaving) break;
-        show({ songsDone, songCount: items.length, songFraction: 0 });
-        const record = await downloads.requestDownload(item, true).catch((error: unknown) => {
-          logError(`Downloading song ${item.id} of playlist ${id} failed`, error);
-          return null;
-        });
-        if (record) kept.push(record);
-      }
-    } finally {
-      stopFollowing();
-    }
-    if (this.leaving || (kept.length === 0 && items.length > 0)) {
-      await this.giveUp(kept, items, !this.leaving);
-      return;
-    }
-    show({ songsDone: items.length, songCount: items.length, songFraction: 1 });
-    const image = await downloads.saveImageFile(coverImage, String(id));
-    try {
-      await downloads.savePlaylist(new PlaylistDB({ id: String(id), title, image, songs: kept }));
-    } catch (error) {
-      logError(`Storing playlist ${id} failed`, error);
-      await this.giveUp(kept, items, true);
-      return;
-    }
-    this.downloading = false;
-    downloads.downloadState.value = DownloadBtState.compleate;
-    this.changeUserDownloads('add', String(id), 'playlist');
-    Messages.toast(tr('Playlist was downloaded'));
-    this.downloadProgress.value = null;
-    this.downloaded.value = true;
-  }
-
-  private async giveUp(
-    kept: readonly SoundModel[],
-    items: readonly QueueItem[],
-    announce: boolean,
-  ): Promise<void> {
-    const downloads = this.downloads;
-    await downloads.abandonPlaylistDownload(kept, items).catch((error: unknown) => {
-      logError('Giving up a playlist download failed', error);
-    });
-    this.downloading = false;
-    downloads.downloadState.value = DownloadBtState.notLoaded;
-    this.downloadProgress.value = null;
-    this.downloaded.value = false;
-    if (announce) Messages.toast(tr(playlistDownloadFailedText));
+    await this.queue.downloadPlaylist(playlist, coverImage, title);
+    this.checkDownloaded();
   }
 
   /**

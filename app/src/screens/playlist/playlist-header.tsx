@@ -154,6 +154,7 @@ function PlaylistDownload({
 }) {
   const downloaded = useObservable(controller.downloaded);
   const progress = useObservable(controller.downloadProgress);
+  const partial = useObservable(controller.partial);
   const [state] = useState(() => new ObservableValue<DownloadBtState>(DownloadBtState.notLoaded));
   const fraction =
     progress === null || progress.songCount === 0
@@ -165,6 +166,7 @@ function PlaylistDownload({
       state={state}
       progress={fraction}
       progressLabel={progress ? `${progress.songsDone} / ${progress.songCount}` : undefined}
+      partial={partial}
       onTap={() => controller.downlodPlaylist(controller.playlist.value, coverImage, title)}
     />
   );

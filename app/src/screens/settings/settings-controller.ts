@@ -16,6 +16,7 @@ import { CurrentPlayerController } from '../../services/player/current-player-co
 import { PlayerController } from '../../services/player/player-controller';
 import { Boxes } from '../../storage/boxes/boxes';
 import { DownloadV2 } from '../../storage/download-manager';
+import { DownloadQueue } from '../../storage/download-queue';
 import type { DownloadBoxes } from '../../storage/download-references';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
@@ -107,10 +108,16 @@ export class SettingsController extends Lifecycle {
     const playlists = this.boxes.getPlaylists();
     const songs = sounds.values().map((song: SoundModel, position) => song.toMediaItem(position, 0, 0, null));
     const stored: PlaylistDB[] = playlists.values();
-    const deleted = Promise.all([
-      downloads.deleteAllFile(songs, sounds),
-      downloads.deleteAllPlaylists(stored, playlists),
-    ]).then(() => undefined);
+    // Downloads under way or waiting stop first, so that none stores its playlist again afterwards.
+    const stopped = this.registry.findOrNull(DownloadQueue)?.cancelAll() ?? Promise.resolve();
+    const deleted = stopped
+      .then(() =>
+        Promise.all([
+          downloads.deleteAllFile(songs, sounds),
+          downloads.deleteAllPlaylists(stored, playlists),
+        ]),
+      )
+      .then(() => undefined);
     unawaited(deleted, 'Deleting every download');
     this.openDialog.value = null;
     return deleted;

@@ -96,3 +96,20 @@ it.each([
   view.rerender(button(true));
   expect(screen.queryByRole('button')).toBeNull();
 });
+
+it('of a playlist that lacks songs shows how many of how many on its arrow, which fetches the rest', () => {
+  const state = new ObservableValue<DownloadBtState>(DownloadBtState.notLoaded);
+  let taps = 0;
+  renderKit(
+    <DownloadButtonV2
+      downloaded={false}
+      state={state}
+      partial={{ stored: 5, total: 6 }}
+      onTap={async () => void taps++}
+    />,
+  );
+  const button = screen.getByRole('button', { name: 'Download the missing songs (5/6)' });
+  expect(button.textContent).toBe('5/6');
+  fireEvent.click(button);
+  expect([taps, state.value]).toEqual([1, DownloadBtState.loading]);
+});

@@ -23,6 +23,8 @@ export interface DownloadButtonV2Props {
   readonly progress?: number | null | undefined;
   /** The accessible value of that ring, such as "3 / 12". */
   readonly progressLabel?: string | undefined;
+  /** Of a playlist that lacks songs: how many of how many are stored; the arrow then fetches the rest. */
+  readonly partial?: { readonly stored: number; readonly total: number } | null | undefined;
 }
 
 /** The state a download button shows for a downloaded value. */
@@ -39,6 +41,7 @@ export function DownloadButtonV2({
   state,
   progress,
   progressLabel,
+  partial,
 }: DownloadButtonV2Props) {
   const tr = useTranslation();
   const registry = useRegistry();
@@ -65,17 +68,24 @@ export function DownloadButtonV2({
     );
   }
   if (shown === DownloadBtState.notLoaded) {
+    const count = partial ? `${partial.stored}/${partial.total}` : null;
     return (
       <button
         type="button"
         className={`${styles.box} ${styles.button}`}
-        aria-label={tr('Ներբեռնել')}
+        aria-label={count ? `${tr('Download the missing songs')} (${count})` : tr('Ներբեռնել')}
+        data-partial={count !== null || undefined}
         onClick={() => {
           state.value = DownloadBtState.loading;
           onTap().catch((error: unknown) => logError('The download action failed', error));
         }}
       >
         <SvgPicture asset={AssetPaths.download} />
+        {count && (
+          <span className={styles.count} aria-hidden="true">
+            {count}
+          </span>
+        )}
       </button>
     );
   }

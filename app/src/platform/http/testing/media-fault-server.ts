@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
  * length and then half the file before the connection drops, "/missing/..." 404, "/hang/..." nothing.
  * "/ok/" and "/cut/" answer a Range request as a file server does (206, If-Range against the ETag,
  * which changes with the bytes `serve` sets); "/whole/..." ignores Range and always sends the whole
- * file; "/offset/..." answers a Range with a 206 that starts elsewhere than asked.
+ * file; "/offset/..." answers a Range with a 206 that starts elsewhere than asked; "/later/..." answers
+ * 404 until the file is given with `serve`, then as "/ok/".
  */
 export interface MediaFaultServer {
   /** The address of `path` ("/ok/a/track.mp3"). */
@@ -85,7 +86,7 @@ export async function startMediaFaultServer(): Promise<MediaFaultServer> {
       sentBytes += part.length;
       return part;
     };
-    switch (mode) {
+    switch (mode === 'later' ? (versions.has(filePath) ? 'ok' : 'missing') : mode) {
       case 'ok':
       case 'whole':
       case 'offset':
