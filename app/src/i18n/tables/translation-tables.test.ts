@@ -9,7 +9,7 @@ const missingFrom = (table: object) => [...allKeys].filter((key) => !Object.hasO
 
 describe('translation tables', () => {
   it('hold the 109 keys of the app and our own between them', () => {
-    expect(allKeys.size).toBe(151);
+    expect(allKeys.size).toBe(155);
   });
 
   it.each([
