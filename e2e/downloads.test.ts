@@ -6,7 +6,7 @@ import { type BrowserContextForTests, browserSuite } from './harness';
 // while, and on a phone without room: in Chromium against the local service.
 
 const phone = { viewport: { width: 375, height: 812 } };
-const audio = /\/api\/media\/audio\/\d+\.wav$/;
+const audio = /\/api\/media\/audio\/\d+\.mp3$/;
 
 async function signedIn(ctx: () => BrowserContextForTests): Promise<Page> {
   const context = await ctx().browser.newContext(phone);
@@ -51,7 +51,7 @@ browserSuite('downloads that survive anything', (ctx) => {
     expect(answers).toEqual([{ name, range: null, status: 200, bytes: whole >> 1 }]);
     expect((await storedFiles(page)).get(`${name}.part`)).toBe(whole >> 1);
 
-    expect(await page.evaluate(() => window.library.downloadSongs(1))).toEqual([name.replace('.wav', '')]);
+    expect(await page.evaluate(() => window.library.downloadSongs(1))).toEqual([name.replace('.mp3', '')]);
     expect(answers[1]).toEqual({
       name,
       range: `bytes=${whole >> 1}-`,

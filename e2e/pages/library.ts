@@ -103,8 +103,10 @@ window.library = {
     const folder = await root.getDirectoryHandle(ExtStorageProvider.folderName);
     const entries: { name: string; size: number }[] = [];
     for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (handle.kind === 'file')
-        entries.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+      if (handle.kind !== 'file') continue;
+      // A part file of a download under way may be renamed or gone by the time it is read.
+      const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+      if (file) entries.push({ name, size: file.size });
     }
     return entries;
   },
