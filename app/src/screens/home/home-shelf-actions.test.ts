@@ -16,6 +16,7 @@ import {
 import { Boxes } from '../../storage/boxes/boxes';
 import { ExtStorageProvider } from '../../storage/download-folder';
 import { DownloadV2 } from '../../storage/download-manager';
+import { DownloadQueue } from '../../storage/download-queue';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { PlayListController } from '../playlist/playlist-controller';
@@ -57,6 +58,7 @@ beforeEach(async () => {
   const files = new MemoryFileStore();
   const folder = new ExtStorageProvider({ path: '', openFolder: async () => files });
   registry.put(new DownloadV2({ registry, storage, folder, offlineMode: new ObservableValue(false) }));
+  registry.put(new DownloadQueue({ registry, storage }));
   current = registry.find(CurrentPlayerController);
   home = registry.put(new HomeController({ registry, redownloadMissing: async () => {} }));
   opened = [];
