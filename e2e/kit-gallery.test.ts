@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness';
+import { settled } from './player-listener';
 
 const views = ['', '&dialog=sign-out', '&dialog=delete-two', '&panel', '&messages'];
 
@@ -10,6 +11,14 @@ browserSuite('the kit gallery', (ctx) => {
     for (const view of views) {
       const page = await ctx().open(`/pages/kit-gallery.html?lang=${lang}${view}`, { context });
       await page.waitForFunction(() => window.galleryReady === true);
+      // The toast and the snack come after the gallery and fade in: their colours are read once both
+      // stand at full strength.
+      if (view === '&messages')
+        await page.waitForFunction(() => {
+          const toasts = [...document.querySelectorAll('[data-sonner-toast]')];
+          return toasts.length === 2 && toasts.every((toast) => getComputedStyle(toast).opacity === '1');
+        });
+      await settled(page);
       const { violations } = await new AxeBuilder({ page }).analyze();
       const serious = violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { browserSuite } from './harness';
 
@@ -14,19 +14,6 @@ async function startPage(open: () => Promise<Page>) {
 }
 
 const state = (page: Page) => page.evaluate(() => window.playerPage.state());
-
-/** Resolves when the browser's request for `path` has ended, answered or given up. */
-const answerEnded = (page: Page, path: string) =>
-  new Promise<void>((resolve) => {
-    const ended = (request: Request) => {
-      if (new URL(request.url()).pathname !== path) return;
-      page.off('requestfinished', ended);
-      page.off('requestfailed', ended);
-      resolve();
-    };
-    page.on('requestfinished', ended);
-    page.on('requestfailed', ended);
-  });
 
 /** Waits until neither player is loading or buffering. */
 const playersSettled = (page: Page) =>
@@ -125,7 +112,8 @@ browserSuite('the player controller', (ctx) => {
 
   it('shows a song the service answers slowly as loading until it comes, and a tap meanwhile plays the other song', async () => {
     const { page } = await startPage(() => ctx().open('/pages/player.html'));
-    const songs: Song[] = await page.evaluate(() => window.playerPage.useShortSongs(4));
+    // Songs the page never fetched: the start-up's may already be in the browser's cache.
+    const songs: Song[] = await page.evaluate(() => window.playerPage.useNewSongs(4));
     const audioPath = (song: Song) => `/api/media/audio/${song.id}.mp3`;
     const loadingSong = (id: string) =>
       page.waitForFunction((want) => {
@@ -133,34 +121,47 @@ browserSuite('the player controller', (ctx) => {
         return s.current === want && s.button === 'loading' && s.title !== '';
       }, id);
 
-    const slowFirst = ctx().service.holdAnswers(audioPath(songs[2]!));
-    // The tap resolves only once the song it starts has come.
-    await page.evaluate(() => {
-      void window.playerPage.tapPlay(2);
-    });
-    await loadingSong(songs[2]!.id);
-    await slowFirst.arrived;
-    expect(await state(page)).toMatchObject({ button: 'loading', title: songs[2]!.title, playerPosition: 0 });
-    slowFirst.release();
-    await playingSong(page, songs[2]!.id);
+    // A journey that fails must not leave the service holding songs the next ones may draw.
+    const holds: { release(): void }[] = [];
+    const hold = (song: Song) => {
+      const held = ctx().service.holdAnswers(audioPath(song));
+      holds.push(held);
+      return held;
+    };
+    const slowFirst = hold(songs[2]!);
+    try {
+      // The tap resolves only once the song it starts has come.
+      await page.evaluate(() => {
+        void window.playerPage.tapPlay(2);
+      });
+      await loadingSong(songs[2]!.id);
+      await slowFirst.arrived;
+      expect(await state(page)).toMatchObject({
+        button: 'loading',
+        title: songs[2]!.title,
+        playerPosition: 0,
+      });
+      slowFirst.release();
+      await playingSong(page, songs[2]!.id);
 
-    // Left while it loads, the slow song never sounds: the song tapped after it plays alone.
-    const slowNext = ctx().service.holdAnswers(audioPath(songs[1]!));
-    const slowAnswered = answerEnded(page, audioPath(songs[1]!));
-    await page.evaluate(() => window.playerPage.tapPlay(1));
-    await loadingSong(songs[1]!.id);
-    await slowNext.arrived;
-    await page.evaluate(() => window.playerPage.tapPlay(0));
-    await playingSong(page, songs[0]!.id);
-    slowNext.release();
-    // Its answer came or was let go, and both players have taken it in.
-    await slowAnswered;
-    await playersSettled(page);
-    expect(await state(page)).toMatchObject({
-      current: songs[0]!.id,
-      button: 'playing',
-      playing: [true, false],
-    });
+      // Left while it loads, the slow song never sounds: the song tapped after it plays alone.
+      const slowNext = hold(songs[1]!);
+      await page.evaluate(() => window.playerPage.tapPlay(1));
+      await loadingSong(songs[1]!.id);
+      await slowNext.arrived;
+      await page.evaluate(() => window.playerPage.tapPlay(0));
+      await playingSong(page, songs[0]!.id);
+      slowNext.release();
+      // The player that asked for it has taken the answer in (or let it go).
+      await playersSettled(page);
+      expect(await state(page)).toMatchObject({
+        current: songs[0]!.id,
+        button: 'playing',
+        playing: [true, false],
+      });
+    } finally {
+      for (const held of holds) held.release();
+    }
     await page.context().close();
   });
 

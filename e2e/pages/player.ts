@@ -289,6 +289,12 @@ const playerPage = {
   /** The current player's element: its duration, as the engine found it in the file. */
   elementDuration: () => elementOf(current.currentPlayer.value).duration,
 
+  /** Makes a playlist of `count` songs whose audio this page never fetched the one the taps use. */
+  async useNewSongs(count: number) {
+    playlist = PlaylistModel.gener(await drawNewSongs(count, metSongs), null, null, 'New songs');
+    return playlist.items.map((item) => ({ id: item.id, title: item.title, duration: item.duration ?? 0 }));
+  },
+
   tapPlay(index: number, isCurrent = false): Promise<void> {
     return controller.onTapPlay(isCurrent, playlist, playlist.items[index]!);
   },
