@@ -115,7 +115,7 @@ browserSuite('the playlist page', (ctx) => {
     const barTop = (await bar(page).boundingBox())!.y;
     const place = () =>
       row.evaluate((element) => {
-        const scroller = element.closest('ul')!.parentElement!;
+        const scroller = element.closest('[class*="scroller"]')!;
         const box = element.getBoundingClientRect();
         return { top: box.top, bottom: box.bottom, unscrolledTop: box.top + scroller.scrollTop };
       });

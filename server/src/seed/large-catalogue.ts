@@ -70,11 +70,32 @@ export interface LargeCatalogue {
 
 /** The catalogue size asked for by the setting; none (or less than the hand-written songs) adds nothing. */
 export function seedSongsSetting(env: NodeJS.ProcessEnv = process.env): number {
-  const raw = env[SEED_SONGS_SETTING];
+  return songCountSetting(env, SEED_SONGS_SETTING);
+}
+
+/**
+ * The environment setting: a collection under "Top picks" holding this many songs (the first of the
+ * catalogue, which grows to hold them), for the long list's benchmarks and journeys; none by default.
+ */
+export const LONG_PLAYLIST_SETTING = 'NORVA_SEED_LONG_PLAYLIST';
+
+export const LONG_PLAYLIST = {
+  id: 109,
+  parentId: 101,
+  code: 'long-playlist',
+  names: ['Long playlist', 'Длинный плейлист', 'Երկար ցանկ'] as Names,
+};
+
+export function longPlaylistSetting(env: NodeJS.ProcessEnv = process.env): number {
+  return songCountSetting(env, LONG_PLAYLIST_SETTING);
+}
+
+function songCountSetting(env: NodeJS.ProcessEnv, name: string): number {
+  const raw = env[name];
   if (raw === undefined || raw === '') return 0;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0 || value > MAX_SEED_SONGS) {
-    throw new Error(`${SEED_SONGS_SETTING} must be a whole number from 0 to ${MAX_SEED_SONGS}, not "${raw}"`);
+    throw new Error(`${name} must be a whole number from 0 to ${MAX_SEED_SONGS}, not "${raw}"`);
   }
   return value;
 }

@@ -13,7 +13,14 @@ import {
   songDuration,
   THEMATIC_LISTS,
 } from './catalogue-data';
-import { MAX_SEED_SONGS, SEED_SONGS_SETTING, seedSongsSetting } from './large-catalogue';
+import {
+  LONG_PLAYLIST,
+  LONG_PLAYLIST_SETTING,
+  longPlaylistSetting,
+  MAX_SEED_SONGS,
+  SEED_SONGS_SETTING,
+  seedSongsSetting,
+} from './large-catalogue';
 
 const ARMENIAN = /^[\u0530-\u058F\s]+$/;
 const CYRILLIC = /^[\u0400-\u04FF\s]+$/;
@@ -120,7 +127,34 @@ describe('the larger catalogue on request', () => {
     }
   });
 
-  it.each(['-1', '2.5', 'many', String(MAX_SEED_SONGS + 1)])('refuses the setting "%s"', (raw) => {
-    expect(() => seedSongsSetting({ [SEED_SONGS_SETTING]: raw })).toThrow(SEED_SONGS_SETTING);
+  it('adds a collection of the asked number of distinct songs under Top picks, the catalogue grown to hold them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-long-'));
+    dirs.push(dataDir);
+    process.env[LONG_PLAYLIST_SETTING] = '2000';
+    const service = await startNorvaService({ port: 0, dataDir }).finally(() => {
+      delete process.env[LONG_PLAYLIST_SETTING];
+    });
+    try {
+      expect(service.db.prepare('SELECT COUNT(*) AS n FROM songs').get()).toEqual({ n: 2000 });
+      const api = apiClient(service);
+      type Collection = { id: number; nameEn: string; playList: { id: number }[]; childList: Collection[] };
+      const long = await api.get<Collection[]>(`/v1/en/Other/CustomPlayList?id=${LONG_PLAYLIST.id}`);
+      const songs = long.body[0]?.playList.map((s) => s.id) ?? [];
+      expect(new Set(songs).size).toBe(2000);
+      const top = await api.get<Collection[]>('/v1/en/Other/CustomPlayList');
+      const picks = top.body.find((c) => c.id === LONG_PLAYLIST.parentId);
+      expect(picks?.childList.map((c) => c.nameEn)).toContain('Long playlist');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each([
+    [SEED_SONGS_SETTING, seedSongsSetting],
+    [LONG_PLAYLIST_SETTING, longPlaylistSetting],
+  ])('%s refuses settings that are not a whole number in range', (name, read) => {
+    for (const raw of ['-1', '2.5', 'many', String(MAX_SEED_SONGS + 1)]) {
+      expect(() => read({ [name]: raw })).toThrow(name);
+    }
   });
 });

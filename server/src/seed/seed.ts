@@ -8,16 +8,18 @@ import {
   songId,
   THEMATIC_LISTS,
 } from './catalogue-data';
-import { largeCatalogue, seedSongsSetting } from './large-catalogue';
+import { LONG_PLAYLIST, largeCatalogue, longPlaylistSetting, seedSongsSetting } from './large-catalogue';
 
 /**
  * Writes the catalogue into an empty database; a database that already has one is left alone.
- * `totalSongs` above the hand-written songs adds generated artists, albums and songs up to that size.
+ * `totalSongs` above the hand-written songs adds generated artists, albums and songs up to that size;
+ * `longPlaylist` adds a collection of that many songs.
  */
 export function seedCatalogue(
   db: Db,
   totalSongs: number = seedSongsSetting(),
   lengths: SongLengths = 'full',
+  longPlaylist: number = longPlaylistSetting(),
 ): boolean {
   const count = db.prepare('SELECT COUNT(*) AS n FROM artists').get() as { n: number };
   if (count.n > 0) return false;
@@ -60,7 +62,7 @@ export function seedCatalogue(
         );
       });
     });
-    const large = largeCatalogue(ALBUMS.flatMap((a) => a.songs).length, totalSongs);
+    const large = largeCatalogue(ALBUMS.flatMap((a) => a.songs).length, Math.max(totalSongs, longPlaylist));
     large.artists.forEach((a, i) => {
       insertArtist.run(a.id, ...a.names, a.genre, null, ARTISTS.length + i + 1);
     });
@@ -80,6 +82,16 @@ export function seedCatalogue(
         insertCollectionSong.run(c.id, id, p + 1);
       });
     });
+    if (longPlaylist > 0) {
+      const { id, parentId, code, names } = LONG_PLAYLIST;
+      insertCollection.run(id, parentId, code, ...names, COLLECTIONS.length + 1);
+      const songs = db.prepare('SELECT id FROM songs ORDER BY id LIMIT ?').all(longPlaylist) as {
+        id: number;
+      }[];
+      songs.forEach((song, p) => {
+        insertCollectionSong.run(id, song.id, p + 1);
+      });
+    }
   })();
   return true;
 }

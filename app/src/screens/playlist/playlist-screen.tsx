@@ -14,6 +14,7 @@ import { PlayerController } from '../../services/player/player-controller';
 import { SoundCard } from '../../widgets/cards/sound-card';
 import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
 import { SwipeToDelete } from '../../widgets/swipe-to-delete/swipe-to-delete';
+import { WindowedList, type WindowedListHandle } from '../../widgets/windowed-list/windowed-list';
 import { PlayListController } from './playlist-controller';
 import { PlaylistSLiverHeader } from './playlist-header';
 import styles from './playlist-screen.module.css';
@@ -34,22 +35,20 @@ export function PlayListSongsScreen() {
   const status = useObservable(controller.status);
   const playlist = useObservable(controller.playlist);
   const rowKeys = useObservable(controller.rowKeys);
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useRef(new Map<string, HTMLElement>());
+  const list = useRef<WindowedListHandle>(null);
 
   useEffect(() => {
     if (args.getArtistSongs) return;
     let stop = () => {};
     const timer = systemClock.setTimeout(() => {
-      const element = scroller.current;
+      const element = list.current?.scroller;
       const current = player.currentPlayerController.currentItem.value;
       if (!element || !current) return;
       const items = controller.playlist.value.items;
       const position = items.findIndex((item) => item.id === current.id);
-      const key = controller.rowKeys.value[position];
-      const row = key === undefined ? undefined : rows.current.get(key);
-      if (position < 0 || items.length <= 4 || !row) return;
-      stop = scrollToCurrentSong(element, row, h(300), h(60));
+      const rowTop = position < 0 ? null : (list.current?.itemTop(position) ?? null);
+      if (items.length <= 4 || rowTop === null) return;
+      stop = scrollToCurrentSong(element, rowTop, h(300), h(60));
     }, 250);
     return () => {
       systemClock.clear(timer);
@@ -63,70 +62,56 @@ export function PlayListSongsScreen() {
       waveTop={0}
       altWave
       body={
-        <div ref={scroller} className={styles.page}>
-          <PlaylistSLiverHeader controller={controller} args={args} />
-          {status === 'ready' && (
-            <ul className={styles.list}>
-              {playlist.items.map((item, index) => {
-                const key = rowKeys[index] ?? item.id;
-                const card = (
-                  <SoundCard
-                    songId={songIdOf(item.id)}
-                    item={item}
-                    suffixsIconsVizibility={args.suffixsIconsVizibility}
-                    onTap={(_songId, isCurrent) =>
-                      unawaited(
-                        player.onTapPlay(isCurrent, controller.playlist.value, item),
-                        'Playing a song',
-                      )
-                    }
-                    onDownload={async () => {
-                      const record = await player.onTapDownload(item);
-                      controller.update();
-                      if (record) Messages.toast(tr('Song was downloaded'));
-                    }}
-                    onLike={(liked) => {
-                      Messages.toast(
-                        tr(
-                          liked === true
-                            ? 'You can find this soung in liked playlist'
-                            : 'This soung is removed from liked playlist',
-                        ),
-                      );
-                      player.onTapLike(liked, item);
-                    }}
-                  />
-                );
-                return (
-                  <li
-                    key={key}
-                    className={styles.row}
-                    ref={(element) => {
-                      if (element) rows.current.set(key, element);
-                      else rows.current.delete(key);
-                    }}
-                  >
-                    {fromDownloads ? (
-                      <SwipeToDelete
-                        label={item.title}
-                        onDismissed={() =>
-                          unawaited(
-                            controller.dismissDelete(item, args.downloadedPl === true),
-                            'Deleting a downloaded song',
-                          )
-                        }
-                      >
-                        {card}
-                      </SwipeToDelete>
-                    ) : (
-                      card
-                    )}
-                  </li>
-                );
-              })}
-            </ul>
-          )}
-        </div>
+        <WindowedList
+          handle={list}
+          className={styles.page}
+          itemClassName={styles.row}
+          header={<PlaylistSLiverHeader controller={controller} args={args} />}
+          items={status === 'ready' ? playlist.items : []}
+          itemKey={(item, index) => rowKeys[index] ?? item.id}
+          renderItem={(item) => {
+            const card = (
+              <SoundCard
+                songId={songIdOf(item.id)}
+                item={item}
+                suffixsIconsVizibility={args.suffixsIconsVizibility}
+                onTap={(_songId, isCurrent) =>
+                  unawaited(player.onTapPlay(isCurrent, controller.playlist.value, item), 'Playing a song')
+                }
+                onDownload={async () => {
+                  const record = await player.onTapDownload(item);
+                  controller.update();
+                  if (record) Messages.toast(tr('Song was downloaded'));
+                }}
+                onLike={(liked) => {
+                  Messages.toast(
+                    tr(
+                      liked === true
+                        ? 'You can find this soung in liked playlist'
+                        : 'This soung is removed from liked playlist',
+                    ),
+                  );
+                  player.onTapLike(liked, item);
+                }}
+              />
+            );
+            return fromDownloads ? (
+              <SwipeToDelete
+                label={item.title}
+                onDismissed={() =>
+                  unawaited(
+                    controller.dismissDelete(item, args.downloadedPl === true),
+                    'Deleting a downloaded song',
+                  )
+                }
+              >
+                {card}
+              </SwipeToDelete>
+            ) : (
+              card
+            );
+          }}
+        />
       }
     />
   );

@@ -14,24 +14,20 @@ function animateScroll(element: HTMLElement, to: number, ms: number, done: () =>
 }
 
 /**
- * Brings the current song's row into view: first the page 300 units down over a second, when it can
- * scroll, then the row just below the collapsed header over another second. The stop.
+ * Brings the current song's row (its top `rowTop` within the page's content, drawn or not) into view:
+ * first the page 300 units down over a second, when it can scroll, then the row just below the
+ * collapsed header over another second. The stop.
  */
 export function scrollToCurrentSong(
   page: HTMLElement,
-  row: HTMLElement,
+  rowTop: number,
   firstStep: number,
   headerHeight: number,
 ): () => void {
   const maxScroll = page.scrollHeight - page.clientHeight;
-  const rowTarget = () =>
-    Math.min(
-      maxScroll,
-      page.scrollTop + row.getBoundingClientRect().top - page.getBoundingClientRect().top - headerHeight,
-    );
   let stop = () => {};
   const toRow = () => {
-    stop = animateScroll(page, Math.max(0, rowTarget()), 1000, () => {});
+    stop = animateScroll(page, Math.max(0, Math.min(maxScroll, rowTop - headerHeight)), 1000, () => {});
   };
   if (maxScroll > 0) stop = animateScroll(page, Math.min(firstStep, maxScroll), 1000, toRow);
   else toRow();

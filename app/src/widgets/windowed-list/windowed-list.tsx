@@ -4,6 +4,7 @@ import {
   type RefObject,
   type TouchEvent,
   type UIEvent,
+  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
@@ -32,6 +33,14 @@ export interface WindowedListProps<T> {
   /** Of each item: the space between rows goes inside it, so every row is as tall as an item. */
   readonly itemClassName?: string;
   readonly label?: string;
+  /** Reaches the scroller and the place of rows not drawn (to scroll to one of them). */
+  readonly handle?: RefObject<WindowedListHandle | null>;
+}
+
+export interface WindowedListHandle {
+  readonly scroller: HTMLDivElement | null;
+  /** The top of the item at `index` within the scrolled content, drawn or not; null before a row is measured. */
+  itemTop(index: number): number | null;
 }
 
 /** Rows drawn beyond each edge of the visible part, so a quick flick finds them ready. */
@@ -58,7 +67,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     onPullDown,
     className,
   } = props;
-  const { listClassName, itemClassName, label } = props;
+  const { listClassName, itemClassName, label, handle } = props;
   // Drawn again on every resize of the frame, so the row height is measured again.
   useObservable(screenFrame);
   const scroller = useRef<HTMLDivElement>(null);
@@ -97,6 +106,18 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const element = event.currentTarget;
     if (onRestAtEnd && element.scrollTop + element.clientHeight >= element.scrollHeight - 1) onRestAtEnd();
   };
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      get scroller() {
+        return scroller.current;
+      },
+      itemTop: (index) =>
+        rowHeight > 0 ? (rowsTop.current?.offsetTop ?? 0) + Math.floor(index / columns) * rowHeight : null,
+    }),
+    [rowHeight, columns],
+  );
 
   const pull = usePullDown(scroller, onPullDown);
   const first = Math.min(shown.first, rows);
