@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { type BrowserContextForTests, browserSuite } from './harness';
+import { shoot } from './player-listener';
 
 // Downloads on a network that cuts them off, across a reload, with a song the service lacks for a
 // while, and on a phone without room: in Chromium against the local service.
@@ -61,6 +62,107 @@ browserSuite('downloads that survive anything', (ctx) => {
     const files = await storedFiles(page);
     expect(files.get(name)).toBe(whole);
     expect([...files.keys()].filter((file) => file.includes('.part'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a reload in the middle of a playlist goes on by itself, says so, and completes', async () => {
+    const page = await signedIn(ctx);
+    const context = page.context();
+    const songs: string[] = [];
+    let held: () => void = () => {};
+    const secondHeld = new Promise<void>((resolve) => {
+      held = resolve;
+    });
+    // The second song's answer never comes before the reload: the page goes in the middle of it.
+    await context.route(audio, async (route: Route) => {
+      // The room check's HEAD requests go by.
+      if (route.request().method() !== 'GET') return route.continue();
+      const name = new URL(route.request().url()).pathname.split('/').at(-1) ?? '';
+      if (!songs.includes(name)) songs.push(name);
+      if (songs.length === 2 && name === songs[1]) {
+        held();
+        return;
+      }
+      await route.continue();
+    });
+    void page.evaluate(() => window.library.downloadPlaylist(3, 0, 5151, 'Long way')).catch(() => undefined);
+    await secondHeld;
+    expect(await page.evaluate(() => window.library.waiting())).toEqual([
+      { id: '5151', stored: 0, total: 3, incomplete: false },
+    ]);
+    await context.unroute(audio);
+    await page.reload();
+    await page.getByText('Downloads go on where they stopped').waitFor();
+    await page.getByText('Playlist was downloaded').waitFor();
+    await page.waitForFunction(() => window.library.waiting().length === 0);
+    const state = await page.evaluate(() => window.library.state());
+    expect(state.playlists).toEqual(['5151']);
+    expect(state.playlistSongs).toHaveLength(3);
+    expect(state.playlistSongs.slice(0, 2).map((song) => `${song.id}.mp3`)).toEqual(songs.slice(0, 2));
+    const files = await storedFiles(page);
+    for (const song of state.playlistSongs)
+      expect(files.get(`${song.id}.mp3`)).toBe(await servedLength(ctx, `${song.id}.mp3`));
+    expect([...files.keys()].filter((file) => file.includes('.part'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a playlist with a song the service lacks shows as incomplete, and completes when the song is back', async () => {
+    const page = await signedIn(ctx);
+    let gone = '';
+    await page.route(audio, async (route: Route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const name = new URL(route.request().url()).pathname.split('/').at(-1) ?? '';
+      gone ||= name;
+      if (name === gone) await route.fulfill({ status: 404, body: 'gone' });
+      else await route.continue();
+    });
+    await page.evaluate(() => window.library.downloadPlaylist(3, 0, 6161, 'Half way'));
+    await page.getByText('2 of 3 songs downloaded').waitFor();
+    expect(await page.evaluate(() => window.library.waiting())).toEqual([
+      { id: '6161', stored: 2, total: 3, incomplete: true },
+    ]);
+    await page.evaluate(() => window.library.open('/DOWNLOADN_SONGS'));
+    const downloadsPage = page.locator('[data-route="/DOWNLOADN_SONGS"]');
+    await downloadsPage.getByText('Incomplete: 2 of 3 songs').waitFor();
+    await shoot(page, 'downloads-incomplete-en');
+
+    // The song is back: the playlist's own page, opened from the downloads, fetches it alone.
+    await page.unroute(audio);
+    await downloadsPage.getByRole('button', { name: /^Half way/ }).click();
+    const playlistPage = page.locator('[data-route="/PLAYLIST"]');
+    const missing = playlistPage.getByRole('button', { name: 'Download the missing songs (2/3)' });
+    await missing.waitFor();
+    await shoot(page, 'playlist-incomplete-en');
+    await missing.click();
+    await playlistPage.getByRole('img', { name: 'Downloaded' }).waitFor();
+    expect(await page.evaluate(() => window.library.waiting())).toEqual([]);
+    const state = await page.evaluate(() => window.library.state());
+    expect(state.playlistSongs.map((song) => song.id)).toContain(gone.replace('.mp3', ''));
+    expect(state.playlistSongs).toHaveLength(3);
+    await playlistPage.getByRole('button', { name: 'Back' }).click();
+    await playlistPage.waitFor({ state: 'detached' });
+    expect(await downloadsPage.getByText(/^Incomplete/).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a playlist that will not fit in the room left is refused and says so, with nothing fetched', async () => {
+    const page = await signedIn(ctx);
+    // A phone with less room left than one song: Chromium's quota override does not reach estimate().
+    await page.evaluate(() => {
+      const usage = 2_000_000;
+      navigator.storage.estimate = async () => ({ usage, quota: usage + 100_000 });
+    });
+    let fetched = 0;
+    page.on('request', (request) => {
+      // Downloads fetch; the player's own audio elements load as media.
+      if (audio.test(request.url()) && request.method() === 'GET' && request.resourceType() === 'fetch')
+        fetched++;
+    });
+    await page.evaluate(() => window.library.downloadPlaylist(3, 0, 7171, 'Too long'));
+    await page.getByText('Not enough storage space for the download').first().waitFor();
+    expect(fetched).toBe(0);
+    expect(await page.evaluate(() => window.library.waiting())).toEqual([]);
+    expect((await page.evaluate(() => window.library.state())).playlists).toEqual([]);
     await page.context().close();
   });
 });
