@@ -11,6 +11,7 @@ export default defineConfig({
           include: ['app/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['app/src/i18n/testing/every-language.ts'],
+          globalSetup: ['server/src/testing-global-setup.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },

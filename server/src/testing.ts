@@ -17,6 +17,12 @@ export type TestService = NorvaService & {
 };
 
 /**
+ * The environment variable naming a media cache that a run's test services share, one folder per
+ * song length; a service given its own `mediaDir` keeps to it.
+ */
+export const SHARED_MEDIA_CACHE = 'NORVA_TEST_MEDIA_CACHE';
+
+/**
  * A fresh service on an ephemeral port with its own temporary data folder, removed on close. `db` is
  * the database of the service as it runs now. Its songs are short unless `songLengths` says "full".
  */
@@ -33,9 +39,17 @@ export async function startTestService(
     hold?.arrive();
     return hold?.gate;
   };
+  const shared = process.env[SHARED_MEDIA_CACHE];
+  const mediaDir = shared && path.join(shared, options.songLengths ?? 'short');
+  const serviceOptions = {
+    songLengths: 'short',
+    ...(mediaDir ? { mediaDir } : {}),
+    ...options,
+    holdAnswer,
+  } as const;
   let service: NorvaService;
   try {
-    service = await startNorvaService({ port: 0, dataDir, songLengths: 'short', ...options, holdAnswer });
+    service = await startNorvaService({ port: 0, dataDir, ...serviceOptions });
   } catch (error) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
@@ -74,7 +88,7 @@ export async function startTestService(
     },
     async start() {
       if (running) return;
-      service = await startNorvaService({ port, dataDir, songLengths: 'short', ...options, holdAnswer });
+      service = await startNorvaService({ port, dataDir, ...serviceOptions });
       running = true;
     },
     async close() {

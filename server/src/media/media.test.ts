@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { testServiceForFile } from '../api/test-client';
 import { COVER_SIZE } from './cover-art';
 import { isWholeJpeg } from './jpeg';
@@ -10,7 +10,10 @@ import { SAMPLE_RATE } from './mix';
 import { isWholeMp3, MP3_KBPS, MP3_SAMPLE_RATE, MP3_TAG_BYTES, readMp3Tag } from './mp3';
 import { synthesiseSong } from './synth';
 
-const { service } = testServiceForFile();
+// Its own cache: these tests damage the files in it and list the folder.
+const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-media-test-'));
+afterAll(() => fs.rmSync(mediaDir, { recursive: true, force: true }));
+const { service } = testServiceForFile({ mediaDir });
 
 const media = (path: string, init?: RequestInit) => fetch(`${service().apiBase}/media/${path}`, init);
 const durationOf = (id: number) =>
@@ -140,7 +143,7 @@ describe('addresses that are not media', () => {
 });
 
 describe('the media cache', () => {
-  const cached = (name: string) => path.join(service().dataDir, 'media', name);
+  const cached = (name: string) => path.join(mediaDir, name);
   const bytesOf = async (address: string) => {
     const answer = await media(address);
     expect(answer.status, address).toBe(200);
