@@ -17,6 +17,7 @@ import { FakeTrackPlayer } from '../../app/src/platform/track-player/fake-track-
 import { watchViewport } from '../../app/src/platform/viewport/viewport';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import { type ButtonState, PlayerController } from '../../app/src/services/player/player-controller';
+import { publishButtonState } from '../../app/src/services/player/testing/publish-button-state';
 import { DownloadBtState } from '../../app/src/storage/download-button-state';
 import { NorvaStorage } from '../../app/src/storage/norva-storage';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
@@ -51,8 +52,11 @@ async function controllerIn(state: ButtonState): Promise<ServiceRegistry> {
   const registry = new ServiceRegistry();
   const storage = new NorvaStorage(() => SettingsContainer.instance, { current: () => null });
   const clock = new FakeClock();
-  registry.put(new MyAudioHandler({ registry, clock, createPlayer: () => new FakeTrackPlayer(clock) }));
-  registry.put(new PlayerController({ registry, storage })).buttonState.value = state;
+  const handler = registry.put(
+    new MyAudioHandler({ registry, clock, createPlayer: () => new FakeTrackPlayer(clock) }),
+  );
+  registry.put(new PlayerController({ registry, storage }));
+  publishButtonState(handler, state);
   return registry;
 }
 

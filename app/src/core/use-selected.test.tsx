@@ -12,13 +12,7 @@ it('re-renders a row only when its own selected answer changes', () => {
     renders.push(id);
     return <span>{isCurrent ? `${id}*` : `${id}`}</span>;
   }
-  const view = render(
-    <>
-      {[1, 2, 3, 4].map((id) => (
-        <Row key={id} id={id} />
-      ))}
-    </>,
-  );
+  const view = render([1, 2, 3, 4].map((id) => <Row key={id} id={id} />));
   renders.length = 0;
   act(() => {
     current.value = 2;

@@ -8,7 +8,6 @@ import type { ChannelModel } from '../../models/channel-model';
 import { useRouteArguments } from '../../route/route-context';
 import { SwitchTile } from '../../widgets/cards/switch-tile';
 import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
-import { CustomTextField } from '../../widgets/custom-text-field/custom-text-field';
 import { TypingSearchField } from '../../widgets/custom-text-field/typing-search-field';
 import { EmptyState } from '../../widgets/empty-state/empty-state';
 import { GradientButton } from '../../widgets/gradient-button/gradient-button';

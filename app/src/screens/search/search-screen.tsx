@@ -9,7 +9,6 @@ import { AssetPaths, assetUrl } from '../../theme/asset-paths';
 import { SoundCard } from '../../widgets/cards/sound-card';
 import { SwitchTile } from '../../widgets/cards/switch-tile';
 import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
-import { CustomTextField } from '../../widgets/custom-text-field/custom-text-field';
 import { TypingSearchField } from '../../widgets/custom-text-field/typing-search-field';
 import { EmptyState } from '../../widgets/empty-state/empty-state';
 import { Loading } from '../../widgets/loading/loading';

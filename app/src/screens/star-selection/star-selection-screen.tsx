@@ -6,7 +6,6 @@ import { useScreenController } from '../../core/use-screen-controller';
 import { useTranslation } from '../../i18n/use-translation';
 import { AssetPaths } from '../../theme/asset-paths';
 import { CustomButton } from '../../widgets/custom-button/custom-button';
-import { CustomTextField } from '../../widgets/custom-text-field/custom-text-field';
 import { TypingSearchField } from '../../widgets/custom-text-field/typing-search-field';
 import { EmptyState } from '../../widgets/empty-state/empty-state';
 import { Loading } from '../../widgets/loading/loading';

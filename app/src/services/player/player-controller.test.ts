@@ -78,7 +78,7 @@ async function startEngine(options: { random?: () => number } = {}): Promise<Eng
   const handler = registry.put(handlerOnFakePlayers(registry, clock, audio));
   const controller = registry.put(new PlayerController({ registry, storage, clock, random: options.random }));
   const states: ButtonState[] = [];
-  controller.buttonState.watch((state) => states.push(state));
+  controller.buttonState.subscribe(() => states.push(controller.buttonState.value));
   return {
     registry,
     clock,
@@ -551,6 +551,9 @@ describe('PlayerController mirror of the handler', () => {
     const { controller } = engine;
     controller.onTapLike(true, playlist.items[1]!);
     controller.downloadMarks.set('6', true);
+    // As at sign-out: stopped, then reset.
+    controller.stop();
+    await settle();
     controller.reset();
     expect([controller.buttonState.value, controller.isShuffle.value]).toEqual(['paused', false]);
     // The next listener's songs come with their own marks.

@@ -30,6 +30,12 @@ export const ButtonState = {
   loading: 'loading',
 } as const satisfies Record<ButtonState, ButtonState>;
 
+function buttonStateOf(state: PlaybackState): ButtonState {
+  if (state.processingState === 'loading' || state.processingState === 'buffering')
+    return ButtonState.loading;
+  return state.playing ? ButtonState.playing : ButtonState.paused;
+}
+
 /** What the seek bars draw; times in milliseconds. Each change makes a new record. */
 export class ProgressBarState {
   static readonly zero = new ProgressBarState(0, 0, 0);
@@ -85,7 +91,8 @@ export class PlayerController extends Lifecycle {
   readonly currentArtist: Derived<string>;
   readonly currentArtUrl: Derived<string>;
   readonly progress = new ObservableValue<ProgressBarState>(ProgressBarState.zero);
-  readonly buttonState = new ObservableValue<ButtonState>(ButtonState.paused);
+  /** What the play buttons show, from the handler's playback state alone. */
+  readonly buttonState: Derived<ButtonState>;
   readonly isShuffle = new ObservableValue(false);
   readonly likes: LikesService;
   readonly downloadMarks: DownloadMarks;
@@ -117,6 +124,8 @@ export class PlayerController extends Lifecycle {
     this.currentArtist = derived(() => currentItem.value?.artistIn(currentLanguageCode()) ?? '');
     this.currentArtUrl = derived(() => currentItem.value?.artAddress ?? '');
     this.audioHandler = this.registry.find(MyAudioHandler);
+    const playback = this.audioHandler.playbackState;
+    this.buttonState = derived(() => buttonStateOf(playback.value));
     this.clock = options.clock ?? systemClock;
     this.positions = options.positions ?? new PositionStream(this.audioHandler, this.clock);
     this.startUpPlaylist = new StartUpPlaylist({
@@ -130,7 +139,7 @@ export class PlayerController extends Lifecycle {
 
   override onInit(): void {
     const handler = this.audioHandler;
-    this.track(handler.playbackState.watch((state) => this.onPlaybackState(state)));
+    this.track(handler.playbackState.watch((state) => this.rewindWhenEnded(state)));
     this.track(
       this.positions.subscribe((position) => {
         this.progress.value = this.progress.value.withCurrent(position);
@@ -172,22 +181,15 @@ export class PlayerController extends Lifecycle {
     await this.audioHandler.dispose();
   }
 
-  private onPlaybackState(state: PlaybackState): void {
-    if (state.processingState === 'loading' || state.processingState === 'buffering') {
-      this.buttonState.value = ButtonState.loading;
-    } else if (!state.playing) {
-      this.buttonState.value = ButtonState.paused;
-    } else if (state.processingState === 'completed') {
-      // The playlist ended: back to the start of its last song, paused. Pausing first, so the rewind
-      // does not start the song again for a moment.
-      const handler = this.audioHandler;
-      unawaited(
-        handler.pause().then(() => handler.seek(0)),
-        'Rewinding at the end of the playlist',
-      );
-    } else {
-      this.buttonState.value = ButtonState.playing;
-    }
+  private rewindWhenEnded(state: PlaybackState): void {
+    if (state.processingState !== 'completed' || !state.playing) return;
+    // The playlist ended: back to the start of its last song, paused. Pausing first, so the rewind
+    // does not start the song again for a moment.
+    const handler = this.audioHandler;
+    unawaited(
+      handler.pause().then(() => handler.seek(0)),
+      'Rewinding at the end of the playlist',
+    );
   }
 
   private showSong(item: QueueItem): void {
@@ -383,7 +385,6 @@ export class PlayerController extends Lifecycle {
 
   /** At sign-out and account deletion. */
   reset(): void {
-    this.buttonState.value = ButtonState.paused;
     this.isShuffle.value = false;
     // The marks were the listener's who leaves; the next one's come with their songs.
     this.likes.marks.clear();

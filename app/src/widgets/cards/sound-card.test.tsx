@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Helpers } from '../../models/helpers';
 import type { QueueItem } from '../../models/queue-item';
 import { ButtonState } from '../../services/player/player-controller';
+import { publishButtonState } from '../../services/player/testing/publish-button-state';
 import { renderKit } from '../testing/render-kit';
 import { SoundCard, type SoundCardProps } from './sound-card';
 import { playbackRegistry } from './testing/playback-registry';
@@ -71,7 +72,7 @@ describe('SoundCard', () => {
       (card: HTMLElement) => expect(within(card).queryByTestId('level-bars')).toBeNull(),
     ],
   ])('the current card while %s shows %s', (state, _what, check) => {
-    playback.player.buttonState.value = state;
+    publishButtonState(playback.player.audioHandler, state);
     playback.current.currentSongId.value = 2;
     renderCards(songs(3));
     const current = row('Song 2');
@@ -108,7 +109,7 @@ describe('SoundCard', () => {
 
   it('when the song changes only the card that leaves and the card that becomes current render', () => {
     playback.current.currentSongId.value = 1;
-    playback.player.buttonState.value = ButtonState.playing;
+    publishButtonState(playback.player.audioHandler, ButtonState.playing);
     const items = songs(20);
     const rendered: string[] = [];
     renderKit(

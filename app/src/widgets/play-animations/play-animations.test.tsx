@@ -7,6 +7,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
 import { type ButtonState, PlayerController } from '../../services/player/player-controller';
 import { handlerOnFakePlayers } from '../../services/player/testing/player-test-setup';
+import { publishButtonState } from '../../services/player/testing/publish-button-state';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { renderKit } from '../testing/render-kit';
@@ -36,7 +37,7 @@ afterEach(() => {
 
 const publish = (state: ButtonState) =>
   act(() => {
-    player.buttonState.value = state;
+    publishButtonState(player.audioHandler, state);
   });
 
 function card(currentKey: number, taps: boolean[] = []) {

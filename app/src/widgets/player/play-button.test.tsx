@@ -8,6 +8,7 @@ import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
 import { ButtonState, PlayerController } from '../../services/player/player-controller';
 import { handlerOnFakePlayers } from '../../services/player/testing/player-test-setup';
+import { publishButtonState } from '../../services/player/testing/publish-button-state';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { renderKit } from '../testing/render-kit';
@@ -55,7 +56,7 @@ describe('PlayButton', () => {
 
   it('while loading shows the busy circle and no button to tap', async () => {
     renderKit(<PlayButton />, registry);
-    player.buttonState.value = ButtonState.loading;
+    publishButtonState(player.audioHandler, ButtonState.loading);
     expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
