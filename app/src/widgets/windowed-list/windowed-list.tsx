@@ -1,5 +1,6 @@
 import {
   type Key,
+  memo,
   type ReactNode,
   type RefObject,
   type TouchEvent,
@@ -143,15 +144,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
           {shownItems.map((item, offset) => {
             const index = first * columns + offset;
             return (
-              <li
+              <Row
                 key={itemKey(item, index)}
+                item={item}
+                index={index}
+                setSize={items.length}
                 className={itemClassName}
-                aria-posinset={index + 1}
-                aria-setsize={items.length}
-                data-windowed-row=""
-              >
-                {renderItem(item, index)}
-              </li>
+                renderItem={renderItem}
+              />
             );
           })}
         </ul>
@@ -160,6 +160,26 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     </div>
   );
 }
+
+interface RowProps<T> {
+  readonly item: T;
+  readonly index: number;
+  readonly setSize: number;
+  readonly className: string | undefined;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * One item. A scroll only moves the window: the rows that stay are not drawn again (the owner's
+ * `renderItem` is the same until the owner draws again).
+ */
+const Row = memo(function Row<T>({ item, index, setSize, className, renderItem }: RowProps<T>) {
+  return (
+    <li className={className} aria-posinset={index + 1} aria-setsize={setSize} data-windowed-row="">
+      {renderItem(item, index)}
+    </li>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
 
 /** How far the finger must pull the list down from its top, in design height units. */
 const pullDistance = 80;
