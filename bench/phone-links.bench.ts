@@ -5,9 +5,6 @@
 //   on the same file (at another address, so that no cache holds it), just before.
 // - seek-to-sound-4g-ms: then a seek to 75 % of the song, not buffered yet, until it is heard there
 //   (by audio capture); baseline: the plain element seeking as far.
-// - download-playlist-4g-s: ten full-length songs downloaded one after another as the download
-//   buttons do; baseline: plain fetch of the same bytes. download-heap-peak-mb: the JavaScript heap's
-//   peak above its start meanwhile (target under 10 MB).
 // - tap-to-sound-4g-wav-ms, tap-to-sound-3g-wav-ms, seek-to-sound-4g-wav-ms: the plain element on the
 //   same song as the service sent it before, a 22.05 kHz mono WAV, for the comparison.
 // Targets: each figure within 1.2 times its baseline.
@@ -25,7 +22,6 @@ import { type Figure, median } from './figure';
 import { makeEverySong } from './playback.bench';
 
 const rounds = 5;
-const downloadedSongs = 10;
 const seekTo = 0.75;
 /** Where the bench puts the WAV copies, inside the built app the service serves. */
 const wavFolder = path.join(e2eBuildDir, 'bench-wav');
@@ -34,7 +30,7 @@ type Song = { id: string; duration: number; url: string };
 type Measured = { tap: number; seek: number };
 type Round = { plain: Measured; plainWav: Measured; own: Measured };
 
-async function openPage(browser: Browser, service: TestService): Promise<Page> {
+export async function openPage(browser: Browser, service: TestService): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await page.goto(new URL('/pages/player.html', service.url).toString());
   await page.waitForFunction(() => 'playerPage' in window);
@@ -119,45 +115,11 @@ async function rounds4gAnd3g(browser: Browser, service: TestService): Promise<Fi
   return figures;
 }
 
-/** Ten full-length songs on the 4 Mbps link: plain fetch first, then the download manager, with the heap watched. */
-async function downloads(browser: Browser, service: TestService): Promise<Figure[]> {
-  const page = await openPage(browser, service);
-  try {
-    await page.evaluate((n) => window.playerPage.useLongSongs(n), downloadedSongs);
-    await (await phoneLinkOf(page)).set('4g');
-    const plain = await page.evaluate(() => window.playerPage.fetchAll());
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    const start = await heap();
-    let peak = start;
-    let watching = true;
-    const watcher = (async () => {
-      while (watching) {
-        peak = Math.max(peak, await heap());
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
-    const own = await page
-      .evaluate(() => window.playerPage.downloadAll())
-      .finally(() => {
-        watching = false;
-      });
-    await watcher;
-    return [
-      { name: 'download-playlist-4g-s', value: own, unit: 's', baseline: plain },
-      { name: 'download-heap-peak-mb', value: (peak - start) / 1e6, unit: 'MB', baseline: 10 },
-    ];
-  } finally {
-    await page.context().close();
-  }
-}
-
 export default function phoneLinks(): Promise<Figure[]> {
   return measureBuiltApp(async (browser, service) => {
     await makeEverySong(service);
     try {
-      return [...(await rounds4gAnd3g(browser, service)), ...(await downloads(browser, service))];
+      return await rounds4gAnd3g(browser, service);
     } finally {
       fs.rmSync(wavFolder, { recursive: true, force: true });
     }

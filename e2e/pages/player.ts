@@ -270,11 +270,17 @@ const playerPage = {
     return { tap, seek: ms };
   },
 
-  /** Seconds to download the playlist's songs one after another, as the download buttons do. */
-  async downloadAll(): Promise<number> {
+  /**
+   * Seconds to download the playlist's songs one after another, as the download buttons do; rejects
+   * when a song fails or takes longer than `limitMs`.
+   */
+  async downloadAll(limitMs: number): Promise<number> {
     const started = performance.now();
     for (const item of playlist.items) {
-      if (!(await controller.onTapDownload(item))) throw new Error(`Song ${item.id} did not download`);
+      const stalled = sleep(limitMs).then(() => 'stalled' as const);
+      const record = await Promise.race([controller.onTapDownload(item), stalled]);
+      if (record === 'stalled') throw new Error(`Song ${item.id} did not download within ${limitMs} ms`);
+      if (!record) throw new Error(`Song ${item.id} did not download`);
     }
     return (performance.now() - started) / 1000;
   },
