@@ -11,8 +11,12 @@ export const MP3_KBPS = 128;
 const SAMPLES_PER_FRAME = 1152;
 /** LAME's own lead-in before the first sample (decoders skip it, and theirs, by the Info frame). */
 const ENCODER_DELAY = 576;
+/** 128 kbps in an MPEG-1 Layer III header. */
+const BITRATE_INDEX = 9;
 /** The frame of the Info tag: the same rate as the audio, no padding byte. */
 const TAG_FRAME_BYTES = Math.floor((144 * MP3_KBPS * 1000) / MP3_SAMPLE_RATE);
+/** The head a reader takes to find the Info frame. */
+export const MP3_TAG_BYTES = TAG_FRAME_BYTES;
 /** The side information of a stereo MPEG-1 frame, which the tag follows. */
 const SIDE_INFO_BYTES = 32;
 const TAG_AT = 4 + SIDE_INFO_BYTES;
@@ -74,7 +78,6 @@ function frameLength(bytes: Buffer, at: number): number | undefined {
   if (b2 >> 4 !== BITRATE_INDEX || ((b2 >> 2) & 3) !== 0) return undefined;
   return TAG_FRAME_BYTES + ((b2 >> 1) & 1);
 }
-const BITRATE_INDEX = 9; // 128 kbps
 
 /** Where every frame starts, when the bytes are whole frames end to end; undefined otherwise. */
 function frameOffsets(bytes: Buffer, from = 0): number[] | undefined {
@@ -133,9 +136,6 @@ export function readMp3Tag(head: Buffer): Mp3Tag | undefined {
     samples: frames * SAMPLES_PER_FRAME - (delayAndPadding >> 12) - (delayAndPadding & 0xfff),
   };
 }
-
-/** The head a reader takes to find the Info frame. */
-export const MP3_TAG_BYTES = TAG_FRAME_BYTES;
 
 /** Whether a whole file is what its Info frame says: every frame in place and the sound's CRC right. */
 export function isWholeMp3(file: Buffer): boolean {
