@@ -2,7 +2,7 @@
 // benchmarks that play full-length songs as a phone would fetch them.
 import type { CDPSession, Page } from 'playwright-core';
 
-export const PHONE_LINKS = {
+const PHONE_LINKS = {
   '4g': { mbps: 4, latencyMs: 60 },
   '3g': { mbps: 1.6, latencyMs: 150 },
 } as const;

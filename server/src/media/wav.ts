@@ -1,7 +1,8 @@
-export const WAV_HEADER_BYTES = 44;
+// The mono WAV the service sent before its MP3s: the benchmarks play it beside them.
+const WAV_HEADER_BYTES = 44;
 
 /** The header of a mono 16-bit PCM WAV file of `sampleCount` samples. */
-export function wavHeader(sampleCount: number, sampleRate: number): Buffer {
+function wavHeader(sampleCount: number, sampleRate: number): Buffer {
   const dataBytes = sampleCount * 2;
   const header = Buffer.alloc(WAV_HEADER_BYTES);
   header.write('RIFF', 0, 'ascii');
@@ -21,7 +22,7 @@ export function wavHeader(sampleCount: number, sampleRate: number): Buffer {
 }
 
 /** The size of the WAV file encodeWav writes for `sampleCount` samples. */
-export const wavFileBytes = (sampleCount: number) => WAV_HEADER_BYTES + sampleCount * 2;
+const wavFileBytes = (sampleCount: number) => WAV_HEADER_BYTES + sampleCount * 2;
 
 /** A mono 16-bit PCM WAV file of the given samples (-1..1). */
 export function encodeWav(samples: Float32Array, sampleRate: number): Buffer {
