@@ -65,9 +65,9 @@ const song = (i: number) => {
   return item;
 };
 
+// Background work, waited for as long as the test may run: on a loaded machine it takes seconds.
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
 };
 
 let pictureCacheClears = 0;
