@@ -12,8 +12,12 @@ import { openHomePage, phoneContext } from './home-page';
 const homeLoad =
   /\/v1\/[a-z]{2}\/(Songs\/(ForYou|ThematicList|LikedList)|Other\/(CustomPlayList|GetChannelList|GetAlbumLastList))/;
 
-/** The home load's shelves have arrived: the collections, the thematic lists and the channels. */
+/**
+ * The home load's shelves have arrived: for you, the collections, the thematic lists and the
+ * channels. For you comes first on the page: arriving last, it would move every shelf under it.
+ */
 async function homeLoaded(page: Page): Promise<void> {
+  await page.getByRole('region', { name: 'Only for you' }).waitFor();
   await page.getByRole('region', { name: 'Top picks' }).waitFor();
   await page.getByRole('region', { name: 'Genres' }).waitFor();
   await page.getByRole('switch').first().waitFor();
