@@ -13,7 +13,10 @@ import { MediaPool } from './media-pool';
 import { MediaStore, songsInMakingOrder } from './media-store';
 import { isWholeMp3 } from './mp3';
 
-const { service, api } = testServiceForFile();
+// Its own cache, so the songs it asks for are synthesised now, not found made by another suite.
+const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-media-pool-test-'));
+afterAll(() => fs.rmSync(mediaDir, { recursive: true, force: true }));
+const { service, api } = testServiceForFile({ mediaDir });
 const pool = new MediaPool(2);
 afterAll(() => pool.close());
 
