@@ -550,7 +550,7 @@ describe('PlayerController mirror of the handler', () => {
     await settle();
     const { controller } = engine;
     controller.onTapLike(true, playlist.items[1]!);
-    controller.downloadMarks.set('6', true);
+    controller.downloadMarks.downloading('6');
     // As at sign-out: stopped, then reset.
     controller.stop();
     await settle();
@@ -620,17 +620,18 @@ describe('PlayerController.onTapDownload', () => {
     await engine.controller.onTapPlay(false, playlist, row);
     await settle();
     const current = engine.current.currentItem.value!;
-    current.extras.dow = false;
+    // What the item came with counts for nothing: only what is stored does.
+    current.extras.dow = true;
     const markOf = (item: QueueItem) => engine.controller.downloadMarks.markOf(item.id, item.extras.dow);
-    // Only what the download says.
+    expect(markOf(current)).toBe(false);
     toasts.length = 0;
 
     const download = engine.controller.onTapDownload(row);
-    expect([row.extras.dow, markOf(current)]).toEqual([null, null]);
+    expect([markOf(row), markOf(current)]).toEqual([null, null]);
     const record = await download;
     expect(toasts).toEqual(['Song is downloading', ...told]);
     expect(record?.id ?? null).toBe(recorded);
-    expect([row.extras.dow, markOf(current)]).toEqual([mark, mark]);
+    expect([markOf(row), markOf(current)]).toEqual([mark, mark]);
     expect(engine.storage.isUserHaveThisSong(Number(row.id), 'songs')).toBe(recorded !== null);
   });
 });

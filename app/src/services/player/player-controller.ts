@@ -353,34 +353,27 @@ export class PlayerController extends Lifecycle {
   }
 
   /**
-   * The download button of a song row. The marks show a download under way (null) until the stored
-   * record comes back; without one (the service away, the connection gone) the song is marked not
-   * stored again and the listener is told.
+   * The download button of a song row. The marks show a download under way (null) until it ends, then
+   * what is stored; without a stored record (the service away, the connection gone) the listener is told.
    */
   async onTapDownload(item: QueueItem): Promise<SoundModel | null> {
     Messages.toast(tr('Song is Downloading'));
-    this.setDownloadMark(item, null);
     let record: SoundModel | null;
+    this.downloadMarks.downloading(item.id);
     try {
       record = await this.registry.find(DownloadV2).requestDownload(item);
     } catch (error) {
       logError('The song download failed', error);
       record = null;
+    } finally {
+      this.downloadMarks.finished(item.id);
     }
     if (!record) {
-      this.setDownloadMark(item, false);
       Messages.toast(tr(songDownloadFailedText));
       return null;
     }
-    this.setDownloadMark(item, true);
     await this.storage.addUserDownloadsToStorage(record.id, 'songs');
     return record;
-  }
-
-  /** "dow" on the item, and for every download mark of that song. */
-  private setDownloadMark(item: QueueItem, dow: boolean | null): void {
-    item.extras.dow = dow;
-    this.downloadMarks.set(item.id, dow);
   }
 
   /** At sign-out and account deletion. */
@@ -388,7 +381,7 @@ export class PlayerController extends Lifecycle {
     this.isShuffle.value = false;
     // The marks were the listener's who leaves; the next one's come with their songs.
     this.likes.marks.clear();
-    this.downloadMarks.marks.clear();
+    this.downloadMarks.clear();
   }
 
   private shuffleInPlace(items: QueueItem[]): void {

@@ -85,6 +85,10 @@ export class Boxes {
       await store.box(name).clear();
   }
 
+  static isOpen(): boolean {
+    return registry.findOrNull(OpenBoxes)?.store != null;
+  }
+
   private static opened(): RecordStore {
     const store = registry.findOrNull(OpenBoxes)?.store;
     if (!store) throw new Error('The record boxes are not open yet: start-up runs Boxes.init first.');

@@ -1,4 +1,5 @@
 import { log, logError } from '../../core/log';
+import { ObservableValue } from '../../core/observable';
 import type { FileLock, FileStore } from '../../platform/file-store/file-store';
 import { isFileStoreError } from '../../platform/file-store/file-store';
 import {
@@ -42,6 +43,8 @@ export class RecordBox<T> {
   private fileLength = 0;
   private writes: Promise<void> = Promise.resolve();
   private closed = false;
+  /** Grows with every change of the records, so that a derived value reading them follows them. */
+  private readonly revision = new ObservableValue(0);
 
   private constructor(
     /** The box name in lower case. */
@@ -87,24 +90,29 @@ export class RecordBox<T> {
   }
 
   get length(): number {
+    this.watched();
     return this.entries.size;
   }
 
   /** The records in key order. */
   values(): T[] {
+    this.watched();
     return this.sortedKeys.map((key) => this.entry(key).value);
   }
 
   keys(): BoxKey[] {
+    this.watched();
     return [...this.sortedKeys];
   }
 
   /** Key and record pairs, in key order. */
   toMap(): Map<BoxKey, T> {
+    this.watched();
     return new Map(this.sortedKeys.map((key) => [key, this.entry(key).value]));
   }
 
   get(key: BoxKey): T | undefined {
+    this.watched();
     return this.entries.get(key)?.value;
   }
 
@@ -152,6 +160,7 @@ export class RecordBox<T> {
       this.sortedKeys.length = 0;
       this.deadFrames = 0;
       this.fileLength = 0;
+      this.changed();
     });
     this.writes = run.catch(() => undefined);
     return run;
@@ -247,6 +256,7 @@ export class RecordBox<T> {
     if (this.entries.has(key)) this.deadFrames++;
     else this.insertKey(key);
     this.entries.set(key, entry);
+    this.changed();
   }
 
   private remove(key: BoxKey): void {
@@ -254,6 +264,15 @@ export class RecordBox<T> {
     this.deadFrames++;
     const at = this.keyIndex(key);
     this.sortedKeys.splice(at, 1);
+    this.changed();
+  }
+
+  private watched(): void {
+    void this.revision.value;
+  }
+
+  private changed(): void {
+    this.revision.value += 1;
   }
 
   private insertKey(key: BoxKey): void {

@@ -30,8 +30,8 @@ export function useLikeMark(
   return useSelected(likes.marks, () => likes.markOf(kind, id, given));
 }
 
-/** The download mark to show for song `id`: this run's own, else `given`. */
+/** The download mark to show for song `id`, from what the device stores. */
 export function useDownloadMark(id: string, given: boolean | null | undefined): boolean | null {
   const downloads = useService(DownloadMarks);
-  return useSelected(downloads.marks, () => downloads.markOf(id, given));
+  return useSelected(downloads.marks, (markOf) => markOf(id, given));
 }

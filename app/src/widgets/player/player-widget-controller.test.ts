@@ -13,8 +13,6 @@ import { Helpers } from '../../models/helpers';
 import { NorvaUser } from '../../models/norva-user';
 import { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
-import type { SoundModel } from '../../models/sound-model';
-import type { PlaylistDB } from '../../models/stored-playlist';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
@@ -24,8 +22,7 @@ import {
   handlerOnFakePlayers,
   signedInServiceForFile,
 } from '../../services/player/testing/player-test-setup';
-import { createRecordStore } from '../../storage/boxes/boxes';
-import type { RecordStore } from '../../storage/boxes/record-store';
+import { Boxes } from '../../storage/boxes/boxes';
 import { ExtStorageProvider } from '../../storage/download-folder';
 import { downloadFolder } from '../../storage/download-folder-path';
 import { DownloadV2 } from '../../storage/download-manager';
@@ -45,7 +42,6 @@ let registry: ServiceRegistry;
 let storage: NorvaStorage;
 let player: PlayerController;
 let current: CurrentPlayerController;
-let records: RecordStore;
 let root: string;
 let toasts: string[];
 let navigation: string[];
@@ -81,7 +77,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   registry.reset();
-  await records?.close();
+  await Boxes.close();
   if (root) fs.rmSync(root, { recursive: true, force: true });
   downloadFolder.path = null;
   playerWidget.install(null);
@@ -218,18 +214,12 @@ describe('PlayerWidgetController', () => {
     expect(widget.loadingArtistPlaylist.value).toBe(false);
   });
 
-  it('downloads the current song and marks it downloaded; a failed download leaves the mark under way', async () => {
+  it('downloads the current song and marks it downloaded; a failed download marks it not stored', async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-widget-'));
-    records = createRecordStore(new MemoryFileStore());
-    await records.openBox('sounds');
-    await records.openBox('listPlaylisyBox');
+    await Boxes.init(new MemoryFileStore());
     registry.put(
       new DownloadV2({
         registry,
-        boxes: {
-          getSounds: () => records.box<SoundModel>('sounds'),
-          getPlaylists: () => records.box<PlaylistDB>('listPlaylisyBox'),
-        },
         storage,
         folder: new ExtStorageProvider(nodeExternalStorage(root)),
         offlineMode: new ObservableValue(false),
@@ -241,16 +231,14 @@ describe('PlayerWidgetController', () => {
     const url = item.extras.url;
     item.extras.url = `${listener.service().url}/api/media/audio/999999.mp3`;
     await widget.download();
-    expect(widget.downloadedFlag.value).toBeNull();
+    expect(widget.downloadedFlag.value).toBe(false);
     expect(toasts).toEqual(['Song is downloading']);
 
     item.extras.url = url;
     await widget.download();
     expect(widget.downloadedFlag.value).toBe(true);
-    expect(item.extras.dow).toBe(true);
     expect(
-      records
-        .box<SoundModel>('sounds')
+      Boxes.getSounds()
         .values()
         .map((song) => song.id),
     ).toEqual(['1']);

@@ -157,23 +157,19 @@ export class PlayerWidgetController extends Lifecycle {
       return;
     }
     Messages.toast(tr('Song is Downloading'));
-    this.setDownloadMark(item, null);
+    const marks = this.playerController.downloadMarks;
     let record = null;
+    marks.downloading(item.id);
     try {
       record = await this.registry.find(DownloadV2).requestDownload(item);
     } catch (error) {
       logError('The song download failed', error);
+    } finally {
+      marks.finished(item.id);
     }
     if (!record) return;
     unawaited(this.storage.addUserDownloadsToStorage(record.id, 'songs'), 'Recording a download');
-    this.setDownloadMark(item, true);
     Messages.toast(tr('Song was downloaded'));
-  }
-
-  /** On the downloaded song and for every download mark of it. */
-  private setDownloadMark(item: QueueItem, dow: boolean | null): void {
-    item.extras.dow = dow;
-    this.playerController.downloadMarks.set(item.id, dow);
   }
 
   /** Whether the artist line leads anywhere: online, for a song with an artist id. */
