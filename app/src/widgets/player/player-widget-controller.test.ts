@@ -13,6 +13,7 @@ import { Helpers } from '../../models/helpers';
 import { NorvaUser } from '../../models/norva-user';
 import { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
+import { SoundModel } from '../../models/sound-model';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
@@ -212,6 +213,36 @@ describe('PlayerWidgetController', () => {
     expect(navigation).toEqual([]);
     expect(widget.expanded.value).toBe(true);
     expect(widget.loadingArtistPlaylist.value).toBe(false);
+  });
+
+  it('shows a song stored in an earlier session as downloaded, and not once the downloads page deletes it', async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-widget-'));
+    const files = new MemoryFileStore();
+    await Boxes.init(files);
+    const [earlier] = songs([6]);
+    await Boxes.getSounds().add(
+      SoundModel.fromQueueItem(earlier!, { artistImage: '', soundPath: '', dow: true, isLiked: null }),
+    );
+    // A new start: the boxes open again from their files.
+    await Boxes.close();
+    await Boxes.init(files);
+    registry.put(
+      new DownloadV2({
+        registry,
+        storage,
+        folder: new ExtStorageProvider(nodeExternalStorage(root)),
+        offlineMode: new ObservableValue(true),
+      }),
+    );
+    const { widget } = await playing(1);
+    const item = current.currentItem.value!;
+    expect([item.id, item.extras.dow]).toEqual(['6', null]);
+    const shown: (boolean | null)[] = [];
+    widget.downloadedFlag.subscribe(() => shown.push(widget.downloadedFlag.value));
+    expect(widget.downloadedFlag.value).toBe(true);
+
+    expect(await registry.find(DownloadV2).deleteFile(item)).toBe(true);
+    expect(shown).toEqual([false]);
   });
 
   it('downloads the current song and marks it downloaded; a failed download marks it not stored', async () => {
