@@ -14,6 +14,7 @@ import { CustomScaffold } from '../../widgets/custom-scaffold/custom-scaffold';
 import { NorvaMusicAppBar } from '../../widgets/norva-music-app-bar/norva-music-app-bar';
 import { SetImage } from '../../widgets/set-image/set-image';
 import { SwipeToDelete } from '../../widgets/swipe-to-delete/swipe-to-delete';
+import { WindowedList } from '../../widgets/windowed-list/windowed-list';
 import { DownloadedSongsButton, TitleAndSongCount } from './downloaded-songs-button';
 import { DownloadedSongsController } from './downloaded-songs-controller';
 import styles from './downloads-files-screen.module.css';
@@ -38,22 +39,25 @@ export function DownloadsFilesScreen() {
         />
       }
       body={
-        <div className={styles.page}>
-          <DownloadedSongsButton playlist={playlist} />
-          <StorageLine controller={controller} />
-          <ul className={styles.list}>
-            {albums.map((album) => (
-              <li key={album.id} className={styles.item}>
-                <SwipeToDelete
-                  label={trText(album.title)}
-                  onDismissed={() => controller.dismissDelete(album)}
-                >
-                  <PlaylistRow album={album} incomplete={incomplete.get(album.id) ?? null} />
-                </SwipeToDelete>
-              </li>
-            ))}
-          </ul>
-        </div>
+        // Drawn in a window: a large offline library opens and scrolls as quickly as a small one.
+        <WindowedList
+          className={styles.page}
+          itemClassName={styles.item}
+          label={tr('Ներբեռնումներ')}
+          header={
+            <>
+              <DownloadedSongsButton playlist={playlist} />
+              <StorageLine controller={controller} />
+            </>
+          }
+          items={albums}
+          itemKey={(album) => album.id}
+          renderItem={(album) => (
+            <SwipeToDelete label={trText(album.title)} onDismissed={() => controller.dismissDelete(album)}>
+              <PlaylistRow album={album} incomplete={incomplete.get(album.id) ?? null} />
+            </SwipeToDelete>
+          )}
+        />
       }
     />
   );
