@@ -5,9 +5,10 @@ import { seededRandom } from './random';
 
 /**
  * The pictures' side in pixels: the largest box that shows one, the full player's cover on a
- * 430 x 932 phone, is about 340 CSS pixels wide, at a pixel ratio of 3.
+ * 430 x 932 phone, is 292 CSS pixels wide, 876 pixels at a pixel ratio of 3 (a multiple of JPEG's
+ * 16-pixel blocks).
  */
-export const COVER_SIZE = 1024;
+export const COVER_SIZE = 880;
 
 export type CoverKind = 'album' | 'song' | 'artist' | 'playlist';
 
