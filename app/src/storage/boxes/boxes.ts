@@ -1,4 +1,5 @@
 import { Lifecycle } from '../../core/lifecycle';
+import { ObservableValue } from '../../core/observable';
 import { registry } from '../../core/service-registry';
 import type { SoundModel } from '../../models/sound-model';
 import type { PlaylistDB } from '../../models/stored-playlist';
@@ -18,7 +19,8 @@ export function createRecordStore(files: FileStore): RecordStore {
 
 /** The open boxes of the app, kept in the registry; deleting them closes them. */
 export class OpenBoxes extends Lifecycle {
-  store: RecordStore | null = null;
+  /** Watched by what derives from the records, which may be shown before the boxes open. */
+  readonly store = new ObservableValue<RecordStore | null>(null);
   opening: Promise<RecordStore> | null = null;
 
   override async onClose(): Promise<void> {
@@ -28,7 +30,7 @@ export class OpenBoxes extends Lifecycle {
   async close(): Promise<void> {
     const store = await this.opening?.catch(() => null);
     this.opening = null;
-    this.store = null;
+    this.store.value = null;
     await store?.close();
   }
 }
@@ -59,7 +61,7 @@ export class Boxes {
         state.opening = null;
         throw error;
       }
-      state.store = store;
+      state.store.value = store;
       return store;
     })();
     return state.opening;
@@ -86,11 +88,11 @@ export class Boxes {
   }
 
   static isOpen(): boolean {
-    return registry.findOrNull(OpenBoxes)?.store != null;
+    return openBoxes().store.value !== null;
   }
 
   private static opened(): RecordStore {
-    const store = registry.findOrNull(OpenBoxes)?.store;
+    const store = registry.findOrNull(OpenBoxes)?.store.value;
     if (!store) throw new Error('The record boxes are not open yet: start-up runs Boxes.init first.');
     return store;
   }
