@@ -9,6 +9,7 @@ import type { MediaElementLike } from './media-element';
 export class FakeAudioCatalogue {
   private readonly lengths = new Map<string, number>();
   private readonly loadTimes = new Map<string, number>();
+  private readonly breaks = new Map<string, number>();
   /** Milliseconds from setting an address to its metadata, on the fake clock; 0 answers at once. */
   loadMs = 0;
   playBlocked = false;
@@ -49,6 +50,16 @@ export class FakeAudioCatalogue {
   loadMsOf(url: string): number {
     return this.loadTimes.get(url) ?? this.loadMs;
   }
+
+  /** Makes the audio at `url` undecodable from `ms` on: playing reaches that point and fails there. */
+  breakAt(url: string, ms: number): this {
+    this.breaks.set(url, ms);
+    return this;
+  }
+
+  breakMsOf(url: string): number | undefined {
+    return this.breaks.get(url);
+  }
 }
 
 interface PendingPlay {
@@ -62,7 +73,7 @@ const timeUpdateMs = 250;
  * An audio element on a fake clock, firing the events a browser fires, in the browser's order:
  * loadstart, durationchange, loadedmetadata, loadeddata, canplay, canplaythrough on a load; play, then
  * playing on play() (no playing when a pause came first); timeupdate about every 250 ms; timeupdate,
- * pause, ended at the end; error on an address it cannot play. Events arrive asynchronously, never
+ * pause, ended at the end; error on an address it cannot play, or where its audio breaks. Events arrive asynchronously, never
  * inside the call that caused them.
  */
 export class FakeAudioElement implements MediaElementLike {
@@ -256,8 +267,12 @@ export class FakeAudioElement implements MediaElementLike {
 
   private scheduleEnd(): void {
     this.clock.clear(this.endTimer);
-    const remainingMs = ((this.length - this.base) * 1000) / this.playbackRate;
-    this.endTimer = this.clock.setTimeout(() => this.reachEnd(), Math.max(0, remainingMs));
+    const breakMs = this.catalogue.breakMsOf(this.address);
+    const breaks = breakMs !== undefined && breakMs / 1000 < this.length && this.base < breakMs / 1000;
+    const stopAt = breaks ? breakMs / 1000 : this.length;
+    const remainingMs = ((stopAt - this.base) * 1000) / this.playbackRate;
+    const stop = breaks ? () => this.decodingFailed(stopAt) : () => this.reachEnd();
+    this.endTimer = this.clock.setTimeout(stop, Math.max(0, remainingMs));
   }
 
   private reachEnd(): void {
@@ -266,6 +281,15 @@ export class FakeAudioElement implements MediaElementLike {
     this.base = this.length;
     this.isPaused = true;
     this.fire('timeupdate', 'pause', 'ended');
+  }
+
+  /** As a browser does on a damaged frame: the time stays there, the element keeps its metadata. */
+  private decodingFailed(at: number): void {
+    this.endTimer = null;
+    this.freeze();
+    this.base = at;
+    this.mediaError = { code: 3, message: `cannot decode "${this.address}" at ${at} s` };
+    this.fire('error');
   }
 
   private freeze(): void {

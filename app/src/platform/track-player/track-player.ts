@@ -511,11 +511,15 @@ export class TrackPlayer<T> {
   }
 
   private onPlaybackError(): void {
-    // Loading failures are the load's own; this is a failure of an entry that was playing.
-    if (this.state === 'loading' || this.loadedIndex === null || this.disposed) return;
-    logError(`TrackPlayer: playback failed: ${mediaErrorText(this.media.error)}`);
+    // Loading failures are the load's own; this is an entry that broke after it loaded (a damaged
+    // frame part-way, the network gone): its listeners hear of it as of one that could not load.
+    if (this.state === 'loading' || this.loadedIndex === null || this.index === null || this.disposed) return;
+    const source = this.list?.at(this.index);
+    const where = source ? describeSource(source) : `entry ${this.index}`;
+    const failure = new Error(`Cannot play ${where}: ${mediaErrorText(this.media.error)}`);
+    log(`TrackPlayer: ${failure.message}`);
     this.loadedIndex = null;
-    this.stopped();
+    this.loadFailed(this.index, failure);
   }
 
   private changed(): void {

@@ -51,7 +51,14 @@ interface Setup {
  */
 async function setup(
   count: number,
-  options: { durations?: number[]; audioSeconds?: number[]; stored?: boolean; missing?: number[] } = {},
+  options: {
+    durations?: number[];
+    audioSeconds?: number[];
+    stored?: boolean;
+    missing?: number[];
+    /** Songs whose audio cannot be decoded from 1 s on. */
+    broken?: number[];
+  } = {},
 ): Promise<Setup> {
   // Every playlist that becomes current is saved into the settings.
   await SettingsContainer.installInMemory();
@@ -71,6 +78,7 @@ async function setup(
   for (const [k, song] of songs.entries()) {
     if (!options.missing?.includes(k))
       audio.add(song.songUrl, (options.audioSeconds?.[k] ?? song.duration) * 1000);
+    if (options.broken?.includes(k)) audio.breakAt(song.songUrl, 1000);
   }
   const items = Helpers.listMediaItems(songs);
   if (options.stored) for (const item of items) item.extras.soundPath = '';
@@ -474,13 +482,24 @@ describe('MyAudioHandler playing a playlist', () => {
     },
   );
 
+  it('skips a song that cannot be decoded part-way with "Error", as one that cannot load', async () => {
+    const s = await setup(4, { durations: [5, 5, 5, 5], stored: true, broken: [1] });
+    const snacks: SnackMessage[] = [];
+    Messages.setPresenter({ snack: (m) => snacks.push(m), toast: () => {}, dialog: () => {} });
+    await choose(s, 0);
+    await s.clock.advanceAsync(30_000);
+    expect(s.played.map((p) => p.id)).toEqual(idsOf(s, [0, 1, 2, 3]));
+    expect(snacks).toEqual([{ title: 'Error', message: songUnavailableText }]);
+  });
+
   it.each([
-    ['two songs in a row', [1, 2], 2],
-    ['every song (the service is gone)', [0, 1, 2, 3], 1],
+    ['two songs in a row', [1, 2], [], 2],
+    ['every song (the service is gone)', [0, 1, 2, 3], [], 1],
+    ['a song broken part-way and the next', [2], [1], 2],
   ])(
     'stops on the second song that cannot load when %s fail, with one "Error", and plays it on the next tap',
-    async (_case, missing, stopsOn) => {
-      const s = await setup(4, { durations: [5, 5, 5, 5], stored: true, missing });
+    async (_case, missing, broken, stopsOn) => {
+      const s = await setup(4, { durations: [5, 5, 5, 5], stored: true, missing, broken });
       const snacks: SnackMessage[] = [];
       Messages.setPresenter({ snack: (m) => snacks.push(m), toast: () => {}, dialog: () => {} });
       await choose(s, 0);
