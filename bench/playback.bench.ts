@@ -43,7 +43,7 @@ async function openPlayerPage(browser: Browser, service: TestService) {
  * `count` rounds of a listener's first taps, each in a fresh context, the plain element going first
  * in every other round. The service's audio must be made already.
  */
-export async function firstTaps(browser: Browser, service: TestService, count: number) {
+async function firstTaps(browser: Browser, service: TestService, count: number) {
   const rounds = [];
   for (let round = 0; round < count; round++) {
     const page = await openPlayerPage(browser, service);

@@ -2,9 +2,10 @@
 // - ui-tap-to-sound-ms: from the pointer-up on a song row to the first "playing" of its audio, for songs
 //   whose audio the browser never fetched (each round in a fresh browser context, so nothing is cached;
 //   the service has made every song's audio beforehand, as a real server holds its files); its baseline
-//   is the same first tap through the player controller directly (the playback benchmark's tap-to-sound);
+//   is a plain `new Audio(url).play()` on the same song's address (another query, so another cache
+//   entry) in the same page, just before the tap, to its "playing";
 // - ui-tap-to-sound-next-ms: the same for the row after the current song, which the waiting player holds,
-//   against the controller's tap on such a song;
+//   against the plain element on that song;
 // - seek-drag-frame-ms: a frame's main-thread cost while the seek bar's thumb is dragged, against the
 //   full player standing still. Targets: under 100 ms, and under 8 ms.
 
@@ -12,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { startTestService } from '../server/src/testing';
 import { measureBuiltApp } from './built-app';
 import { type Figure, median } from './figure';
-import { firstTaps, makeEverySong } from './playback.bench';
+import { makeEverySong } from './playback.bench';
 
 const samplesWanted = 20;
 const dragMs = 3000;
@@ -54,12 +55,40 @@ async function openApp(browser: Browser, service: Service): Promise<Page> {
   return page;
 }
 
-/** Taps row `index` of the open playlist page; milliseconds from its pointer-up to its song's "playing". */
-async function tapRow(page: Page, index: number): Promise<number> {
+/** Milliseconds from a plain element's `play()` on `url` to its "playing"; the element is let go after. */
+function plainTapToSound(page: Page, url: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const audio = new Audio(${JSON.stringify(url)});
+    audio.addEventListener('playing', (event) => {
+      resolve(event.timeStamp - started);
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    }, { once: true });
+    audio.addEventListener('error', () => reject(new Error('The plain element could not play ' + audio.src)));
+    const started = performance.now();
+    audio.play().catch(reject);
+  })`);
+}
+
+/** The address of the seeded song named `title`, as the service sends it. */
+function songAddress(service: Service, title: string): string {
+  const song = service.db.prepare('SELECT id FROM songs WHERE name_en = ?').get(title) as { id: number };
+  return `${service.url}/api/media/audio/${song.id}.mp3`;
+}
+
+type Tap = { app: number; plain: number };
+
+/**
+ * The plain element on row `index`'s song, then a tap on the row: milliseconds from its pointer-up to its
+ * song's "playing".
+ */
+async function tapRow(page: Page, service: Service, index: number): Promise<Tap> {
   const row = page.locator('ul').last().getByRole('listitem').nth(index).getByRole('button').first();
+  const title = (await row.innerText()).split('\n')[0]!;
+  const plain = await plainTapToSound(page, `${songAddress(service, title)}?plain`);
   const seen = await page.evaluate(() => window.benchTaps.starts.length);
   await row.click();
-  const title = (await row.innerText()).split('\n')[0]!;
   await page.getByRole('region', { name: 'Player' }).getByText(` - ${title}`, { exact: false }).waitFor();
   await page.waitForFunction((after) => window.benchTaps.starts.length > after, seen, { timeout: 10_000 });
   const delay = await page.evaluate((after) => {
@@ -68,11 +97,11 @@ async function tapRow(page: Page, index: number): Promise<number> {
     return start.at - up;
   }, seen);
   await page.waitForTimeout(400);
-  return delay;
+  return { app: delay, plain };
 }
 
 /** One fresh context: the playlist from home, then alternately a song never fetched and the next one. */
-async function tapRound(browser: Browser, service: Service, fresh: number[], next: number[]): Promise<void> {
+async function tapRound(browser: Browser, service: Service, fresh: Tap[], next: Tap[]): Promise<void> {
   const page = await openApp(browser, service);
   try {
     await page.getByRole('button', { name: 'Evergreens' }).first().click();
@@ -82,8 +111,8 @@ async function tapRound(browser: Browser, service: Service, fresh: number[], nex
     // Rows 0 and 1 may be loaded by the start-up playlist; from row 2 on nothing was fetched. A jump
     // of two lands past the song the waiting player holds.
     for (let index = 2; index + 1 < count; index += 3) {
-      fresh.push(await tapRow(page, index));
-      next.push(await tapRow(page, index + 1));
+      fresh.push(await tapRow(page, service, index));
+      next.push(await tapRow(page, service, index + 1));
     }
   } finally {
     await page.context().close();
@@ -147,26 +176,21 @@ async function seekDrag(
 export default function playlistUi(): Promise<Figure[]> {
   return measureBuiltApp(async (browser, service) => {
     await makeEverySong(service);
-    const fresh: number[] = [];
-    const next: number[] = [];
+    const fresh: Tap[] = [];
+    const next: Tap[] = [];
     while (fresh.length < samplesWanted || next.length < samplesWanted) {
       await tapRound(browser, service, fresh, next);
     }
-    const controller = await firstTaps(browser, service, samplesWanted);
     const drag = await seekDrag(browser, service);
+    const figure = (name: string, taps: Tap[]): Figure => ({
+      name,
+      value: median(taps.slice(0, samplesWanted).map((tap) => tap.app)),
+      unit: 'ms',
+      baseline: median(taps.slice(0, samplesWanted).map((tap) => tap.plain)),
+    });
     return [
-      {
-        name: 'ui-tap-to-sound-ms',
-        value: median(fresh.slice(0, samplesWanted)),
-        unit: 'ms',
-        baseline: controller.tap,
-      },
-      {
-        name: 'ui-tap-to-sound-next-ms',
-        value: median(next.slice(0, samplesWanted)),
-        unit: 'ms',
-        baseline: controller.next,
-      },
+      figure('ui-tap-to-sound-ms', fresh),
+      figure('ui-tap-to-sound-next-ms', next),
       { name: 'seek-drag-frame-ms', value: median(drag.dragging), unit: 'ms', baseline: median(drag.still) },
     ];
   });
