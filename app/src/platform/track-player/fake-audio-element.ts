@@ -13,6 +13,8 @@ export class FakeAudioCatalogue {
   /** Milliseconds from setting an address to its metadata, on the fake clock; 0 answers at once. */
   loadMs = 0;
   playBlocked = false;
+  /** Every address an element was given, in order: what a browser would have fetched. */
+  readonly requested: string[] = [];
   /** WebKit's rule: an element plays only from within a tap until one play() there has unlocked it. */
   playOnlyFromTap = false;
   private tapping = false;
@@ -111,6 +113,7 @@ export class FakeAudioElement implements MediaElementLike {
   }
 
   set src(url: string) {
+    this.catalogue.requested.push(url);
     this.address = url;
     this.hasSource = true;
     this.load();

@@ -67,11 +67,12 @@ export class ApplicationController extends Lifecycle {
     const player = this.registry.find(PlayerController);
     this.playerController = player;
     if (!this.offlineMode) unawaited(home.getHomeData(), 'Loading the home data');
-    await player.loadPlaylist();
     this.registry.lazyPut(
       PlayerWidgetController,
       () => new PlayerWidgetController({ registry: this.registry }),
     );
+    // Home shows without waiting for the player: its bar shows the start-up song once it is there.
+    unawaited(player.loadPlaylist(), 'Loading the start-up playlist');
   }
 
   /** The keyboard beside the phone frame, as the player's own buttons and seek bar (by its step) do. */

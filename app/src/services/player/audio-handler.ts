@@ -125,6 +125,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
         if (this.current.currentPlayer.value !== slot) return;
         this.failuresInARow = 0;
         this.audioStarts.value += 1;
+        unawaited(this.readyWaiting(slot), 'readying the waiting player');
       });
       player.onLoadFailure((failure) => this.onLoadFailure(slot, failure));
     }
@@ -140,14 +141,21 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     this.playlistExtended = extension.extended;
   }
 
-  /** Loads a playlist into the two players: even positions into player 1, odd ones into player 2. */
-  async addQueueItems(items: readonly QueueItem[]): Promise<void> {
+  /**
+   * Loads a playlist into the two players: even positions into player 1, odd ones into player 2. With
+   * `preload` false each only stands on its first song: the first play loads the chosen one, and the
+   * other once that one sounds.
+   */
+  async addQueueItems(
+    items: readonly QueueItem[],
+    { preload = true }: { preload?: boolean } = {},
+  ): Promise<void> {
     if (!this.takeLists(items)) return;
     // Each player gets its list whatever happened to the other's: a first song that cannot load is
     // skipped at its turn, and must not take the other half of the playlist with it.
     for (const slot of [Players.player1, Players.player2]) {
       await this.playerOf(slot)
-        .setAudioSource(this.sourcesOf(slot))
+        .setAudioSource(this.sourcesOf(slot), { preload })
         .catch((error: unknown) => logError(`Loading the playlist into player ${slot} failed`, error));
     }
   }
@@ -155,7 +163,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   /**
    * Loads a playlist and starts its song `first`, ending as `addQueueItems` and a "playAtIndex" of it
    * end. Only the chosen song is fetched before it sounds: the other player stands on its song at once
-   * but loads it once the chosen one plays (or failed), so that the tap does not share the network.
+   * but loads it once the chosen one plays, so that the tap does not share the network.
    */
   async playQueue(items: readonly QueueItem[], first: QueueItem): Promise<void> {
     try {
@@ -180,16 +188,16 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       await waiting.setAudioSource(this.sourcesOf(waitingSlot), { initialIndex: waitingAt, preload: false });
       // A chosen song that cannot load is told and skipped by `onLoadFailure`.
       await starting.catch(() => undefined);
-      await this.readyWaiting(target);
     } catch (error) {
       log(`playQueue failed: ${errorDescription(error)}`);
     }
   }
 
   /**
-   * Once the chosen song sounds, the waiting player gets its song ready, so that the hand-over from the
-   * chosen one only starts it; unless a skip or a tap made it current meanwhile. Without a following song
-   * it stays where it stands, loading that entry if it only stands there.
+   * Each time the current song starts to sound (never before, so that its load has the network to
+   * itself), the waiting player gets its song ready, so that the hand-over only starts it; unless it is
+   * still playing out a hand-over. Without a following song it stays where it stands, loading that entry
+   * if it only stands there.
    */
   private async readyWaiting(target: PlayerSlot): Promise<void> {
     const waiting = this.playerOf(otherOf(target));
@@ -405,7 +413,6 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
         playing = this.play();
       });
       await Promise.all([seeking, playing]);
-      await this.readyWaiting(target);
     } catch (error) {
       log(`playAtIndex failed: ${errorDescription(error)}`);
     }

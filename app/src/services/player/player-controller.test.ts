@@ -501,16 +501,23 @@ describe('PlayerController mirror of the handler', () => {
     expect(locked).toEqual(['Квартет Ками - Караван']);
   });
 
-  it('playPlaylistShuffeled turns shuffle on and plays the other playlist shuffled, and off again', async () => {
+  it('playPlaylistShuffeled turns shuffle on and plays a song of the other playlist, fetched first, and off again', async () => {
     const a = playlistOf(serverSongs([1, 6, 11]), 104);
     const b = playlistOf(serverSongs([16, 21, 26, 31]), 105);
     await engine.controller.onTapPlay(false, a, a.items[0]!);
+    await settle();
+    const fetchedBefore = engine.audio.requested.length;
     await engine.controller.playPlaylistShuffeled(b);
     await settle();
     expect(engine.controller.isShuffle.value).toBe(true);
     expect(engine.handler.player1.shuffleModeEnabled).toBe(true);
     expect(engine.current.currentPlaylist.value).toBe(b);
-    expect(nowPlaying()).toEqual({ id: b.items[0]!.id, button: 'playing', playing: true });
+    const played = nowPlaying();
+    expect(played).toMatchObject({ button: 'playing', playing: true });
+    const chosen = b.items.find((item) => item.id === played.id);
+    expect(chosen).toBeDefined();
+    // Nothing else shares the network with the chosen song until it sounds.
+    expect(engine.audio.requested[fetchedBefore]).toBe(chosen!.extras.url);
 
     await engine.controller.playPlaylistShuffeled(b);
     expect(engine.controller.isShuffle.value).toBe(false);
@@ -713,25 +720,37 @@ describe('PlayerController.loadPlaylist online', () => {
     ['an unreadable saved playlist', 'server', () => '["{not json"]'],
     ['an empty saved playlist', 'server', () => '[]'],
     ['a saved null (after the account deletion)', 'server', () => null],
-  ])('with %s it takes the %s playlist, primed and paused', async (_case, source, saved) => {
-    if (saved) engine.container.write(StorageKeys.listCurrentPlaylisyBox, saved());
-    const expected = source === 'server' ? serverFirst.ids : ['51', '16', '36'];
-    knowAudio(restored().map((record, k) => record.toMediaItem(k, 0, 0, null)));
+  ])(
+    'with %s it takes the %s playlist, paused, and fetches only what a play needs',
+    async (_case, source, saved) => {
+      if (saved) engine.container.write(StorageKeys.listCurrentPlaylisyBox, saved());
+      const expected = source === 'server' ? serverFirst.ids : ['51', '16', '36'];
+      knowAudio(restored().map((record, k) => record.toMediaItem(k, 0, 0, null)));
 
-    await engine.controller.loadPlaylist();
-    await settle(200);
-    const state = loaded();
-    expect(state.playlist).toEqual(expected);
-    expect(state.current).toBe(expected[0]);
-    expect(state.player1).toEqual(expected.filter((_, k) => k % 2 === 0));
-    expect(state.player2).toEqual(expected.filter((_, k) => k % 2 === 1));
-    expect(state.currentPlayer).toBe(Players.player1);
-    expect(state.at).toEqual([0, 0]);
-    expect(state.positions).toEqual([0, 0]);
-    expect(state.playing).toBe(false);
-    expect(engine.controller.buttonState.value).toBe(ButtonState.paused);
-    if (source === 'saved') expect(state.title).toBe('Stored 51');
-  });
+      await engine.controller.loadPlaylist();
+      await settle(200);
+      const state = loaded();
+      expect(state.playlist).toEqual(expected);
+      expect(state.current).toBe(expected[0]);
+      expect(state.player1).toEqual(expected.filter((_, k) => k % 2 === 0));
+      expect(state.player2).toEqual(expected.filter((_, k) => k % 2 === 1));
+      expect(state.currentPlayer).toBe(Players.player1);
+      expect(state.at).toEqual([0, 0]);
+      expect(state.positions).toEqual([0, 0]);
+      expect(state.playing).toBe(false);
+      expect(engine.controller.buttonState.value).toBe(ButtonState.paused);
+      if (source === 'saved') expect(state.title).toBe('Stored 51');
+      expect(engine.audio.requested).toEqual([]);
+
+      // The first play fetches its song, then, once it sounds, the waiting player's; each once.
+      const addressOf = (id: string | undefined) =>
+        engine.current.currentPlaylist.value.items.find((item) => item.id === id)?.extras.url;
+      await engine.controller.play();
+      await settle(200);
+      expect(nowPlaying()).toEqual({ id: expected[0], button: 'playing', playing: true });
+      expect(engine.audio.requested).toEqual([addressOf(expected[0]), addressOf(expected[1])]);
+    },
+  );
 });
 
 describe('PlayerController.loadPlaylist offline', () => {

@@ -304,7 +304,10 @@ export class PlayerController extends Lifecycle {
     return this.audioHandler.setShuffleMode(this.isShuffle.value ? 'all' : 'none');
   }
 
-  /** The shuffle button of a playlist header: off when on; else on, and a random song of that playlist. */
+  /**
+   * The shuffle button of a playlist header: off when on; else on, and a random song of that playlist.
+   * Another playlist starts as a tap on that song starts it: only that song is fetched before it sounds.
+   */
   async playPlaylistShuffeled(playlist: PlaylistModel): Promise<void> {
     if (this.isShuffle.value) {
       this.isShuffle.value = false;
@@ -313,10 +316,15 @@ export class PlayerController extends Lifecycle {
     }
     this.isShuffle.value = true;
     await this.audioHandler.setShuffleMode('all');
-    if (playlist.key !== this.currentPlayerController.currentPlaylist.value.key) {
-      await this.switchPlaylist(playlist);
+    if (playlist.key === this.currentPlayerController.currentPlaylist.value.key) {
+      await this.playShuffledFirst();
+      return;
     }
-    await this.playShuffledFirst();
+    const first = playlist.items[Math.floor(this.random() * playlist.items.length)];
+    if (!first) return;
+    if (this.buttonState.value === ButtonState.playing) await this.pause();
+    this.setCurrentSongId(first);
+    await this.switchPlaylist(playlist, first);
   }
 
   /** The like control of a song row; every heart of that song shows it through the likes service. */

@@ -1,5 +1,5 @@
 import type { PlayListConnect } from '../../api/connections';
-import { log, logError, unawaited } from '../../core/log';
+import { log, logError } from '../../core/log';
 import { session } from '../../core/ports/session';
 import { decimalId } from '../../models/decimal-id';
 import { Helpers } from '../../models/helpers';
@@ -56,7 +56,6 @@ export class StartUpPlaylist {
         return;
       }
       await this.makeCurrent(items);
-      if (items.length >= 2) unawaited(this.primePlayers(), 'Priming the players');
       return;
     }
     const items = this.savedPlaylist() ?? (await this.serverPlaylist());
@@ -65,7 +64,6 @@ export class StartUpPlaylist {
       return;
     }
     await this.makeCurrent(items);
-    await this.primePlayers();
   }
 
   /** The saved current playlist as queue items; null when there is none, or it points at local files. */
@@ -122,19 +120,14 @@ export class StartUpPlaylist {
     return songs;
   }
 
-  /** Makes `items` the current playlist with its first song shown, and loads it into the players. */
+  /**
+   * Makes `items` the current playlist with its first song shown, and puts it into the players paused:
+   * player 1 on song 0, player 2 on song 1. Nothing is fetched until the listener plays.
+   */
   private async makeCurrent(items: QueueItem[]): Promise<void> {
     const first = items[0]!;
     this.parts.show(first);
     this.parts.current.currentPlaylist.value = PlaylistModel.gener(items, null, null, '');
-    await this.parts.handler.addQueueItems(items);
-  }
-
-  /** Leaves player 1 paused at the start of song 0 and player 2 at the start of song 1. */
-  private async primePlayers(): Promise<void> {
-    const handler = this.parts.handler;
-    await handler.skipToNext();
-    await handler.skipToPrevious();
-    await handler.pause();
+    await this.parts.handler.addQueueItems(items, { preload: false });
   }
 }
