@@ -4,7 +4,7 @@ import { prefersReducedMotion } from '../platform/motion/reduced-motion';
 import type { Navigator, RouteEntry } from './navigator';
 import type { PageComponent } from './nested-routes';
 import styles from './page-route-builder.module.css';
-import { RouteContext } from './route-context';
+import { RouteContext, useIsShownRoute } from './route-context';
 
 /** The slide of a page opening or closing, and of a released edge swipe. */
 const slide = { duration: 400, easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)' } as const;
@@ -222,7 +222,9 @@ interface RoutePageProps {
 /** One page; it redraws only when its own place on the stack changes, not when another page opens. */
 const RoutePage = memo(
   function RoutePage({ route, state, isTop, Page, elementRef }: RoutePageProps) {
-    const context = useMemo(() => ({ route, isTop }), [route, isTop]);
+    const outer = useIsShownRoute();
+    const shown = isTop && outer;
+    const context = useMemo(() => ({ route, isTop, shown }), [route, isTop, shown]);
     return (
       <section
         ref={elementRef}

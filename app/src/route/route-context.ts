@@ -5,6 +5,8 @@ export interface RouteState {
   readonly route: RouteEntry;
   /** Whether the page is the top one of its navigator (not covered by another). */
   readonly isTop: boolean;
+  /** Whether it is drawn: on top of its navigator, inside pages that are on top of theirs. */
+  readonly shown?: boolean;
 }
 
 export const RouteContext = createContext<RouteState | null>(null);
@@ -13,6 +15,12 @@ function useRouteState(): RouteState {
   const state = useContext(RouteContext);
   if (!state) throw new Error('This component is not inside a page of a navigator.');
   return state;
+}
+
+/** Whether the page around is drawn; true outside any page. */
+export function useIsShownRoute(): boolean {
+  const state = useContext(RouteContext);
+  return state === null || (state.shown ?? state.isTop);
 }
 
 /** The arguments the page was opened with (the map of "/PLAYLIST": `PlaylistRouteArguments`). */

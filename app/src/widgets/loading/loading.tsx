@@ -1,6 +1,7 @@
 import type { TranslationKey } from '../../i18n/translation-localization';
 import { useTranslation } from '../../i18n/use-translation';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
+import { useShown } from '../helpers/use-shown';
 import styles from './loading.module.css';
 
 export interface LoadingProps {
@@ -16,7 +17,10 @@ export interface LoadingProps {
   readonly valueText?: string | undefined;
 }
 
-/** The busy indicator, centred in its place; under reduced motion the arc stands still. */
+/**
+ * The busy indicator, centred in its place; its arc turns only while it can be seen, and stands still
+ * under reduced motion.
+ */
 export function Loading({
   size = 36,
   strokeWidth = 1.5,
@@ -26,6 +30,7 @@ export function Loading({
   valueText,
 }: LoadingProps) {
   const tr = useTranslation();
+  const [watch, shown] = useShown();
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const determinate = typeof value === 'number';
@@ -33,7 +38,9 @@ export function Loading({
   return (
     <div className={styles.centre}>
       <svg
+        ref={watch}
         className={determinate ? styles.ring : styles.arc}
+        data-paused={!shown || undefined}
         role="progressbar"
         aria-label={tr(label)}
         aria-valuemin={determinate ? 0 : undefined}
