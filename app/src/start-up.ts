@@ -17,18 +17,20 @@ import { StorageKeys } from './storage/storage-keys';
 export const documentsFolder = 'documents';
 
 /**
- * Everything that must be up before the interface root is shown, each step awaited before the next.
- * A step that fails aborts the start: the root is not shown.
+ * Everything that must be up before the interface root is shown: the record boxes, the settings with
+ * the stored language and the orientation lock at once, then the audio handler, whose current song is
+ * kept in the settings. A step that fails aborts the start: the root is not shown.
  */
 export async function startUp(): Promise<void> {
-  await openBoxes();
+  await Promise.all([
+    openBoxes(),
+    SettingsContainer.openDefault().then(loadStoredLanguage),
+    lockPortrait(),
+  ]);
   const handler = await setController();
-  await SettingsContainer.openDefault();
-  await loadStoredLanguage();
   // Push arrives through the service worker, which also handles it while the app is in the background.
   registry.put(new AppUpdateOffer(registerServiceWorker(), handler.playbackState));
   reportUncaughtErrors();
-  await lockPortrait();
 }
 
 /**
