@@ -28,18 +28,21 @@ browserSuite('the animations', (ctx) => {
   it('run only while music plays, and only where the listener can see them', async () => {
     const page = await openApp(ctx);
     await page.locator('[data-route="/HOME"] section[aria-label]').first().waitFor();
+    await page.locator('[data-route="/"][data-state="covered"]').waitFor({ state: 'attached' });
     // Idle on home, with the splash covered under it: nothing moves.
     expect(await runningAnimations(page)).toEqual([]);
 
-    await bar(page).getByRole('button', { name: 'Play', exact: true }).click();
+    // A song of a playlist page, which covers home (whose card of that playlist runs nothing).
+    await page.getByRole('button', { name: /Calm/ }).first().click();
+    await page.locator('[data-route="/HOME"][data-state="covered"]').waitFor({ state: 'attached' });
+    const rows = page.locator('[data-route="/PLAYLIST"] ul').last().getByRole('listitem');
+    await rows.first().getByRole('button').first().click();
     await expect.poll(async () => (await playing(page))?.time ?? 0).toBeGreaterThan(0.2);
     await expect.poll(async () => (await runningAnimations(page)).length).toBeGreaterThan(0);
     await expect.poll(() => unseen(page)).toEqual([]);
 
-    // A playlist page covers home, whose current card stops.
-    await page.getByRole('button', { name: /Calm/ }).first().click();
-    await page.locator('[data-route="/PLAYLIST"]').waitFor();
-    await expect.poll(() => page.locator('[data-route="/HOME"][data-state="covered"]').count()).toBe(1);
+    // Scrolled out of view, the playing row's bars stop.
+    await rows.last().scrollIntoViewIfNeeded();
     await expect.poll(() => unseen(page)).toEqual([]);
 
     await bar(page).getByRole('button', { name: 'Pause', exact: true }).click();

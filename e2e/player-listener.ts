@@ -23,9 +23,12 @@ export async function watchAudio(context: BrowserContext): Promise<void> {
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!window.audioElements.includes(this)) {
         window.audioElements.push(this);
-        this.addEventListener('playing', () =>
-          window.audioStarts.push({ src: this.currentSrc, at: performance.now() }),
-        );
+        this.addEventListener('playing', () => {
+          window.audioStarts.push({ src: this.currentSrc, at: performance.now() });
+          // Newest start last: while a hand-over overlaps two songs, the new one is what plays now.
+          window.audioElements.splice(window.audioElements.indexOf(this), 1);
+          window.audioElements.push(this);
+        });
       }
       return play.call(this);
     };
@@ -88,10 +91,13 @@ export const shuffleOff = 'rgb(255, 255, 255)';
 export const bar = (page: Page) => page.getByRole('region', { name: 'Player' });
 export const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });
 
-/** The element that plays now: its song id (from its address), position and whether it plays. */
+/**
+ * The element that plays now (the one started last, while a hand-over overlaps two): its song id (from
+ * its address), position and whether it plays.
+ */
 export const playing = (page: Page) =>
   page.evaluate(() => {
-    const element = window.audioElements.find((audio) => !audio.paused);
+    const element = window.audioElements.findLast((audio) => !audio.paused);
     if (!element) return null;
     const id = /\/(\d+)\.[a-z0-9]+$/.exec(element.currentSrc)?.[1] ?? null;
     return { id, time: element.currentTime, duration: element.duration };
