@@ -199,6 +199,14 @@ browserSuite('the home page', (ctx) => {
     const context = await phoneContext(ctx().browser);
     const page = await openHomePage(ctx().browser, ctx().service.url, { context });
     await homeLoaded(page);
+    // The shelves arriving on a home shown before its data move what is below them; from here on
+    // only the covers could.
+    const loadedAt = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+        ),
+    );
     const covers = page.locator('img[src*="/api/media/"]');
     expect(await covers.count()).toBeGreaterThan(20);
     // Lazy: the browser holds back the covers far from the screen.
@@ -218,11 +226,12 @@ browserSuite('the home page', (ctx) => {
         .every((image) => image.complete),
     );
     const shifts = await page.evaluate(
-      () =>
+      (since) =>
         new Promise<number>((resolve) => {
           let total = 0;
           const add = (entries: PerformanceEntryList) => {
-            for (const entry of entries) total += (entry as unknown as { value: number }).value;
+            for (const entry of entries)
+              if (entry.startTime >= since) total += (entry as unknown as { value: number }).value;
           };
           const observer = new PerformanceObserver((list) => add(list.getEntries()));
           observer.observe({ type: 'layout-shift', buffered: true });
@@ -234,6 +243,7 @@ browserSuite('the home page', (ctx) => {
             }),
           );
         }),
+      loadedAt,
     );
     expect(shifts).toBe(0);
 
