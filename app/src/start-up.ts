@@ -22,11 +22,7 @@ export const documentsFolder = 'documents';
  * kept in the settings. A step that fails aborts the start: the root is not shown.
  */
 export async function startUp(): Promise<void> {
-  await Promise.all([
-    openBoxes(),
-    SettingsContainer.openDefault().then(loadStoredLanguage),
-    lockPortrait(),
-  ]);
+  await Promise.all([openBoxes(), SettingsContainer.openDefault().then(loadStoredLanguage), lockPortrait()]);
   const handler = await setController();
   // Push arrives through the service worker, which also handles it while the app is in the background.
   registry.put(new AppUpdateOffer(registerServiceWorker(), handler.playbackState));
