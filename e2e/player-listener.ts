@@ -22,14 +22,13 @@ export async function watchAudio(context: BrowserContext): Promise<void> {
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!window.audioElements.includes(this)) {
-        window.audioElements.push(this);
-        this.addEventListener('playing', () => {
-          window.audioStarts.push({ src: this.currentSrc, at: performance.now() });
-          // Newest start last: while a hand-over overlaps two songs, the new one is what plays now.
-          window.audioElements.splice(window.audioElements.indexOf(this), 1);
-          window.audioElements.push(this);
-        });
+        this.addEventListener('playing', () =>
+          window.audioStarts.push({ src: this.currentSrc, at: performance.now() }),
+        );
       }
+      // The element last asked to play comes last: while a hand-over overlaps two songs, the new one
+      // is what plays now.
+      window.audioElements = [...window.audioElements.filter((element) => element !== this), this];
       return play.call(this);
     };
   });
@@ -92,7 +91,7 @@ export const bar = (page: Page) => page.getByRole('region', { name: 'Player' });
 export const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });
 
 /**
- * The element that plays now (the one started last, while a hand-over overlaps two): its song id (from
+ * The element that plays now (the one last asked to, while a hand-over overlaps two): its song id (from
  * its address), position and whether it plays.
  */
 export const playing = (page: Page) =>
