@@ -145,6 +145,32 @@ describe('SplashController', () => {
     expect(again.loginStep.value).toBeNull();
   });
 
+  it('on a later run signs in before home asks the service for anything', async () => {
+    const first = startSplash('splash-order');
+    await untilLanguageStep(first);
+    await first.selectLanguage(2);
+    registry.reset();
+    root.replaceAll(RouteNames.splash);
+
+    const asked: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      asked.push(input instanceof Request ? input.url : String(input));
+      return realFetch(input, init);
+    };
+    try {
+      startSplash('splash-order');
+      await untilOpened();
+      await until('the home data asked for', () => asked.some((url) => url.includes('/Songs/ForYou')));
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    const paths = asked.map((url) => new URL(url).pathname);
+    const signIn = paths.indexOf('/api/v1/auth/getuser');
+    expect(signIn).toBeGreaterThanOrEqual(0);
+    expect(paths.slice(0, signIn).filter((path) => /\/(Songs|Other)\//.test(path))).toEqual([]);
+  });
+
   it('shows the language step when "first_login" is false but no tokens are stored', async () => {
     container.write(StorageKeys.first_login, false);
     const splash = startSplash('splash-no-tokens');
