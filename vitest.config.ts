@@ -24,6 +24,9 @@ export default defineConfig({
           globalSetup: ['e2e/harness/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for a state as Playwright's waits do, and as long: on a loaded machine a
+          // song starts or a report lands seconds late, and the default second fails the journey.
+          expect: { poll: { timeout: 30_000 } },
           fileParallelism: false,
         },
       },
