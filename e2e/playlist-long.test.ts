@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { LONG_PLAYLIST_SETTING } from '../server/src/seed/large-catalogue';
 import { browserSuite } from './harness';
-import { bar, openApp, seriousViolations } from './player-listener';
+import { bar, openApp, seriousViolations, settled } from './player-listener';
 
 // A playlist of 2,000 songs in Chromium against the local service: only the rows near the screen are drawn.
 beforeAll(() => {
@@ -54,6 +54,8 @@ browserSuite('a playlist of 2,000 songs', (ctx) => {
     await rows.first().waitFor();
     expect(await rows.first().getAttribute('aria-setsize')).toBe('2000');
     expect(await rows.count()).toBeLessThan(40);
+    // The header fades as it collapses: its colours are read once the fade has ended.
+    await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
 
     // Down to the far song by scrolling, as a listener would reach it.
