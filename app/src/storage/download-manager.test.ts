@@ -474,6 +474,36 @@ describe('deleting', () => {
     expect(folderEntries()).toEqual([]);
   });
 
+  it.each([
+    ['on its own', (downloads: DownloadV2, item: QueueItem) => downloads.deleteFile(item)],
+    ['with others', (downloads: DownloadV2, item: QueueItem) => downloads.deleteAllFile([item])],
+  ] as const)(
+    'a song deleted %s while it downloads stops its download, leaves no file and tells the server once',
+    async (_, remove) => {
+      const downloads = manager();
+      const [served] = await serviceSongs(downloads, 1);
+      if (!served) throw new Error('no song');
+      // The service's song, its audio stalled half-way so that the deletion comes mid-download.
+      const item = new QueueItem({
+        ...served,
+        extras: { ...served.extras, url: media.url(`/stall/${served.id}.mp3`) },
+      });
+      media.serve(`/${served.id}.mp3`, patternBytes(40_000, 5));
+      const reports = vi.spyOn(downloads.connection.songsApi, 'download');
+      const downloading = downloads.requestDownload(item);
+      await eventually(() => expect(folderEntries()).toContain(`${served.id}.mp3.part`));
+
+      await remove(downloads, item);
+      expect(await downloading).toBeNull();
+      expect(folderEntries()).toEqual([]);
+      expect(downloads.checkInDownloads(served.id)).toBe(false);
+      await eventually(() => expect(reports).toHaveBeenCalledTimes(1));
+      expect(reports).toHaveBeenCalledWith(Number(served.id), false);
+      expect(container.read(StorageKeys.keyDeletedItemsOffline)).toEqual([]);
+      expect(downloadedOnServer()).toEqual([]);
+    },
+  );
+
   it('a song online tells the server at once', async () => {
     const downloads = manager();
     const [song] = await serviceSongs(downloads, 1);

@@ -52,6 +52,12 @@ export type SongDownloadOutcome =
   /** Anything else; logged. */
   | { kind: 'failed' };
 
+/** A single-song download under way: what stops it and when it has ended. */
+interface SingleDownload {
+  readonly stop: AbortController;
+  readonly ended: Promise<void>;
+}
+
 /** Gives up an unfinished file; a writer that was already closed or discarded is left alone. */
 async function discard(writer: Pick<FileWriter, 'abort'> | null): Promise<void> {
   await writer?.abort().catch((error: unknown) => logError('Discarding an unfinished file failed', error));
@@ -87,6 +93,8 @@ export class DownloadV2 extends Lifecycle {
   private redownloading: Promise<void> | null = null;
   /** The download of each song under way, by song id. */
   private readonly songsUnderWay = new Map<string, Promise<unknown>>();
+  /** The single-song downloads under way, by song id: deleting the song stops them. */
+  private readonly singleDownloads = new Map<string, Set<SingleDownload>>();
   private readonly references: DownloadReferences;
   private readonly offlineDeletions: OfflineDeletions;
   private readonly deletions: DownloadDeletions;
@@ -145,8 +153,38 @@ export class DownloadV2 extends Lifecycle {
   /**
    * `requestDownload`, telling why a song was not stored: what a queue needs to decide what comes next.
    * Two downloads of one song share its part file, so the second waits for the first and goes after it.
+   * A single-song download ends as cut when the song is deleted meanwhile.
    */
-  async download(item: QueueItem, playlist = false, signal?: AbortSignal): Promise<SongDownloadOutcome> {
+  download(item: QueueItem, playlist = false, signal?: AbortSignal): Promise<SongDownloadOutcome> {
+    if (playlist) return this.downloadInTurn(item, true, signal);
+    const stop = new AbortController();
+    const run = this.downloadInTurn(
+      item,
+      false,
+      signal ? AbortSignal.any([signal, stop.signal]) : stop.signal,
+    );
+    const single = {
+      stop,
+      ended: run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    };
+    const running = this.singleDownloads.get(item.id) ?? new Set<SingleDownload>();
+    this.singleDownloads.set(item.id, running.add(single));
+    void single.ended.then(() => {
+      running.delete(single);
+      if (running.size === 0 && this.singleDownloads.get(item.id) === running)
+        this.singleDownloads.delete(item.id);
+    });
+    return run;
+  }
+
+  private async downloadInTurn(
+    item: QueueItem,
+    playlist: boolean,
+    signal: AbortSignal | undefined,
+  ): Promise<SongDownloadOutcome> {
     const running = this.songsUnderWay.get(item.id) ?? Promise.resolve();
     const mine = running.then(() => this.downloadAlone(item, playlist, signal));
     const settled = mine.catch(() => undefined);
@@ -163,6 +201,7 @@ export class DownloadV2 extends Lifecycle {
     playlist: boolean,
     signal: AbortSignal | undefined,
   ): Promise<SongDownloadOutcome> {
+    if (signal?.aborted) return { kind: 'cut' };
     const { files } = await this.folder.open();
     const stored = this.findSound(item.id);
     if (stored) {
@@ -194,6 +233,8 @@ export class DownloadV2 extends Lifecycle {
         log(`GET ${url} ${fetched.reason}`);
         return { kind: fetched.kind };
       }
+      // Deleted while the last bytes came: the deletion takes the part away.
+      if (signal?.aborted) return { kind: 'cut' };
       const audio = {
         close: async () => {
           await files.rename(partNameOf(audioName), audioName);
@@ -376,8 +417,12 @@ export class DownloadV2 extends Lifecycle {
     return this.redownloading;
   }
 
-  /** Deletes a stored song: reports or queues the deletion, removes its record and its unshared files. */
-  deleteFile(item: QueueItem, box?: RecordBox<SoundModel>): Promise<boolean> {
+  /**
+   * Deletes a song: stops its single-song downloads under way and takes away what arrived of them, then
+   * reports or queues the deletion, removes its record and its unshared files.
+   */
+  async deleteFile(item: QueueItem, box?: RecordBox<SoundModel>): Promise<boolean> {
+    await this.stopSingleDownloads(item);
     return this.deletions.deleteFile(item, box);
   }
 
@@ -386,8 +431,9 @@ export class DownloadV2 extends Lifecycle {
     return this.deletions.deletePlaylistFile(playlist, box);
   }
 
-  /** Deletes every given song and removes it from the signed-in user's downloads. */
-  deleteAllFile(items: readonly QueueItem[], box?: RecordBox<SoundModel>): Promise<void> {
+  /** Deletes every given song, downloads under way included, and removes it from the user's downloads. */
+  async deleteAllFile(items: readonly QueueItem[], box?: RecordBox<SoundModel>): Promise<void> {
+    await Promise.all(items.map((item) => this.stopSingleDownloads(item)));
     return this.deletions.deleteAllFile(items, box);
   }
 
@@ -399,6 +445,17 @@ export class DownloadV2 extends Lifecycle {
   /** Reports the deletions made offline; an id leaves the queue only once answered 200. */
   postDeletedSongsinOffline(): Promise<void> {
     return this.offlineDeletions.replay();
+  }
+
+  private async stopSingleDownloads(item: QueueItem): Promise<void> {
+    const running = [...(this.singleDownloads.get(item.id) ?? [])];
+    if (running.length === 0) return;
+    for (const single of running) single.stop.abort();
+    await Promise.all(running.map((single) => single.ended));
+    // A playlist download of the song may still be using the part.
+    if (this.songsUnderWay.has(item.id)) return;
+    const { files } = await this.folder.open();
+    await this.exclusive(() => this.forgetUnfinished(files, item));
   }
 
   private get offlineMode(): ObservableValue<boolean> {

@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
  * For tests: a tiny file server on 127.0.0.1 that misbehaves where the local service never would. The
  * first path segment says how it answers; the rest names the file:
  * "/ok/..." the file whole with its length, "/chunked/..." the file without a length, "/cut/..." a
- * length and then half the file before the connection drops, "/missing/..." 404, "/hang/..." nothing.
+ * length and then half the file before the connection drops, "/missing/..." 404, "/hang/..." nothing,
+ * "/stall/..." a length and half the file, then nothing more.
  * "/ok/" and "/cut/" answer a Range request as a file server does (206, If-Range against the ETag,
  * which changes with the bytes `serve` sets); "/whole/..." ignores Range and always sends the whole
  * file; "/offset/..." answers a Range with a 206 that starts elsewhere than asked; "/later/..." answers
@@ -102,6 +103,10 @@ export async function startMediaFaultServer(): Promise<MediaFaultServer> {
       case 'cut':
         response.writeHead(start === null ? 200 : 206, head);
         response.write(send(bytes.subarray(0, bytes.length >> 1)), () => response.destroy());
+        return;
+      case 'stall':
+        response.writeHead(200, head);
+        response.write(send(whole.subarray(0, whole.length >> 1)));
         return;
       case 'hang':
         return;
