@@ -313,6 +313,21 @@ describe('downloading a song', () => {
     expect(folderEntries()).toEqual(['70-cover.jpg', '70.mp3']);
   });
 
+  it('a long song cut part-way goes on from exactly the bytes stored, with bytes still gathered at the cut', async () => {
+    // Over several of the download's larger writes; a dropped connection loses some of what was sent.
+    media.serve('/73.mp3', patternBytes(1_200_000, 3));
+    const downloads = manager();
+    expect(await downloads.requestDownload(faultSong('73', '/cut/73.mp3', '/ok/73.jpg'))).toBeNull();
+    const kept = fs.statSync(path.join(folderDir, '73.mp3.part')).size;
+    expect(kept).toBeGreaterThan(0);
+    const asked = media.requests.length;
+    expect(await downloads.requestDownload(faultSong('73', '/ok/73.mp3', '/ok/73.jpg'))).not.toBeNull();
+    expect(media.ranges[media.requests.findIndex((r, i) => i >= asked && r.endsWith('.mp3'))]).toBe(
+      `bytes=${kept}-`,
+    );
+    expect(sameBytes(fileBytes('73.mp3'), patternBytes(1_200_000, 3))).toBe(true);
+  });
+
   it('a song changed on the service since the cut comes whole again, as the new file', async () => {
     media.serve('/71.mp3', patternBytes(30_000, 1));
     const downloads = manager();

@@ -28,6 +28,24 @@ export function partTagNameOf(name: string): string {
   return `${name}.part-tag`;
 }
 
+/**
+ * Network chunks (about 1.5 KB each on a phone link) are gathered into appends of up to this much: one
+ * append per chunk through the file worker made a download several times slower than the link.
+ */
+const appendBytes = 256 * 1024;
+
+/** The chunks as one array. */
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const data = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    data.set(chunk, at);
+    at += chunk.length;
+  }
+  return data;
+}
+
 /** A 206 that is not the rest of the file the part holds: the file has changed on the service. */
 class ForeignPart extends Error {}
 
@@ -111,6 +129,18 @@ export async function downloadResumably(download: ResumableDownload): Promise<Re
       if (etag === null) await files.delete(partTagNameOf(name));
       else await writeTag(files, name, { etag, declared });
     };
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const data = joined(pending, pendingBytes);
+      pending = [];
+      pendingBytes = 0;
+      await files.append(part, data);
+      appended += data.length;
+      // A browser out of room can drop appended bytes without a word: the part's size tells.
+      if ((await files.size(part)) !== start + appended) throw new FileStoreError('full', part);
+    };
     const result = await download
       .streamGet(download.url, {
         idleTimeoutMs: download.idleTimeoutMs,
@@ -119,15 +149,19 @@ export async function downloadResumably(download: ResumableDownload): Promise<Re
         onHead,
         onChunk: async (chunk) => {
           await firstChunk(chunk);
-          await files.append(part, chunk);
           fetched += chunk.length;
-          appended += chunk.length;
-          // A browser out of room can drop appended bytes without a word: the part's size tells.
-          if ((await files.size(part)) !== start + appended) throw new FileStoreError('full', part);
+          pending.push(chunk);
+          pendingBytes += chunk.length;
+          if (pendingBytes >= appendBytes) await flush();
         },
         onProgress: (received) => {
           if (total) download.onProgress?.((start + received) / total);
         },
+      })
+      // Whatever arrived before a cut is stored, so that the next try's Range starts right after it.
+      .then(async (outcome) => {
+        await flush();
+        return outcome;
       })
       .catch(async (error: unknown) => {
         if (!(error instanceof ForeignPart)) throw error;
