@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { lazyPage } from './lazy-page';
+import { fetchAheadFromNow, lazyPage } from './lazy-page';
 
 afterEach(cleanup);
 
@@ -22,9 +22,13 @@ function pageSource(text: string) {
   return { source, Page };
 }
 
-it('fetches its page ahead when idle, once, and tries again after a failed fetch', async () => {
+// These run in order: the first one's start lets the fetching ahead begin for the rest of the file.
+it('fetches nothing ahead before the first screen is up, then its page when idle, once, and tries again after a failed fetch', async () => {
   const { source, Page } = pageSource('Search');
   source.offline = true;
+  await new Promise((turn) => setTimeout(turn, 50));
+  expect(source.fetches).toBe(0);
+  fetchAheadFromNow();
   await source.fetched;
   source.offline = false;
   render(<Page />);

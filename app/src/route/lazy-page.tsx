@@ -3,11 +3,22 @@ import { loadOnce } from '../core/load-once';
 import { logError } from '../core/log';
 import { whenIdle } from '../platform/idle/when-idle';
 
-let fetchingAhead: Promise<void> = Promise.resolve();
+let beginFetchingAhead: () => void = () => undefined;
+let fetchingAhead = new Promise<void>((begin) => {
+  beginFetchingAhead = begin;
+});
 
 /**
- * Fetches a chunk ahead, once the app is idle. One chunk at a time, each when the app is idle again:
- * fetching ahead never crowds out what the first screen is still loading.
+ * Lets the chunks fetched ahead come, from the application screen's first draw on: before it the
+ * start is mostly waiting on storage and the service, idle time the chunks would otherwise fill.
+ */
+export function fetchAheadFromNow(): void {
+  beginFetchingAhead();
+}
+
+/**
+ * Fetches a chunk ahead, once the first screen is up and the app is idle. One chunk at a time, each
+ * when the app is idle again: fetching ahead never crowds out what the first screen is still loading.
  */
 export function fetchAhead(fetch: () => Promise<unknown>): void {
   fetchingAhead = fetchingAhead

@@ -3,7 +3,7 @@ import { useService } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { BrowserPlaybackKeys } from '../../platform/keyboard/playback-keys';
 import { useBackKeyInterceptor } from '../../route/back-key-interceptor';
-import { lazyPage } from '../../route/lazy-page';
+import { fetchAheadFromNow, lazyPage } from '../../route/lazy-page';
 import { PageStack } from '../../route/page-route-builder';
 import { useNavigators } from '../../route/route-context';
 import { OnlyOnePointerRecognizerWidget } from '../../widgets/only-one-pointer/only-one-pointer';
@@ -31,6 +31,7 @@ export function ApplicationScreen() {
   const controller = useService(ApplicationController);
   useBackKeyInterceptor(() => controller.onBackKey());
   useEffect(() => controller.setupInteractedMessage(), [controller]);
+  useEffect(fetchAheadFromNow, []);
   useEffect(() => new BrowserPlaybackKeys().listen((key) => controller.onPlaybackKey(key)), [controller]);
   const swipeBack = useMemo(
     () => ({ allowed: () => controller.canSwipeBack(), complete: () => controller.onSwipeBack() }),
