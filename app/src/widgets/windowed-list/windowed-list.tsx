@@ -77,9 +77,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const rows = Math.ceil(items.length / columns);
   const [shown, setShown] = useState<Window>({ first: 0, last: Math.min(rows, 12) });
 
-  const windowAt = (scrollTop: number, viewHeight: number, height: number): Window => {
+  // Where the rows start and how tall the view is, as of the last drawing: a scroll reads only its
+  // own position, so it never makes the browser lay the page out before its frame.
+  const laidOut = useRef({ offset: 0, viewHeight: 0 });
+
+  const windowAt = (scrollTop: number, height: number): Window => {
     if (height <= 0) return { first: 0, last: Math.min(rows, 12) };
-    const offset = rowsTop.current?.offsetTop ?? 0;
+    const { offset, viewHeight } = laidOut.current;
     const top = scrollTop - offset;
     return {
       first: Math.max(0, Math.floor(top / height) - overscanRows),
@@ -90,7 +94,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const update = (height: number) => {
     const element = scroller.current;
     if (!element) return;
-    const next = windowAt(element.scrollTop, element.clientHeight, height);
+    const next = windowAt(element.scrollTop, height);
     setShown((current) => (current.first === next.first && current.last === next.last ? current : next));
   };
 
@@ -98,6 +102,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   useLayoutEffect(() => {
     const row = rowsTop.current?.querySelector<HTMLElement>('[data-windowed-row]');
     const height = row?.offsetHeight ?? 0;
+    laidOut.current = {
+      offset: rowsTop.current?.offsetTop ?? 0,
+      viewHeight: scroller.current?.clientHeight ?? 0,
+    };
     if (height > 0 && height !== rowHeight) setRowHeight(height);
     update(height || rowHeight);
   });
