@@ -346,9 +346,10 @@ export class DownloadQueue extends Lifecycle {
   /**
    * Asks the browser to keep the app's storage, then whether the songs not stored yet fit in the room
    * left. Songs whose length the service does not tell count as nothing; no estimate lets it go on.
+   * The keep request is not waited for: Firefox answers it only after a prompt, which may never come.
    */
   private async fits(id: string, items: readonly QueueItem[]): Promise<boolean> {
-    await requestPersistentStorage();
+    void requestPersistentStorage();
     const estimate = await this.estimator.estimate().catch(() => null);
     if (!estimate) return true;
     const stored = new Set(this.storedRecord(id)?.songs.map((song) => song.id) ?? []);
