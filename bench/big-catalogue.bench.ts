@@ -11,6 +11,7 @@ import { findChromium, launchChromium } from '../e2e/harness/chromium';
 import { SEED_SONGS_SETTING } from '../server/src/seed/large-catalogue';
 import { startTestService } from '../server/src/testing';
 import { type Figure, median } from './figure';
+import { watchForPainted } from './paint-watch';
 
 const runs = 5;
 const bigCatalogue = '10000';
@@ -24,16 +25,7 @@ const watch = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-  window.paintedAt = new Promise((resolve) => {
-    const check = () => {
-      if (!document.querySelector(${JSON.stringify(homeShelf)})) return false;
-      requestAnimationFrame(() => resolve(performance.now()));
-      return true;
-    };
-    if (check()) return;
-    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  });`;
+  ${watchForPainted(homeShelf)}`;
 
 interface Visit {
   paintedMs: number;

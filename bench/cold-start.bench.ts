@@ -7,37 +7,15 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { measureBuiltApp } from './built-app';
 import { type Figure, median } from './figure';
+import { firstPaint, watchForPainted } from './paint-watch';
 
 const runs = 5;
 /** A shelf of the home page, drawn with its data. */
 const homeShelf = '[data-route="/HOME"] section[aria-label]';
 
-// The in-page code is text: the bench runner's transpiler would wrap named functions in a helper the
-// page does not have.
-
-/** Resolves `window.paintedAt` with the time of the frame after `selector` first appeared. */
-const watchFor = (selector: string) => `
-  window.paintedAt = new Promise((resolve, reject) => {
-    setTimeout(() => reject(new Error('Nothing matched ' + ${JSON.stringify(JSON.stringify(selector))} + ' within 30 s')), 30000);
-    const check = () => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return false;
-      requestAnimationFrame(() => resolve(performance.now()));
-      return true;
-    };
-    if (check()) return;
-    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  });`;
-
-const firstPaint = `new Promise((resolve) => {
-  const found = () => performance.getEntriesByName('first-paint')[0]?.startTime;
-  if (found() !== undefined) resolve(found());
-  else new PerformanceObserver(() => resolve(found() ?? 0)).observe({ type: 'paint', buffered: true });
-})`;
-
 /** Milliseconds from the start of the navigation to the frame after `selector` first appeared. */
 async function timeToPainted(page: Page, url: string, selector: string): Promise<number> {
-  await page.addInitScript(watchFor(selector));
+  await page.addInitScript(watchForPainted(selector));
   await page.goto(url);
   return page.evaluate<number>('window.paintedAt');
 }

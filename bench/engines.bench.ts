@@ -13,30 +13,12 @@ import { launchEngine, phone } from '../e2e/harness/launch';
 import { Listener } from '../e2e/harness/listener';
 import { startTestService, type TestService } from '../server/src/testing';
 import { type Figure, median } from './figure';
+import { firstPaint, watchForPainted } from './paint-watch';
 import { makeEverySong } from './playback.bench';
 
 const starts = 5;
 const taps = 10;
 const homeShelf = '[data-route="/HOME"] section[aria-label]';
-
-// In-page code as text: the bench runner's transpiler would wrap named functions in a helper.
-const watchForShelf = `
-  window.paintedAt = new Promise((resolve) => {
-    const check = () => {
-      if (!document.querySelector(${JSON.stringify(homeShelf)})) return false;
-      requestAnimationFrame(() => resolve(performance.now()));
-      return true;
-    };
-    if (check()) return;
-    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  });`;
-
-const firstPaint = `new Promise((resolve) => {
-  const found = () => (performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0])?.startTime;
-  if (found() !== undefined) resolve(found());
-  else new PerformanceObserver(() => found() !== undefined && resolve(found())).observe({ type: 'paint', buffered: true });
-})`;
 
 /** Records pointer-ups and the "playing" of every audio element the app plays from now on. */
 const watchTaps = `(() => {
@@ -67,7 +49,7 @@ async function staticFirstPaints(engine: EngineDriver, service: TestService): Pr
 async function coldStarts(engine: EngineDriver, service: TestService): Promise<number[]> {
   const listener = new Listener(await engine.newPage(phone), service.url);
   try {
-    await listener.page.addInitScript(watchForShelf);
+    await listener.page.addInitScript(watchForPainted(homeShelf));
     await listener.goto('/');
     await listener.tap({ role: 'button', name: 'Hello' });
     await listener.see({ role: 'region', name: 'Only for you' });
