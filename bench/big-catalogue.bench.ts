@@ -11,12 +11,12 @@ import { findChromium, launchChromium } from '../e2e/harness/chromium';
 import { SEED_SONGS_SETTING } from '../server/src/seed/large-catalogue';
 import { startTestService } from '../server/src/testing';
 import { type Figure, median } from './figure';
+import { homeShelf, storeSessionAndWorker } from './first-run';
 import { watchForPainted } from './paint-watch';
 
 const runs = 5;
 const bigCatalogue = '10000';
 /** A shelf of the home page, drawn with its data. */
-const homeShelf = '[data-route="/HOME"] section[aria-label]';
 const settleMs = 2000;
 
 // In-page code as text: the bench runner's transpiler would wrap named functions in a helper the page lacks.
@@ -40,13 +40,7 @@ async function visits(browser: Browser, seedSongs: string | undefined): Promise<
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   try {
     const app = new URL('/', service.url).toString();
-    // The first run: the language step and the device login store the session; the service worker installs.
-    const first = await context.newPage();
-    await first.goto(app);
-    await first.getByRole('button', { name: 'Hello', exact: true }).click();
-    await first.locator(homeShelf).first().waitFor();
-    await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await first.close();
+    await storeSessionAndWorker(context, app);
 
     const result: Visit[] = [];
     for (let i = 0; i < runs; i++) {

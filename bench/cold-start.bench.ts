@@ -7,11 +7,11 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { measureBuiltApp } from './built-app';
 import { type Figure, median } from './figure';
+import { homeShelf, storeSessionAndWorker } from './first-run';
 import { firstPaint, watchForPainted } from './paint-watch';
 
 const runs = 5;
 /** A shelf of the home page, drawn with its data. */
-const homeShelf = '[data-route="/HOME"] section[aria-label]';
 
 /** Milliseconds from the start of the navigation to the frame after `selector` first appeared. */
 async function timeToPainted(page: Page, url: string, selector: string): Promise<number> {
@@ -54,14 +54,8 @@ export default function coldStart(): Promise<Figure[]> {
       await context.close();
     }
 
-    // The first run: the language step and the device login store the session; the service worker installs.
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    const first = await context.newPage();
-    await first.goto(app);
-    await first.getByRole('button', { name: 'Hello', exact: true }).click();
-    await first.locator(homeShelf).first().waitFor();
-    await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await first.close();
+    await storeSessionAndWorker(context, app);
 
     const returnSamples: number[] = [];
     for (let i = 0; i < runs; i++) returnSamples.push(await startWithSession(context, app));

@@ -13,12 +13,12 @@ import { launchEngine, phone } from '../e2e/harness/launch';
 import { Listener } from '../e2e/harness/listener';
 import { startTestService, type TestService } from '../server/src/testing';
 import { type Figure, median } from './figure';
+import { homeShelf } from './first-run';
 import { firstPaint, watchForPainted } from './paint-watch';
 import { makeEverySong } from './playback.bench';
 
 const starts = 5;
 const taps = 10;
-const homeShelf = '[data-route="/HOME"] section[aria-label]';
 
 /** Records pointer-ups and the "playing" of every audio element the app plays from now on. */
 const watchTaps = `(() => {
