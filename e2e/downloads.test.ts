@@ -73,10 +73,12 @@ browserSuite('downloads that survive anything', (ctx) => {
     const secondHeld = new Promise<void>((resolve) => {
       held = resolve;
     });
-    // The second song's answer never comes before the reload: the page goes in the middle of it.
+    let reloaded = false;
+    // The second song's answer never comes before the reload: the page goes in the middle of it. The
+    // route stays until then, as removing it would release the held request while the page still runs.
     await context.route(audio, async (route: Route) => {
       // The room check's HEAD requests go by.
-      if (route.request().method() !== 'GET') return route.continue();
+      if (reloaded || route.request().method() !== 'GET') return route.continue();
       const name = new URL(route.request().url()).pathname.split('/').at(-1) ?? '';
       if (!songs.includes(name)) songs.push(name);
       if (songs.length === 2 && name === songs[1]) {
@@ -90,7 +92,7 @@ browserSuite('downloads that survive anything', (ctx) => {
     expect(await page.evaluate(() => window.library.waiting())).toEqual([
       { id: '5151', stored: 0, total: 3, incomplete: false },
     ]);
-    await context.unroute(audio);
+    reloaded = true;
     await page.reload();
     await page.getByText('Downloads go on where they stopped').waitFor();
     await page.getByText('Playlist was downloaded').waitFor();
