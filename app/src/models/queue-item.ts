@@ -45,7 +45,10 @@ export class QueueItem {
   readonly artAddress: string | null;
   readonly names: SongNames | null;
   readonly playable = true;
-  /** Changed in place by screens and controllers (the like and download marks). */
+  /**
+   * As the item was made: the listener's newer like and download marks live in the likes service and
+   * the download marks, shown over the "liked" and "dow" given here.
+   */
   readonly extras: QueueItemExtras;
 
   constructor(fields: QueueItemFields) {

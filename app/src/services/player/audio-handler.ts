@@ -22,6 +22,7 @@ import { createBrowserTrackPlayer } from '../../platform/track-player/browser-tr
 import { ConcatenatingAudioSource } from '../../platform/track-player/concatenating-audio-source';
 import { opfsFileResolver } from '../../platform/track-player/opfs-file-resolver';
 import type { LoadFailure, LoopMode, TrackPlayer } from '../../platform/track-player/track-player';
+import { NorvaStorage } from '../../storage/norva-storage';
 import { CurrentPlayerController, Players } from './current-player-controller';
 import { reportListening } from './listening-reports';
 import { PlaylistExtension } from './playlist-extension';
@@ -103,7 +104,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       options.createPlayer ?? (() => createBrowserTrackPlayer<QueueItem>({ resolveFile: opfsFileResolver }));
     this.player1 = createPlayer();
     this.player2 = createPlayer();
-    this.current = registry.put(new CurrentPlayerController());
+    this.current = registry.put(new CurrentPlayerController(NorvaStorage.instance, registry));
     this.api = registry.put(new PlayerSecrviceConnect());
     this.player1
       .setAudioSource(this.sources1)

@@ -3,12 +3,15 @@ import { unawaited } from '../../core/log';
 import { batch, ObservableValue } from '../../core/observable';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { RouteNames } from '../../core/ports/route-names';
+import { registry as appRegistry, type ServiceRegistry } from '../../core/service-registry';
 import { decimalId } from '../../models/decimal-id';
 import { PlaylistModel } from '../../models/playlist-model';
 import { type PlayerSlot, QueueItem } from '../../models/queue-item';
 import { SoundModel } from '../../models/sound-model';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
+import { DownloadMarks } from '../download-marks';
+import { LikesService } from '../likes-service';
 
 /** The two player slots of the playback engine by name; a queue item's "player" extra holds the same number. */
 export const Players = { player1: 1, player2: 2 } as const satisfies Record<string, PlayerSlot>;
@@ -18,13 +21,20 @@ function emptyPlaylist(): PlaylistModel {
   return PlaylistModel.gener([], null, null, '');
 }
 
+/** The marks a saved song keeps, as every heart and download button shows them now. */
+interface ShownMarks {
+  readonly likes: LikesService | null;
+  readonly downloads: DownloadMarks | null;
+}
+
 /** A song as the saved current playlist keeps it: enough to play it again at the next start. */
-function savedSoundOf(item: QueueItem): SoundModel {
+function savedSoundOf(item: QueueItem, { likes, downloads }: ShownMarks): SoundModel {
+  const { dow = null, liked = null } = item.extras;
   return SoundModel.fromQueueItem(item, {
     artistImage: '',
     soundPath: '',
-    dow: item.extras.dow ?? null,
-    isLiked: item.extras.liked ?? null,
+    dow: downloads ? downloads.markOf(item.id, dow) : dow,
+    isLiked: likes ? likes.markOf('song', item.id, liked) : liked,
   });
 }
 
@@ -42,7 +52,11 @@ export class CurrentPlayerController extends Lifecycle {
   readonly player1Index = new ObservableValue<number>(0);
   readonly player2Index = new ObservableValue<number>(0);
 
-  constructor(private readonly storage: NorvaStorage = NorvaStorage.instance) {
+  constructor(
+    private readonly storage: NorvaStorage = NorvaStorage.instance,
+    /** Where the likes and the download marks are found at a save: both are put after this. */
+    private readonly registry: ServiceRegistry = appRegistry,
+  ) {
     super();
   }
 
@@ -72,7 +86,13 @@ export class CurrentPlayerController extends Lifecycle {
   async saveCurrentPlaylist(): Promise<void> {
     const container = this.storage.container;
     container.remove(StorageKeys.listCurrentPlaylisyBox);
-    const texts = this.currentPlaylist.value.items.map((item) => JSON.stringify(savedSoundOf(item).toJson()));
+    const marks: ShownMarks = {
+      likes: this.registry.findOrNull(LikesService),
+      downloads: this.registry.findOrNull(DownloadMarks),
+    };
+    const texts = this.currentPlaylist.value.items.map((item) =>
+      JSON.stringify(savedSoundOf(item, marks).toJson()),
+    );
     container.write(StorageKeys.listCurrentPlaylisyBox, JSON.stringify(texts));
     // A failed write-back is logged by the container and tried again with the next change.
     void container.flush();

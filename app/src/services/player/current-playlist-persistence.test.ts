@@ -9,6 +9,8 @@ import { SoundModel } from '../../models/sound-model';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
+import { DownloadMarks } from '../download-marks';
+import { LikesService } from '../likes-service';
 import { CurrentPlayerController, Players } from './current-player-controller';
 
 let container: SettingsContainer;
@@ -18,7 +20,7 @@ let registry: ServiceRegistry;
 beforeEach(async () => {
   container = await SettingsContainer.installInMemory();
   registry = new ServiceRegistry();
-  current = registry.put(new CurrentPlayerController(new NorvaStorage(() => container)));
+  current = registry.put(new CurrentPlayerController(new NorvaStorage(() => container), registry));
 });
 
 afterEach(() => {
@@ -131,6 +133,29 @@ describe('saving the current playlist', () => {
       [null, ''],
       [null, ''],
       [null, ''],
+    ]);
+  });
+
+  it('keeps the marks the hearts and download buttons show, over those the songs came with', async () => {
+    const likes = registry.put(new LikesService({ registry, storage: new NorvaStorage(() => container) }));
+    const downloads = registry.put(new DownloadMarks({ boxes: () => null }));
+    await likes.like('song', 1, true);
+    await likes.like('song', 2, false);
+    downloads.downloading('3');
+    current.currentPlaylist.value = PlaylistModel.gener(songs([1, 2, 3, 4]), null, 9, 'Nine');
+    const records = (JSON.parse(saved()!) as string[]).map((text) => JSON.parse(text) as JsonMap);
+    expect(records.map((record) => [record.id, record.isLiked, record.dow])).toEqual([
+      ['1', true, false],
+      ['2', false, false],
+      ['3', null, null],
+      ['4', null, false],
+    ]);
+    // The songs themselves still carry what they came with.
+    expect(current.currentPlaylist.value.items.map((item) => item.extras.liked)).toEqual([
+      null,
+      true,
+      null,
+      null,
     ]);
   });
 

@@ -533,12 +533,14 @@ describe('PlayerController mirror of the handler', () => {
     const markOf = (item: QueueItem) => engine.controller.likes.markOf('song', item.id, item.extras.liked);
     // The row's own copy of the current song, as a list screen holds it.
     const row = serverSongs([1])[0]!;
+    const given = row.extras.liked;
     engine.controller.onTapLike(true, row);
-    expect([row.extras.liked, markOf(current)]).toEqual([true, true]);
+    // The likes service alone holds the new mark; the row keeps the one it came with.
+    expect([row.extras.liked, markOf(row), markOf(current)]).toEqual([given, true, true]);
 
     const other = playlist.items[1]!;
     engine.controller.onTapLike(false, other);
-    expect([other.extras.liked, markOf(other), markOf(current)]).toEqual([false, false, true]);
+    expect([markOf(other), markOf(current)]).toEqual([false, true]);
     const likes = () =>
       service()
         .db.prepare('SELECT song_id AS songId, liked FROM song_likes WHERE user_id = ? ORDER BY song_id')

@@ -97,33 +97,35 @@ export class PlayerController extends Lifecycle {
   readonly likes: LikesService;
   readonly downloadMarks: DownloadMarks;
 
-  private readonly registry: ServiceRegistry;
   private readonly storage: NorvaStorage;
   private readonly positions: PositionSource;
   private readonly clock: Clock;
   private readonly random: () => number;
   private readonly startUpPlaylist: StartUpPlaylist;
+  private readonly downloads: () => DownloadV2;
 
   constructor(options: PlayerControllerOptions = {}) {
     super();
-    this.registry = options.registry ?? appRegistry;
+    const registry = options.registry ?? appRegistry;
     this.storage = options.storage ?? NorvaStorage.instance;
     this.random = options.random ?? Math.random;
-    this.api = this.registry.put(new PlayListConnect());
+    this.api = registry.put(new PlayListConnect());
     this.likes =
       options.likes ??
-      this.registry.findOrPut(
+      registry.findOrPut(
         LikesService,
-        () => new LikesService({ registry: this.registry, storage: this.storage, clock: options.clock }),
+        () => new LikesService({ registry, storage: this.storage, clock: options.clock }),
       );
     this.downloadMarks =
-      options.downloadMarks ?? this.registry.findOrPut(DownloadMarks, () => new DownloadMarks());
-    this.currentPlayerController = this.registry.find(CurrentPlayerController);
+      options.downloadMarks ?? registry.findOrPut(DownloadMarks, () => new DownloadMarks());
+    // Found at the download: the manager is put after the first screens.
+    this.downloads = () => registry.find(DownloadV2);
+    this.currentPlayerController = registry.find(CurrentPlayerController);
     const currentItem = this.currentPlayerController.currentItem;
     this.currentTitle = derived(() => currentItem.value?.titleIn(currentLanguageCode()) ?? '');
     this.currentArtist = derived(() => currentItem.value?.artistIn(currentLanguageCode()) ?? '');
     this.currentArtUrl = derived(() => currentItem.value?.artAddress ?? '');
-    this.audioHandler = this.registry.find(MyAudioHandler);
+    this.audioHandler = registry.find(MyAudioHandler);
     const playback = this.audioHandler.playbackState;
     this.buttonState = derived(() => buttonStateOf(playback.value));
     this.clock = options.clock ?? systemClock;
@@ -330,7 +332,6 @@ export class PlayerController extends Lifecycle {
   /** The like control of a song row; every heart of that song shows it through the likes service. */
   onTapLike(liked: boolean | null, item: QueueItem): void {
     const shown = this.likes.markOf('song', item.id, item.extras.liked);
-    item.extras.liked = liked;
     const songId = decimalId(item.id);
     if (songId === null) {
       log(`onTapLike: song id "${item.id}" is not a number`);
@@ -369,7 +370,7 @@ export class PlayerController extends Lifecycle {
     let record: SoundModel | null;
     this.downloadMarks.downloading(item.id);
     try {
-      record = await this.registry.find(DownloadV2).requestDownload(item);
+      record = await this.downloads().requestDownload(item);
     } catch (error) {
       logError('The song download failed', error);
       record = null;

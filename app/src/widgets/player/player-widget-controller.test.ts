@@ -164,10 +164,10 @@ describe('PlayerWidgetController', () => {
     ApplicationRoute.currentRoute.value = RouteNames.playlist;
     widget.like(true);
     expect(widget.likedFlag.value).toBe(true);
-    expect(playlist.items[1]?.extras.liked).toBe(true);
-    expect(widget.shownItem.value?.extras.liked).toBe(true);
-    // What every row of the song shows.
-    expect(player.likes.markOf('song', '6', false)).toBe(true);
+    // The songs keep the mark they came with; every row of the song shows the likes service's.
+    const row = playlist.items[1]!;
+    expect(row.extras.liked).not.toBe(true);
+    expect(player.likes.markOf('song', row.id, row.extras.liked)).toBe(true);
     const liked = () =>
       listener
         .service()

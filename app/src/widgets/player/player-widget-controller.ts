@@ -10,7 +10,6 @@ import { registry as appRegistry, type ServiceRegistry } from '../../core/servic
 import { tr } from '../../i18n/translation-localization';
 import { QueueItem } from '../../models/queue-item';
 import { type Clock, systemClock } from '../../platform/clock/clock';
-import { MyAudioHandler } from '../../services/player/audio-handler';
 import { CurrentPlayerController } from '../../services/player/current-player-controller';
 import { PlayerController } from '../../services/player/player-controller';
 import { DownloadV2 } from '../../storage/download-manager';
@@ -47,17 +46,19 @@ export class PlayerWidgetController extends Lifecycle {
   /** Whether the full player's sheet is open over the app. */
   readonly expanded = new ObservableValue(false);
 
-  private readonly registry: ServiceRegistry;
+  private readonly downloads: () => DownloadV2;
   private readonly storage: NorvaStorage;
   private readonly clock: Clock;
 
   constructor(options: PlayerWidgetControllerOptions = {}) {
     super();
-    this.registry = options.registry ?? appRegistry;
+    const registry = options.registry ?? appRegistry;
+    // Found at the download: the manager is put after the first screens.
+    this.downloads = () => registry.find(DownloadV2);
     this.storage = options.storage ?? NorvaStorage.instance;
     this.clock = options.clock ?? systemClock;
-    this.playerController = this.registry.find(PlayerController);
-    this.currentPlayerController = this.registry.find(CurrentPlayerController);
+    this.playerController = registry.find(PlayerController);
+    this.currentPlayerController = registry.find(CurrentPlayerController);
     const currentItem = this.currentPlayerController.currentItem;
     const { likes, downloadMarks } = this.playerController;
     this.shownItem = derived((shown) => currentItem.value ?? shown ?? null, QueueItem.sameId);
@@ -81,7 +82,7 @@ export class PlayerWidgetController extends Lifecycle {
       }),
     );
     // A longer playlist needs a pager with the new pages.
-    this.track(this.registry.find(MyAudioHandler).playlistExtended.watch(() => this.showCurrent()));
+    this.track(this.playerController.audioHandler.playlistExtended.watch(() => this.showCurrent()));
     playerWidget.install(this);
   }
 
@@ -137,16 +138,9 @@ export class PlayerWidgetController extends Lifecycle {
     const item = current.currentItem.value;
     if (!item) return;
     const songId = current.currentSongId.value;
-    if (isPlaylistPageOpen()) {
-      for (const item of current.currentPlaylist.value.items) {
-        if (Number.parseInt(item.id, 10) === songId) item.extras.liked = liked;
-      }
-    }
+    // Every heart of the song, rows of an open playlist page included, shows the likes service's mark.
     const shownMark = this.playerController.likes.markOf('song', songId, item.extras.liked);
     unawaited(this.playerController.likeSong(songId, liked, shownMark), 'Song like');
-    item.extras.liked = liked;
-    const shown = this.shownItem.value;
-    if (shown) shown.extras.liked = liked;
   }
 
   /** The full player's download button: the song now playing. */
@@ -161,7 +155,7 @@ export class PlayerWidgetController extends Lifecycle {
     let record = null;
     marks.downloading(item.id);
     try {
-      record = await this.registry.find(DownloadV2).requestDownload(item);
+      record = await this.downloads().requestDownload(item);
     } catch (error) {
       logError('The song download failed', error);
     } finally {
