@@ -1,8 +1,8 @@
 // The app's cold start in Chromium against the local service, with a stored session: from navigation to
 // the first painted shelf of the home page, median of 5. On a return visit the service worker serves the
-// app from its cache (target under 1000 ms); on a first visit nothing is cached (HTTP cache, service
-// worker and its caches cleared; the session stays). Baseline of both: the same server's time to the
-// first paint of a static page.
+// app from its cache (target within 3x the baseline); on a first visit nothing is cached (HTTP cache,
+// service worker and its caches cleared; the session stays). Baseline of both: the same server's time to
+// the first paint of a static page, in the same run.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { measureBuiltApp } from './built-app';
@@ -76,7 +76,7 @@ export default function coldStart(): Promise<Figure[]> {
     await context.close();
     const baseline = median(baselineSamples);
     return [
-      { name: 'cold-start-ms', value: median(returnSamples), unit: 'ms', baseline },
+      { name: 'cold-start-home-ms', value: median(returnSamples), unit: 'ms', baseline },
       { name: 'cold-start-first-visit-ms', value: median(firstVisitSamples), unit: 'ms', baseline },
     ];
   });

@@ -4,7 +4,8 @@ import { loadFonts } from './platform/fonts/load-fonts';
 import { browserNotificationTaps } from './platform/push/browser-notification-taps';
 import { watchViewport } from './platform/viewport/viewport';
 import { installNavigators } from './root-routes';
-import { initialBinding } from './route/initial-binding';
+import { bindDownloadServices, bindSessionServices } from './route/initial-binding';
+import { checkStoredSession } from './screens/splash/splash-controller';
 import { startUp } from './start-up';
 import { letAnotherTabTakeOver, showPage, showStartUpFailure } from './start-up-pages';
 import './app.css';
@@ -14,8 +15,12 @@ async function main(): Promise<void> {
   // Taps on notifications that arrive during the start wait for the application screen.
   browserNotificationTaps();
   try {
-    await Promise.all([startUp(), loadFonts()]);
-    initialBinding();
+    const beginSession = () => {
+      bindSessionServices();
+      checkStoredSession();
+    };
+    await Promise.all([startUp(beginSession), loadFonts()]);
+    bindDownloadServices();
     const navigators = installNavigators();
     letAnotherTabTakeOver();
     showPage(<MyApp navigators={navigators} />);

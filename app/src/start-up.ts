@@ -19,10 +19,15 @@ export const documentsFolder = 'documents';
 /**
  * Everything that must be up before the interface root is shown: the record boxes, the settings with
  * the stored language and the orientation lock at once, then the audio handler, whose current song is
- * kept in the settings. A step that fails aborts the start: the root is not shown.
+ * kept in the settings. `onSettingsOpen` runs as soon as the settings are, while the rest still opens.
+ * A step that fails aborts the start: the root is not shown.
  */
-export async function startUp(): Promise<void> {
-  await Promise.all([openBoxes(), SettingsContainer.openDefault().then(loadStoredLanguage), lockPortrait()]);
+export async function startUp(onSettingsOpen: () => void): Promise<void> {
+  const settings = SettingsContainer.openDefault().then(() => {
+    onSettingsOpen();
+    return loadStoredLanguage();
+  });
+  await Promise.all([openBoxes(), settings, lockPortrait()]);
   const handler = await setController();
   // Push arrives through the service worker, which also handles it while the app is in the background.
   registry.put(new AppUpdateOffer(registerServiceWorker(), handler.playbackState));

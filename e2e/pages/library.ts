@@ -9,7 +9,7 @@ import { MyApp } from '../../app/src/my-app';
 import { loadFonts } from '../../app/src/platform/fonts/load-fonts';
 import { watchViewport } from '../../app/src/platform/viewport/viewport';
 import { installNavigators } from '../../app/src/root-routes';
-import { initialBinding } from '../../app/src/route/initial-binding';
+import { bindDownloadServices, bindSessionServices } from '../../app/src/route/initial-binding';
 import { DownloadedSongsController } from '../../app/src/screens/downloaded-songs/downloaded-songs-controller';
 import { HomeController } from '../../app/src/screens/home/home-controller';
 import { PlayListController } from '../../app/src/screens/playlist/playlist-controller';
@@ -152,9 +152,9 @@ window.library = {
   },
 };
 
-await Promise.all([startUp(), loadFonts()]);
+await Promise.all([startUp(bindSessionServices), loadFonts()]);
 watchViewport();
-initialBinding();
+bindDownloadServices();
 const navigators = installNavigators();
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

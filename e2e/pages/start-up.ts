@@ -1,6 +1,6 @@
 import { AuthConnect, DownloadConnect } from '../../app/src/api/connections';
 import { registry } from '../../app/src/core/service-registry';
-import { initialBinding } from '../../app/src/route/initial-binding';
+import { bindDownloadServices, bindSessionServices } from '../../app/src/route/initial-binding';
 import { AuthorizationService } from '../../app/src/services/authorization-service';
 import { ConnectionService } from '../../app/src/services/connection-service';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
@@ -29,8 +29,8 @@ declare global {
 
 // The app's own start-up and first binding, then what the registry holds before any screen exists.
 window.startUpResult = (async () => {
-  await startUp();
-  initialBinding();
+  await startUp(bindSessionServices);
+  bindDownloadServices();
   const handler = registry.find(MyAudioHandler);
   const again = await setController();
   return {

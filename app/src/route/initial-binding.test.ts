@@ -7,7 +7,7 @@ import { RateAppServise } from '../services/rate-app-service';
 import { Boxes } from '../storage/boxes/boxes';
 import { DownloadV2 } from '../storage/download-manager';
 import { SettingsContainer } from '../storage/settings-container';
-import { initialBinding } from './initial-binding';
+import { bindDownloadServices, bindSessionServices } from './initial-binding';
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -25,7 +25,8 @@ it('starts the connectivity watch, the time counter, the session and the downloa
       started.push(type.name);
     });
   }
-  initialBinding();
+  bindSessionServices();
+  bindDownloadServices();
   expect(started).toEqual(['ConnectionService', 'RateAppServise', 'AuthorizationService', 'DownloadV2']);
   for (const type of types) expect(registry.find<object>(type)).toBeInstanceOf(type);
 });

@@ -151,7 +151,7 @@ describe('AuthorizationService against the local service', () => {
     expectNoSecretLogged(pushToken, user.accessToken, user.refreshToken);
   });
 
-  it('restores the session at the next start, fetches and saves the push token, and answers a second check at once', async () => {
+  it('restores the session at the next start without waiting for the push token, then saves it, and answers a second check at once', async () => {
     const user = await start({ push: new FakePushTokens(null) }).createUserByDeviceId();
     if (!user) throw new Error('The device login failed');
 
@@ -166,8 +166,8 @@ describe('AuthorizationService against the local service', () => {
     expect(auth.user?.id).toBe(user.id);
     expect(auth.user?.accessToken).toBe(user.accessToken);
     expect(auth.currentUser.value).toBe(auth.user);
+    await vi.waitFor(() => expect(stored(StorageKeys.firebaseToken)).toBe(pushToken));
     expect(push.tokenRequests).toBe(1);
-    expect(stored(StorageKeys.firebaseToken)).toBe(pushToken);
     await vi.waitFor(() => expect(pushSubscriptionOf(service(), user.id)).toBe(pushToken));
     expect(sent).toEqual(['/v1/auth/getuser', '/v1/en/auth/AddOrUpdateUserToken']);
 

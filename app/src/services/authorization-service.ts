@@ -160,13 +160,21 @@ export class AuthorizationService extends Lifecycle implements SessionSource {
       this.isLoggedIn.value = true;
       this.user = user;
       this.firebaseToken = typeof storedPushToken === 'string' ? storedPushToken : null;
-      if (this.firebaseToken === null) this.firebaseToken = await this.obtainPushToken();
-      await this.saveTokens(user.accessToken, user.refreshToken, this.firebaseToken, user.id);
-      this.registerPushToken();
+      // The session is in memory already: home does not wait for the push service or the write-back.
+      unawaited(this.keepSession(user), 'Keeping the restored session');
       return true;
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** Saves the restored tokens, with the push token obtained first when none was stored, and tells it. */
+  private async keepSession(user: NorvaUser): Promise<void> {
+    if (this.firebaseToken === null) this.firebaseToken = await this.obtainPushToken();
+    // Read at the save: a renewal meanwhile has updated them in place.
+    if (user.accessToken)
+      await this.saveTokens(user.accessToken, user.refreshToken, this.firebaseToken, user.id);
+    this.registerPushToken();
   }
 
   /** The push token, or null when the platform gives none. */

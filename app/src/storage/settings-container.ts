@@ -82,7 +82,7 @@ export class SettingsContainer {
       { name: 'localStorage', document: new LocalStorageDocument(settingsLocation.localStorageKey) },
       { name: 'memory', document: new MemoryDocument() },
     ]);
-    const container = await SettingsContainer.open(document, await openBrowserSealer());
+    const container = await SettingsContainer.open(document, openBrowserSealer());
     SettingsContainer.install(container);
     return container;
   }
@@ -100,10 +100,11 @@ export class SettingsContainer {
    */
   static async open(
     document: KeyValueDocument,
-    sealer: Sealer,
+    sealerToOpen: Sealer | Promise<Sealer>,
     clock: Clock = systemClock,
   ): Promise<SettingsContainer> {
-    const text = await document.read();
+    // The key comes from IndexedDB and the document from the file system: neither waits for the other.
+    const [text, sealer] = await Promise.all([document.read(), sealerToOpen]);
     let opened = emptyOpened();
     if (text !== null) {
       try {

@@ -54,6 +54,8 @@ export async function openOpfsFileStore(
   writes: 'worker' | 'page' = 'worker',
 ): Promise<OpfsFileStore> {
   const segments = folderSegments(folder);
+  // The worker starts while the folder opens: its script and its first message take a while.
+  if (writes === 'worker') workerWrites ??= startWorker();
   const root = await openRoot(folder);
   void requestPersistentStorage();
   await folderHandle(root, segments, true).catch((error: unknown) => {
@@ -61,7 +63,6 @@ export async function openOpfsFileStore(
     const mapped = mapDomError(error, folder);
     throw mapped instanceof FileStoreError ? mapped : unavailable(folder, error);
   });
-  if (writes === 'worker') workerWrites ??= startWorker();
   const worker = writes === 'worker' ? await workerWrites : null;
   if (worker) return new OpfsFileStore(root, segments, worker);
   if (!hasWritableStreams()) throw unavailable(folder, 'neither synchronous handles nor writable streams');

@@ -19,7 +19,7 @@ import { AuthorizationService } from '../../services/authorization-service';
 import { ButtonState, PlayerController } from '../../services/player/player-controller';
 import { PlayerWidgetController } from '../../widgets/player/player-widget-controller';
 import { accessibilityStep } from '../../widgets/player/render-progress-bar';
-import { HomeController } from '../home/home-controller';
+import { HomeController, homeControllerIn } from '../home/home-controller';
 
 /** The kinds of playlist a push message can open. */
 export type PlaylistType = 'album' | 'customPlaylist' | 'channel' | 'thematic';
@@ -63,7 +63,7 @@ export class ApplicationController extends Lifecycle {
   /** Awaited by the splash before it opens the application screen. */
   async init(): Promise<void> {
     this.registry.lazyPut(PlayerController, () => new PlayerController({ registry: this.registry }));
-    const home = this.registry.put(new HomeController({ registry: this.registry }));
+    const home = homeControllerIn(this.registry);
     const player = this.registry.find(PlayerController);
     this.playerController = player;
     if (!this.offlineMode) unawaited(home.getHomeData(), 'Loading the home data');

@@ -83,6 +83,11 @@ export class HomeController extends Lifecycle {
   private readonly redownloadMissing: () => Promise<void>;
   private readonly resendWaiting: () => Promise<void>;
   private downloadsPageMissing = false;
+  /**
+   * The lists of this sign-in: begun by the start (for the first home load to take), taken once a home
+   * load has run, or neither.
+   */
+  private signInLists: Promise<void> | 'taken' | null = null;
   private reopenSettingsPanel = false;
 
   constructor(options: HomeControllerOptions = {}) {
@@ -146,7 +151,9 @@ export class HomeController extends Lifecycle {
     if (!auth) return;
     this.track(
       auth.currentUser.watch((user) => {
-        if (user === null) unawaited(this.stopHub(), 'Stopping the hub connection at sign-out');
+        if (user !== null) return;
+        this.signInLists = null;
+        unawaited(this.stopHub(), 'Stopping the hub connection at sign-out');
       }),
     );
     this.track(
@@ -161,15 +168,26 @@ export class HomeController extends Lifecycle {
     return this.stopHub();
   }
 
-  /** The home load: the lists, then the live hub. */
+  /**
+   * Begins the lists as soon as the stored session is restored, while the start still opens the rest:
+   * the first home load takes them instead of asking again.
+   */
+  beginLists(): void {
+    this.signInLists ??= this.loadLists();
+  }
+
+  /** The home load: the lists, then the re-download of songs this phone lacks and the live hub. */
   async getHomeData(): Promise<void> {
     if (session.offlineMode()) return;
-    await this.loadLists();
+    const begun = this.signInLists;
+    this.signInLists = 'taken';
+    await (begun instanceof Promise ? begun : this.loadLists());
+    unawaited(this.redownloadMissing(), 'Re-downloading missing songs');
     // Connectivity may have gone while the collections loaded.
     if (!session.offlineMode()) unawaited(this.updateLastListenAlbums(), 'updateLastListenAlbums');
   }
 
-  /** Five lists in parallel, the collections awaited, then the re-download of songs this phone lacks. */
+  /** Five lists in parallel, the collections awaited. */
   private async loadLists(): Promise<void> {
     unawaited(this.getAlbumLastList(), 'getAlbumLastList');
     unawaited(this.getThematic(), 'getThematic');
@@ -177,7 +195,6 @@ export class HomeController extends Lifecycle {
     unawaited(this.getChannelList(), 'getChannelList');
     unawaited(this.getLikedList(), 'getLikedList');
     await this.getCustomPlayList();
-    unawaited(this.redownloadMissing(), 'Re-downloading missing songs');
   }
 
   getAlbumLastList(): Promise<void> {
@@ -363,4 +380,9 @@ export class HomeController extends Lifecycle {
     const others = this.lastListenAlbums.snapshot.filter((a) => a.id !== album.id);
     this.lastListenAlbums.set([album, ...others.slice(0, lastListenAlbumsKept - 1)]);
   }
+}
+
+/** The registered home controller, put there first when there is none. */
+export function homeControllerIn(registry: ServiceRegistry): HomeController {
+  return registry.findOrPut(HomeController, () => new HomeController({ registry }));
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ObservableValue } from '../../core/observable';
 import { useRegistry, useService } from '../../core/registry-context';
-import type { ServiceRegistry } from '../../core/service-registry';
 import { useObservable } from '../../core/use-observable';
 import { lazyPage } from '../../route/lazy-page';
 import { useIsTopRoute } from '../../route/route-context';
@@ -12,7 +11,7 @@ import { NorvaMusicAppBar } from '../../widgets/norva-music-app-bar/norva-music-
 import { ChannelsBox } from './channels-box';
 import { CustomPlaylistWidget } from './custom-playlist-widget';
 import { ForYou } from './for-you';
-import { HomeController } from './home-controller';
+import { type HomeController, homeControllerIn } from './home-controller';
 import { DownloadsEntry, LikedEntry } from './home-entries';
 import styles from './home-screen.module.css';
 import { ListRetry } from './list-retry';
@@ -23,15 +22,10 @@ import { ThematicSongs } from './thematic-songs';
 // The settings panel is opened rarely: its chunk is fetched ahead when the app is idle.
 const SettingsPanel = lazyPage(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
 
-/** The controller the shell registered at start, or a new one when it has not. */
-function homeControllerOf(registry: ServiceRegistry): HomeController {
-  return registry.findOrNull(HomeController) ?? registry.put(new HomeController({ registry }));
-}
-
 /** The first page of the nested navigator: every home shelf in one vertical scroll. */
 export function HomeScreen() {
   const registry = useRegistry();
-  const [home] = useState(() => homeControllerOf(registry));
+  const [home] = useState(() => homeControllerIn(registry));
   const { offlineMode } = useService(AuthorizationService);
   useEffect(() => home.followOfflineMode(offlineMode), [home, offlineMode]);
   // After every drawing too: a page drawn while offline sends the listener to the downloads.

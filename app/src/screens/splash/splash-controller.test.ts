@@ -28,7 +28,7 @@ import { StorageKeys } from '../../storage/storage-keys';
 import { nodeExternalStorage } from '../../storage/testing/node-external-storage';
 import { HomeController } from '../home/home-controller';
 import { LanguageChoice } from './language-choice';
-import { loginFailedKey, SplashController } from './splash-controller';
+import { checkStoredSession, loginFailedKey, SplashController } from './splash-controller';
 
 let service: TestService;
 let registry: ServiceRegistry;
@@ -69,6 +69,7 @@ function startSplash(
   device: string | null,
   connectivity: Transport[] = ['wifi'],
   push = new FakePushTokens(null),
+  checkEarly = false,
 ): SplashController {
   registry = new ServiceRegistry();
   const storage = new NorvaStorage(() => container);
@@ -80,6 +81,8 @@ function startSplash(
   });
   registry.put(new ConnectionService(new FakeConnectivity(connectivity), () => auth.offlineMode));
   registry.put(auth);
+  // As the start does once the settings are open, before the splash is built.
+  if (checkEarly) checkStoredSession(registry, storage);
   return registry.put(
     new SplashController({
       registry,
@@ -145,31 +148,44 @@ describe('SplashController', () => {
     expect(again.loginStep.value).toBeNull();
   });
 
-  it('on a later run signs in before home asks the service for anything', async () => {
-    const first = startSplash('splash-order');
-    await untilLanguageStep(first);
-    await first.selectLanguage(2);
-    registry.reset();
-    root.replaceAll(RouteNames.splash);
+  it.each([
+    ['by the splash', false],
+    ['checked by the start before the splash', true],
+  ])(
+    "on a later run, with the session %s, signs in before home asks for anything, and asks each list once in the listener's language",
+    async (_, checkEarly) => {
+      const device = `splash-order-${String(checkEarly)}`;
+      const first = startSplash(device);
+      await untilLanguageStep(first);
+      await first.selectLanguage(2);
+      registry.reset();
+      root.replaceAll(RouteNames.splash);
+      currentLocale.value = 'en_US';
 
-    const asked: string[] = [];
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = (input, init) => {
-      asked.push(input instanceof Request ? input.url : String(input));
-      return realFetch(input, init);
-    };
-    try {
-      startSplash('splash-order');
-      await untilOpened();
-      await until('the home data asked for', () => asked.some((url) => url.includes('/Songs/ForYou')));
-    } finally {
-      globalThis.fetch = realFetch;
-    }
-    const paths = asked.map((url) => new URL(url).pathname);
-    const signIn = paths.indexOf('/api/v1/auth/getuser');
-    expect(signIn).toBeGreaterThanOrEqual(0);
-    expect(paths.slice(0, signIn).filter((path) => /\/(Songs|Other)\//.test(path))).toEqual([]);
-  });
+      const asked: string[] = [];
+      const realFetch = globalThis.fetch;
+      globalThis.fetch = (input, init) => {
+        asked.push(input instanceof Request ? input.url : String(input));
+        return realFetch(input, init);
+      };
+      try {
+        startSplash(device, ['wifi'], new FakePushTokens(null), checkEarly);
+        await untilOpened();
+        await until('the home data asked for', () => asked.some((url) => url.includes('/Songs/ForYou')));
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      const paths = asked.map((url) => new URL(url).pathname);
+      const signIn = paths.indexOf('/api/v1/auth/getuser');
+      expect(signIn).toBeGreaterThanOrEqual(0);
+      const lists = paths.filter((path) => /\/(Songs|Other)\//.test(path));
+      expect(paths.slice(0, signIn).filter((path) => lists.includes(path))).toEqual([]);
+      expect(lists.filter((path) => path.endsWith('/Songs/ForYou'))).toEqual(['/api/v1/ru/Songs/ForYou']);
+      expect(lists.filter((path) => path.endsWith('/Songs/ThematicList'))).toEqual([
+        '/api/v1/ru/Songs/ThematicList',
+      ]);
+    },
+  );
 
   it('shows the language step when "first_login" is false but no tokens are stored', async () => {
     container.write(StorageKeys.first_login, false);

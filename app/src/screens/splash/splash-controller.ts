@@ -18,6 +18,29 @@ import { ConnectionService } from '../../services/connection-service';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
 import { ApplicationController } from '../application/application-controller';
+import { homeControllerIn } from '../home/home-controller';
+
+/**
+ * On a later run the stored session is checked as soon as the settings are open, while the rest of the
+ * start still opens: the splash's own check shares it (or finds the session restored).
+ */
+export function checkStoredSession(
+  registry: ServiceRegistry = appRegistry,
+  storage: NorvaStorage = NorvaStorage.instance,
+): void {
+  const container = storage.container;
+  if (container.read<boolean>(StorageKeys.first_login) !== false) return;
+  // The home lists are asked in the listener's language: it is set before they are.
+  const code = container.read<string>(StorageKeys.selectedLocaleV1_2_1);
+  const language = typeof code === 'string' ? TranslationLocalization.changeLocale(code) : undefined;
+  const signedIn = registry.find(AuthorizationService).checkAuthorizationStatus();
+  unawaited(
+    Promise.all([signedIn, language]).then(([restored]) => {
+      if (restored) homeControllerIn(registry).beginLists();
+    }),
+    'Checking the stored session',
+  );
+}
 
 /** The splash's one step: the language list. A null step means the splash is busy. */
 export type LoginStep = 'SetLanguage';
