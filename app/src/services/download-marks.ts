@@ -1,7 +1,10 @@
 import { Lifecycle } from '../core/lifecycle';
 import { type Derived, derived, ObservableValue } from '../core/observable';
+import { decimalId } from '../models/decimal-id';
 import { Boxes } from '../storage/boxes/boxes';
 import type { DownloadBoxes } from '../storage/download-references';
+import { NorvaStorage, type UserDownloads } from '../storage/norva-storage';
+import { SettingsContainer } from '../storage/settings-container';
 
 /** The mark to show for song `id`, given the mark its item came with. */
 export type DownloadMarkOf = (id: string, given: boolean | null | undefined) => boolean | null;
@@ -9,12 +12,16 @@ export type DownloadMarkOf = (id: string, given: boolean | null | undefined) => 
 export interface DownloadMarksOptions {
   /** The stored songs and playlists; by default the app's boxes once open. */
   readonly boxes?: () => DownloadBoxes | null;
+  /** Which of them are the listener's; by default the app's settings once open. */
+  readonly storage?: () => NorvaStorage | null;
 }
 
 /**
- * The download mark of every song, from what this device stores: true for a song of "sounds" or of a
- * stored playlist, null while a download of it asked for in this run is under way, false otherwise. So a
- * song stored in an earlier session, or deleted on the downloads page, shows as it is everywhere.
+ * The download mark of every song, from what this device stores for the signed-in listener: true for a
+ * song of "sounds" the listener downloaded or of a stored playlist the listener downloaded, null while
+ * a download of it asked for in this run is under way, false otherwise. So a song stored in an earlier
+ * session, deleted on the downloads page, or downloaded by another listener of the device shows as it
+ * is for this one everywhere, and the marks follow a sign-in and a sign-out.
  */
 export class DownloadMarks extends Lifecycle {
   /** Follows the stored records and the downloads under way; watch it to follow every mark. */
@@ -24,10 +31,12 @@ export class DownloadMarks extends Lifecycle {
   constructor(options: DownloadMarksOptions = {}) {
     super();
     const boxesOf = options.boxes ?? (() => (Boxes.isOpen() ? Boxes : null));
-    const stored = derived(() => {
+    const storageOf = options.storage ?? (() => (SettingsContainer.isOpen ? NorvaStorage.instance : null));
+    const stored = derived((): ReadonlySet<string> | null => {
       const boxes = boxesOf();
-      return boxes ? storedSongIds(boxes) : null;
-    });
+      const storage = storageOf();
+      return boxes && storage ? listenerSongIds(boxes, storage.currentUserDownloads()) : null;
+    }, sameIds);
     this.marks = derived(() => {
       const underWay = this.underWay.value;
       const storedIds = stored.value;
@@ -60,13 +69,24 @@ export class DownloadMarks extends Lifecycle {
   }
 }
 
-function storedSongIds(boxes: DownloadBoxes): ReadonlySet<string> {
-  const ids = new Set(
-    boxes
-      .getSounds()
-      .values()
-      .map((song) => song.id),
-  );
-  for (const playlist of boxes.getPlaylists().values()) for (const song of playlist.songs) ids.add(song.id);
+/** The stored songs that `downloads` names, one by one or in a playlist; none for nobody signed in. */
+function listenerSongIds(boxes: DownloadBoxes, downloads: UserDownloads | null): ReadonlySet<string> {
+  const ids = new Set<string>();
+  if (!downloads) return ids;
+  const songs = new Set(downloads.songs);
+  const playlists = new Set(downloads.playlist);
+  const named = (names: ReadonlySet<number>, id: string) => {
+    const n = decimalId(id);
+    return n !== null && names.has(n);
+  };
+  for (const song of boxes.getSounds().values()) if (named(songs, song.id)) ids.add(song.id);
+  for (const playlist of boxes.getPlaylists().values()) {
+    if (named(playlists, playlist.id)) for (const song of playlist.songs) ids.add(song.id);
+  }
   return ids;
+}
+
+function sameIds(a: ReadonlySet<string> | null, b: ReadonlySet<string> | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.size === b.size && [...a].every((id) => b.has(id));
 }

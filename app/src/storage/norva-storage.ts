@@ -104,12 +104,18 @@ export class NorvaStorage {
 
   /** Whether the user of "currentUserId" (not the signed-in user object) has `id` under `kind`. */
   isUserHaveThisSong(id: number, kind: DownloadKind): boolean {
+    return this.currentUserDownloads()?.[kind]?.includes(id) ?? false;
+  }
+
+  /**
+   * The downloads of the user of "currentUserId", who stays known offline; null when nobody is signed
+   * in. A derived value that reads them follows sign-ins, sign-outs, downloads and deletions.
+   */
+  currentUserDownloads(): UserDownloads | null {
     const userKey = this.container.read<string>(StorageKeys.currentUserId);
-    if (userKey === null) return false;
-    const list = this.container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey);
-    if (!list || list.length === 0) return false;
-    const ids = findEntry(list, userKey)?.[userKey]?.[kind];
-    return ids?.includes(id) ?? false;
+    if (userKey === null) return null;
+    const list = this.container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
+    return findEntry(list, userKey)?.[userKey] ?? {};
   }
 
   /** The counted time in the app, in whole seconds; null when none is stored. */

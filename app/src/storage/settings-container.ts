@@ -1,4 +1,5 @@
 import { logError } from '../core/log';
+import { ObservableValue } from '../core/observable';
 import { registry, type ServiceType } from '../core/service-registry';
 import { type Clock, systemClock, type TimerHandle } from '../platform/clock/clock';
 import { openBrowserSealer } from '../platform/key-value/browser-sealer';
@@ -124,6 +125,8 @@ export class SettingsContainer {
   /** Each value's JSON text as of its write: the write-back joins these, it never serialises a value again. */
   private readonly texts: Map<string, string>;
   private readonly sealedTexts: Map<string, SealedText>;
+  /** Told when its key is written or removed, for what derives from a key. */
+  private readonly changes = new Map<StorageKey, ObservableValue<null>>();
   /** Grows with every change of the map. */
   private generation = 0;
   /** The generation that last reached the document. */
@@ -143,8 +146,12 @@ export class SettingsContainer {
     this.sealedTexts = opened.sealedTexts;
   }
 
-  /** The value under `key`, null when absent. Within a run it is the very object that was written. */
+  /**
+   * The value under `key`, null when absent. Within a run it is the very object that was written. A
+   * derived value that reads a key computes again when the key is written or removed.
+   */
   read<T>(key: StorageKey): T | null {
+    this.changesOf(key).snapshot;
     return (this.values.get(key) ?? null) as T | null;
   }
 
@@ -155,13 +162,13 @@ export class SettingsContainer {
     if (text === undefined) throw new TypeError(`Settings value for "${key}" is not a JSON value`);
     this.values.set(key, value);
     this.texts.set(key, text);
-    this.changed();
+    this.changed(key);
   }
 
   remove(key: StorageKey): void {
     if (!this.values.delete(key)) return;
     this.texts.delete(key);
-    this.changed();
+    this.changed(key);
   }
 
   keys(): string[] {
@@ -182,9 +189,20 @@ export class SettingsContainer {
     return done;
   }
 
-  private changed(): void {
+  private changed(key: StorageKey): void {
     this.generation += 1;
     this.schedule();
+    // Told after the change is in place: a watcher may read it at once.
+    this.changes.get(key)?.refresh();
+  }
+
+  private changesOf(key: StorageKey): ObservableValue<null> {
+    let changes = this.changes.get(key);
+    if (!changes) {
+      changes = new ObservableValue(null);
+      this.changes.set(key, changes);
+    }
+    return changes;
   }
 
   /** One write-back at a time; changes made meanwhile wait for the next one, which takes them all. */

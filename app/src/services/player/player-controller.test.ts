@@ -634,6 +634,10 @@ describe('PlayerController.onTapDownload', () => {
     const markOf = (item: QueueItem) => engine.controller.downloadMarks.markOf(item.id, item.extras.dow);
     expect(markOf(current)).toBe(false);
     toasts.length = 0;
+    const seen: (boolean | null)[] = [];
+    engine.controller.downloadMarks.marks.subscribe(() => {
+      if (seen.at(-1) !== markOf(row) || seen.length === 0) seen.push(markOf(row));
+    });
 
     const download = engine.controller.onTapDownload(row);
     expect([markOf(row), markOf(current)]).toEqual([null, null]);
@@ -641,6 +645,8 @@ describe('PlayerController.onTapDownload', () => {
     expect(toasts).toEqual(['Song is downloading', ...told]);
     expect(record?.id ?? null).toBe(recorded);
     expect([markOf(row), markOf(current)]).toEqual([mark, mark]);
+    // From under way straight to the outcome: a stored song never shows "not stored" on the way.
+    expect(seen).toEqual([null, mark]);
     expect(engine.storage.isUserHaveThisSong(Number(row.id), 'songs')).toBe(recorded !== null);
   });
 });

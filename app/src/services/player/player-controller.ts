@@ -367,13 +367,15 @@ export class PlayerController extends Lifecycle {
    */
   async onTapDownload(item: QueueItem): Promise<SoundModel | null> {
     Messages.toast(tr('Song is Downloading'));
-    let record: SoundModel | null;
+    let record: SoundModel | null = null;
+    let recorded: Promise<void> | null = null;
     this.downloadMarks.downloading(item.id);
     try {
       record = await this.downloads().requestDownload(item);
+      // Recorded for the listener while still under way: the mark goes from loading straight to stored.
+      if (record) recorded = this.storage.addUserDownloadsToStorage(record.id, 'songs');
     } catch (error) {
       logError('The song download failed', error);
-      record = null;
     } finally {
       this.downloadMarks.finished(item.id);
     }
@@ -381,7 +383,7 @@ export class PlayerController extends Lifecycle {
       Messages.toast(tr(songDownloadFailedText));
       return null;
     }
-    await this.storage.addUserDownloadsToStorage(record.id, 'songs');
+    await recorded;
     return record;
   }
 

@@ -223,6 +223,7 @@ describe('PlayerWidgetController', () => {
     await Boxes.getSounds().add(
       SoundModel.fromQueueItem(earlier!, { artistImage: '', soundPath: '', dow: true, isLiked: null }),
     );
+    await storage.addUserDownloadsToStorage('6', 'songs');
     // A new start: the boxes open again from their files.
     await Boxes.close();
     await Boxes.init(files);

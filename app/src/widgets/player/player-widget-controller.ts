@@ -156,13 +156,15 @@ export class PlayerWidgetController extends Lifecycle {
     marks.downloading(item.id);
     try {
       record = await this.downloads().requestDownload(item);
+      // Recorded for the listener while still under way: the mark goes from loading straight to stored.
+      if (record)
+        unawaited(this.storage.addUserDownloadsToStorage(record.id, 'songs'), 'Recording a download');
     } catch (error) {
       logError('The song download failed', error);
     } finally {
       marks.finished(item.id);
     }
     if (!record) return;
-    unawaited(this.storage.addUserDownloadsToStorage(record.id, 'songs'), 'Recording a download');
     Messages.toast(tr('Song was downloaded'));
   }
 
