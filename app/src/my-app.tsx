@@ -15,9 +15,9 @@ import { MessageHost } from './widgets/message-host/message-host';
 import { PhoneFrame } from './widgets/phone-frame/phone-frame';
 
 /** Title shown by the system for the installed app. */
-export const appTitle = 'Norva Zazaz';
+const appTitle = 'Norva Zazaz';
 
-export interface MyAppProps {
+interface MyAppProps {
   readonly navigators: Navigators;
   readonly backKey?: BackKey;
 }

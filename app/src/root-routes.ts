@@ -10,14 +10,14 @@ import { ApplicationScreen } from './screens/application/application-screen';
 import { createNestedNavigator } from './screens/application/nested-navigator';
 import { SplashScreen } from './screens/splash/splash-screen';
 
-export interface RootRoute {
+interface RootRoute {
   readonly page: PageComponent;
   /** Controllers registered during the route's life that its page does not own: deleted when it leaves the stack. */
   readonly controllers: readonly ServiceType<object>[];
 }
 
 /** The full-screen routes of the root navigator. */
-export const rootRoutes: Readonly<Record<string, RootRoute>> = {
+const rootRoutes: Readonly<Record<string, RootRoute>> = {
   [RouteNames.splash]: { page: SplashScreen, controllers: [ApplicationController] },
   [RouteNames.application]: { page: ApplicationScreen, controllers: [ApplicationController] },
   [RouteNames.star]: {

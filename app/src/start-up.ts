@@ -14,7 +14,7 @@ import { SettingsContainer } from './storage/settings-container';
 import { StorageKeys } from './storage/storage-keys';
 
 /** The app's own data folder, where the record boxes live. */
-export const documentsFolder = 'documents';
+const documentsFolder = 'documents';
 
 /**
  * Everything that must be up before the interface root is shown: the record boxes, the settings with

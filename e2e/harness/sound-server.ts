@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export interface SoundServer {
+interface SoundServer {
   /** What a browser's environment needs to play into it. */
   readonly env: Record<string, string>;
   stop(): void;

@@ -35,7 +35,7 @@ async function settled(listener: Listener): Promise<void> {
   await listener.until(() => document.fonts.ready.then(() => true));
 }
 
-export type EngineShoot = (name: string, png: Buffer, faults: readonly PageFault[]) => void;
+type EngineShoot = (name: string, png: Buffer, faults: readonly PageFault[]) => void;
 
 /**
  * An English listener through the main pages in one engine: the splash, home, settings and languages,

@@ -3,7 +3,7 @@ import type { Locale } from '../../app/src/i18n/locale';
 import { type TranslationKey, translate } from '../../app/src/i18n/translation-localization';
 
 /** Takes the screenshot of what shows now, under that name, and checks it. */
-export type Shoot = (name: string) => Promise<void>;
+type Shoot = (name: string) => Promise<void>;
 
 /**
  * A listener of one language going through the whole app by what they see: every page, the full player,

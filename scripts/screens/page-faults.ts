@@ -16,7 +16,7 @@ export interface PageFault {
   readonly detail: string;
 }
 
-export interface UntranslatedText {
+interface UntranslatedText {
   readonly key: string;
   /** The English text as a pattern: its placeholders ("{used}") match any text. */
   readonly english: string;

@@ -16,7 +16,7 @@ import {
 import { TokenRenewal } from './token-renewal';
 
 /** Where requests go and how long each may take, kept in the registry. */
-export class RestSettings {
+class RestSettings {
   host: string = config.apiBase;
   timeoutMs = 120_000;
   /** Told on every answer the service gave, so what waits for it can go. */

@@ -2,7 +2,7 @@
  * The app's debug log. Lines carry no behaviour; they must never carry a token or other secret.
  * Tests may swap the sink to read what was logged.
  */
-export type LogSink = (level: 'debug' | 'error', message: string, error?: unknown) => void;
+type LogSink = (level: 'debug' | 'error', message: string, error?: unknown) => void;
 
 const consoleSink: LogSink = (level, message, error) => {
   if (level === 'error') console.error(message, error ?? '');

@@ -63,7 +63,7 @@ class Watchers {
   }
 }
 
-export type Equality<T> = (a: T, b: T) => boolean;
+type Equality<T> = (a: T, b: T) => boolean;
 
 /** A value that tells its watchers when it is set to a different value. */
 export class ObservableValue<T> implements Watchable<T> {

@@ -4,9 +4,9 @@ import { ObservableValue } from './observable';
 export const designSize = { width: 375, height: 812 } as const;
 
 /** Widest frame the app uses; a wider window shows the app in a centred phone-sized frame. */
-export const maxFrameWidth = 430;
+const maxFrameWidth = 430;
 
-export interface FrameSize {
+interface FrameSize {
   readonly width: number;
   readonly height: number;
 }

@@ -7,7 +7,7 @@ import { type PlayerSlot, QueueItem } from './queue-item';
 import type { SoundModel, StoredFiles } from './sound-model';
 
 /** Where the song at a list position lives in the two-player engine. */
-export interface PlayerPlace {
+interface PlayerPlace {
   player: PlayerSlot;
   index: number;
 }

@@ -1,6 +1,6 @@
 import type { SoundModel } from './sound-model';
 
-export interface PlaylistDBFields {
+interface PlaylistDBFields {
   id: string;
   title: string;
   image: string | null;

@@ -8,7 +8,7 @@ export interface RouteEntry {
   readonly args: unknown;
 }
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   /** What a name becomes when it is opened: the name kept on the stack (an unknown one may become another). */
   generate?: (name: string, args: unknown) => string;
   /** Told of every page taken off the stack, before the pages that replace it are built. */

@@ -30,7 +30,7 @@ interface Swipe {
   speed: number;
 }
 
-export interface PageStackProps {
+interface PageStackProps {
   readonly navigator: Navigator;
   readonly pageOf: (name: string) => PageComponent;
   /** Whether the edge swipe may take the top page away now, and what taking it away does. */

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Navigator, RouteEntry } from './navigator';
 
-export interface RouteState {
+interface RouteState {
   readonly route: RouteEntry;
   /** Whether the page is the top one of its navigator (not covered by another). */
   readonly isTop: boolean;

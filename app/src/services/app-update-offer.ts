@@ -6,7 +6,7 @@ import type { AppUpdates } from '../platform/service-worker/app-updates';
 import { AssetPaths } from '../theme/asset-paths';
 
 export const updateReadyTitle = 'A new version of Norva Zazaz is ready';
-export const updateReadyText = 'Update now? The app opens again in a moment, with everything you stored.';
+const updateReadyText = 'Update now? The app opens again in a moment, with everything you stored.';
 
 /**
  * Offers a waiting new version once, in a dialog, and only while nothing plays: a song is never cut

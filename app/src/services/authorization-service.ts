@@ -15,7 +15,7 @@ import { NorvaStorage } from '../storage/norva-storage';
 import { StorageKeys } from '../storage/storage-keys';
 
 /** The platform pieces and stores the service works with; each defaults to the real one. */
-export interface AuthorizationServiceParts {
+interface AuthorizationServiceParts {
   deviceId?: DeviceIdentifier;
   push?: PushTokens;
   connection?: AuthConnect;

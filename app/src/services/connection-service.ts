@@ -7,7 +7,7 @@ import type { Connectivity, Transport } from '../platform/connectivity/connectiv
 import { AuthorizationService } from './authorization-service';
 
 /** What the service needs of the no-connection notice: a new one on every call. */
-export interface ConnectionNotice {
+interface ConnectionNotice {
   show(): void;
 }
 

@@ -7,9 +7,9 @@ import { NorvaStorage, type UserDownloads } from '../storage/norva-storage';
 import { SettingsContainer } from '../storage/settings-container';
 
 /** The mark to show for song `id`, given the mark its item came with. */
-export type DownloadMarkOf = (id: string, given: boolean | null | undefined) => boolean | null;
+type DownloadMarkOf = (id: string, given: boolean | null | undefined) => boolean | null;
 
-export interface DownloadMarksOptions {
+interface DownloadMarksOptions {
   /** The stored songs and playlists; by default the app's boxes once open. */
   readonly boxes?: () => DownloadBoxes | null;
   /** Which of them are the listener's; by default the app's settings once open. */

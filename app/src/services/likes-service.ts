@@ -15,7 +15,7 @@ import { StorageKeys } from '../storage/storage-keys';
 export type LikeKind = 'song' | 'playlist' | 'channel';
 
 /** A like, dislike (false) or neither (null) the service has not yet taken, as the settings keep it. */
-export interface WaitingLike {
+interface WaitingLike {
   readonly user: number;
   readonly kind: LikeKind;
   readonly id: number;
@@ -44,7 +44,7 @@ function isWaitingLike(value: unknown): value is WaitingLike {
   );
 }
 
-export interface LikesServiceOptions {
+interface LikesServiceOptions {
   readonly registry?: ServiceRegistry;
   readonly songs?: SongsApi;
   readonly storage?: NorvaStorage;

@@ -3,7 +3,7 @@ import { type Clock, systemClock, type TimerHandle } from '../platform/clock/clo
 import { type InAppReview, inAppReview } from '../platform/in-app-review/in-app-review';
 import { NorvaStorage, type RateUpDurations } from '../storage/norva-storage';
 
-export interface RateAppServiseOptions {
+interface RateAppServiseOptions {
   storage?: NorvaStorage;
   clock?: Clock;
   review?: InAppReview;

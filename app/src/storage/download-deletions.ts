@@ -8,7 +8,7 @@ import { type DownloadBoxes, type DownloadReferences, filePathsOf } from './down
 import type { NorvaStorage } from './norva-storage';
 import type { OfflineDeletions } from './offline-deletions';
 
-export interface DownloadDeletionsParts {
+interface DownloadDeletionsParts {
   readonly boxes: DownloadBoxes;
   readonly folder: ExtStorageProvider;
   readonly storage: NorvaStorage;

@@ -1,7 +1,7 @@
 import { registry } from '../core/service-registry';
 
 /** Where the download folder is, once the download folder module has opened it. */
-export class DownloadFolderPath {
+class DownloadFolderPath {
   path: string | null = null;
 }
 

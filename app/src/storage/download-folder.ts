@@ -18,13 +18,13 @@ export interface ExternalStorage {
 }
 
 /** In the browser the download folder lies in the Origin Private File System. */
-export const opfsExternalStorage: ExternalStorage = {
+const opfsExternalStorage: ExternalStorage = {
   path: '',
   openFolder: (name) => openOpfsFileStore(name),
 };
 
 /** The download folder, opened once; every downloaded file lies directly inside it. */
-export interface DownloadFolder {
+interface DownloadFolder {
   /** The folder's path: the external storage's path + "/.norvamusic". */
   readonly path: string;
   readonly files: FileStore;

@@ -26,7 +26,7 @@ import { OfflineDeletions } from './offline-deletions';
 import { downloadResumably, forgetPart, partNameOf, partTagNameOf } from './resumable-download';
 
 /** What the manager works with; each defaults to the app's own. */
-export interface DownloadV2Parts {
+interface DownloadV2Parts {
   registry?: ServiceRegistry;
   connection?: DownloadConnect;
   boxes?: DownloadBoxes;

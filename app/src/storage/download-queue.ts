@@ -36,7 +36,7 @@ export interface QueuedPlaylist {
 }
 
 /** How far the playlist under way has come. */
-export interface QueueProgress {
+interface QueueProgress {
   readonly playlistId: string;
   readonly songsDone: number;
   readonly songCount: number;
@@ -45,9 +45,9 @@ export interface QueueProgress {
 }
 
 /** How a playlist's download ended. */
-export type PlaylistDownloadEnd = 'complete' | 'incomplete' | 'no-room' | 'full' | 'cancelled';
+type PlaylistDownloadEnd = 'complete' | 'incomplete' | 'no-room' | 'full' | 'cancelled';
 
-export interface DownloadQueueParts {
+interface DownloadQueueParts {
   registry?: ServiceRegistry;
   storage?: NorvaStorage;
   clock?: Clock;
@@ -56,10 +56,10 @@ export interface DownloadQueueParts {
   sizeOf?: (url: string) => Promise<number | null>;
 }
 
-export const resumedDownloadsText = 'Downloads go on where they stopped';
+const resumedDownloadsText = 'Downloads go on where they stopped';
 /** Toast of a whole-playlist download that could store none of its songs. */
 export const playlistDownloadFailedText = 'The playlist could not be downloaded';
-export const incompletePlaylistText = '{stored} of {total} songs downloaded';
+const incompletePlaylistText = '{stored} of {total} songs downloaded';
 
 /** Waits between tries of a song cut off by the network: 1 s, doubling, at most 30 s. */
 const firstRetryMs = 1000;

@@ -10,13 +10,13 @@ export type DownloadKind = 'songs' | 'playlist';
 export type UserDownloads = Partial<Record<DownloadKind, number[]>>;
 
 /** An entry of "userDownloadsMapKey": exactly one key, the user's id in decimal. */
-export type UserDownloadsEntry = Record<string, UserDownloads>;
+type UserDownloadsEntry = Record<string, UserDownloads>;
 
 /** The prompts of the rate-the-app service, by name, and whether each has been asked for. */
 export type RateUpDurations = Record<string, boolean>;
 
 /** Who is signed in; by default the app's session. */
-export interface UserSource {
+interface UserSource {
   current(): { readonly id: number } | null;
 }
 

@@ -4,7 +4,7 @@ import type { StreamGet, StreamHead } from '../platform/http/stream-get';
 import { declaredAudioLength } from './audio-file-check';
 
 /** How a resumable download ended. */
-export type ResumeOutcome =
+type ResumeOutcome =
   /** The part file holds the whole file, checked; `fetched` is what this call took from the network. */
   | { kind: 'whole'; fetched: number }
   /** Cut off or refused for now: what arrived stays in the part file for the next try. */
@@ -68,7 +68,7 @@ export async function forgetPart(files: FileStore, name: string): Promise<void> 
   await files.delete(partTagNameOf(name));
 }
 
-export interface ResumableDownload {
+interface ResumableDownload {
   readonly files: FileStore;
   /** The file's name in the folder; the download lies in its part file until the caller puts it there. */
   readonly name: string;

@@ -19,7 +19,7 @@ export type TextRole =
   | 'labelLarge'
   | 'labelSmall';
 
-export type TextTheme = Readonly<Record<TextRole, CSSProperties>>;
+type TextTheme = Readonly<Record<TextRole, CSSProperties>>;
 
 /** The app theme: the text roles screens read, and the looks of the shared controls. */
 export class DefaultTheme {

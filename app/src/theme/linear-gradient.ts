@@ -1,5 +1,5 @@
 /** A point of a box: (-1, -1) is its top-left corner, (1, 1) its bottom-right corner. */
-export type Alignment = readonly [x: number, y: number];
+type Alignment = readonly [x: number, y: number];
 
 /**
  * A linear gradient between two alignment points of the painted box. The colour lines run

@@ -7,7 +7,7 @@ import { NorvaMusicColors } from './norva-music-colors';
 import { Shadows } from './shadows';
 
 /** The selector of the element that carries the design-unit scales (`--w`, `--h`, `--r`, `--sp`). */
-export const frameSelector = '[data-phone-frame]';
+const frameSelector = '[data-phone-frame]';
 
 /** `buttonOrangeGradient` becomes `--norva-button-orange-gradient`; a trailing "Color" is dropped. */
 export function cssVariableName(member: string): string {

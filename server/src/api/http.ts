@@ -74,7 +74,7 @@ export function requestOrigin(request: FastifyRequest, fallback: string): string
   return originFromHeaders(request.headers, fallback);
 }
 
-export interface Page {
+interface Page {
   offset: number;
   /** null: no cap. */
   limit: number | null;

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import type { Catalogue, Song } from '../db/catalogue';
 import type { UserMarks } from '../db/user-store';
 
-export const FOR_YOU_SIZE = 30;
-export const NEW_PLAYLIST_SIZE = 10;
+const FOR_YOU_SIZE = 30;
+const NEW_PLAYLIST_SIZE = 10;
 
 /** A stable pseudo-random number in [0, 1) per user and song, so "for you" keeps its order. */
 function stableNoise(userId: number, songId: number): number {

@@ -14,12 +14,12 @@ export interface RecordContext {
   lang: Lang;
 }
 
-export type SongRecord = ReturnType<typeof songRecord>;
+type SongRecord = ReturnType<typeof songRecord>;
 
 const address = (origin: string, kind: MediaKind, id: number) =>
   `${origin}/api/media/${kind}/${id}.${MEDIA_KINDS[kind].ext}`;
 
-export const mediaUrl = {
+const mediaUrl = {
   audio: (origin: string, songId: number) => address(origin, 'audio', songId),
   songCover: (origin: string, songId: number) => address(origin, 'cover', songId),
   albumCover: (origin: string, albumId: number) => address(origin, 'album', albumId),
@@ -73,7 +73,7 @@ export function albumRecord(ctx: RecordContext, album: Album) {
  * A channel is one artist's (channel id = artist id): the artist's songs, and with the
  * similar-music switch on, songs of similar artists between them.
  */
-export function channelSongIds(ctx: RecordContext, artistId: number): number[] {
+function channelSongIds(ctx: RecordContext, artistId: number): number[] {
   const own = ctx.catalogue.songsOfArtist(artistId).map((s) => s.id);
   if (!ctx.marks?.suggestLike.get(artistId)) return own;
   const similar = ctx.catalogue
@@ -111,7 +111,7 @@ export function channelAsAlbumRecord(ctx: RecordContext, artistId: number) {
   return { ...rest, imageUrl: image, artistID: artistId };
 }
 
-export type CollectionRecord = {
+type CollectionRecord = {
   id: number;
   parentID: number | null;
   code: string | null;

@@ -3,13 +3,13 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { NorvaService } from '../app';
 import { deviceLogin, startTestService, type TestService } from '../testing';
 
-export interface Answer<T = unknown> {
+interface Answer<T = unknown> {
   status: number;
   headers: Headers;
   body: T;
 }
 
-export interface CallOptions {
+interface CallOptions {
   token?: string;
   body?: unknown;
   /** Sent as it stands instead of JSON-encoding body. */

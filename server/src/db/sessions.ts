@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from './database';
 
-export interface TokenPair {
+interface TokenPair {
   accessToken: string;
   refreshToken: string;
 }

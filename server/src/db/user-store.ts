@@ -8,7 +8,7 @@ export interface User {
 }
 
 /** A like is true, false or null (neither); null is stored as the absence of a row. */
-export type Like = boolean | null;
+type Like = boolean | null;
 
 /** Everything that marks catalogue records for one user. */
 export interface UserMarks {
@@ -21,7 +21,7 @@ export interface UserMarks {
   selectedArtists: Set<number>;
 }
 
-export interface RecentPlaylist {
+interface RecentPlaylist {
   kind: 'album' | 'channel';
   id: number;
 }

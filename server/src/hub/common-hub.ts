@@ -8,13 +8,13 @@ import type { Sessions } from '../db/sessions';
 import type { Limits } from '../limits';
 import { frame, MessageReader, MessageType, parseMessage } from './signalr-protocol';
 
-export const HUB_PATH = '/api/v1/commonhub';
+const HUB_PATH = '/api/v1/commonhub';
 const NEGOTIATE_TTL_MS = 30_000;
 const HANDSHAKE_TIMEOUT_MS = 15_000;
 const PING_INTERVAL_MS = 15_000;
 const MAX_MESSAGE_BYTES = 64 * 1024;
 
-export type AlbumBuilder = (origin: string, userId: number) => unknown;
+type AlbumBuilder = (origin: string, userId: number) => unknown;
 
 interface Connection {
   userId: number;

@@ -31,7 +31,7 @@ export class MessageReader {
   }
 }
 
-export interface HubMessage {
+interface HubMessage {
   type?: unknown;
   invocationId?: unknown;
   target?: unknown;

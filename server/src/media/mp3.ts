@@ -115,7 +115,7 @@ function infoFrame(audio: Buffer, frames: number, padding: number): Buffer {
 }
 
 /** What the Info frame of a file says of it. */
-export interface Mp3Tag {
+interface Mp3Tag {
   /** The file's size in bytes. */
   bytes: number;
   frames: number;

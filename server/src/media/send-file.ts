@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../api/http';
 
-export interface ByteRange {
+interface ByteRange {
   start: number;
   end: number;
 }
@@ -11,7 +11,7 @@ export interface ByteRange {
  * Reads a single "bytes=" range. undefined: no usable range (serve the whole file);
  * null: a range that cannot be satisfied (416). Several ranges are answered with the whole file.
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | null | undefined {
+function parseRange(header: string | undefined, size: number): ByteRange | null | undefined {
   if (!header) return undefined;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m) return undefined;

@@ -5,9 +5,9 @@ import { loadOrCreateVapidKeys } from './vapid';
 
 export const PUSH_TYPES = ['album', 'customPlaylist', 'channel', 'thematic'] as const;
 /** What push services carry at most. */
-export const MAX_PAYLOAD_BYTES = 4096;
+const MAX_PAYLOAD_BYTES = 4096;
 
-export interface PushRequest {
+interface PushRequest {
   /** The account, by id or by the device it was made for. */
   userId?: number;
   deviceId?: string;
@@ -21,7 +21,7 @@ export interface PushRequest {
  * The payload the client's service worker reads: what to show, and "data" with "id" (decimal
  * text, as the client parses it) and "type", which opens the playlist when tapped.
  */
-export function pushPayload(request: PushRequest) {
+function pushPayload(request: PushRequest) {
   return {
     title: request.title ?? 'Norva Zazaz',
     body: request.body ?? 'New music is waiting for you',
@@ -29,7 +29,7 @@ export function pushPayload(request: PushRequest) {
   };
 }
 
-export type PushResult = { ok: true; statusCode: number } | { ok: false; error: string; statusCode?: number };
+type PushResult = { ok: true; statusCode: number } | { ok: false; error: string; statusCode?: number };
 
 /** Sends one Web Push message to the user's stored subscription. */
 export async function sendPush(db: Db, dataDir: string, request: PushRequest): Promise<PushResult> {

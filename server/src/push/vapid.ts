@@ -4,7 +4,7 @@ import * as webpush from 'web-push';
 import { prepareDataFolder } from '../db/data-folder';
 import { StartupError } from '../startup-error';
 
-export interface VapidKeys {
+interface VapidKeys {
   publicKey: string;
   privateKey: string;
   subject: string;

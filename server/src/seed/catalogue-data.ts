@@ -5,7 +5,7 @@
 export type Names = readonly [en: string, ru: string, hy: string];
 export type Genre = 'pop' | 'folk' | 'jazz' | 'rock' | 'classical' | 'electronic';
 
-export interface SeedArtist {
+interface SeedArtist {
   id: number;
   names: Names;
   genre: Genre;
@@ -13,14 +13,14 @@ export interface SeedArtist {
   featured?: number;
 }
 
-export interface SeedAlbum {
+interface SeedAlbum {
   id: number;
   artistId: number;
   names: Names;
   songs: readonly Names[];
 }
 
-export interface SeedCollection {
+interface SeedCollection {
   id: number;
   parentId: number | null;
   code: string;
@@ -28,7 +28,7 @@ export interface SeedCollection {
   songIds: readonly number[];
 }
 
-export interface SeedThematic {
+interface SeedThematic {
   id: number;
   genre: Genre;
   names: Names;

@@ -62,7 +62,7 @@ const WORDS: readonly Names[] = [
   ['Candle', 'Свеча', 'Մոմ'],
 ];
 
-export interface LargeCatalogue {
+interface LargeCatalogue {
   artists: { id: number; names: Names; genre: Genre }[];
   albums: { id: number; artistId: number; names: Names }[];
   songs: { id: number; albumId: number; artistId: number; track: number; names: Names }[];

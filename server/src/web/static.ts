@@ -34,7 +34,7 @@ const PRECOMPRESSED = [
   { encoding: 'gzip', suffix: '.gz' },
 ] as const;
 
-export interface BuiltFile {
+interface BuiltFile {
   path: string;
   cacheControl: string;
   /** An HTML page's own Content-Security-Policy: the app's, with the hashes of its inline code. */

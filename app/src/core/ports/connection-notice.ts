@@ -6,7 +6,7 @@ import { registry } from '../service-registry';
  * each time it loses the connection; a notice already shown is not reused, so two losses stack two
  * notices, each closed by its own "Try again". The interface draws one page per open notice.
  */
-export class ConnectionNotice {
+class ConnectionNotice {
   /** How many notices are open. */
   readonly open = new ObservableValue<number>(0);
 

@@ -29,7 +29,7 @@ export interface DialogMessage {
 }
 
 /** What draws messages; the interface provides one in the registry. */
-export abstract class MessagePresenter {
+abstract class MessagePresenter {
   abstract snack(message: SnackMessage): void;
   abstract toast(text: string): void;
   abstract dialog(message: DialogMessage): void;

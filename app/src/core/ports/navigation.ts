@@ -20,7 +20,7 @@ const logNavigator = (id: string): NavigatorSeam => ({
 });
 
 /** The app's navigation state shared with services, kept in the registry. */
-export class Navigation {
+class Navigation {
   /** The nested route last opened; services read it to know which page is on top. */
   readonly currentRoute = new ObservableValue<string>(RouteNames.home);
   root: NavigatorSeam = logNavigator('root');

@@ -1,10 +1,10 @@
 /** The app's lifecycle as the page sees it: shown again, hidden, or being unloaded for good. */
 export type AppLifecycleState = 'resumed' | 'paused' | 'detached';
 
-export type AppLifecycleListener = (state: AppLifecycleState) => void;
+type AppLifecycleListener = (state: AppLifecycleState) => void;
 
 /** Reports lifecycle changes; returns the stop. */
-export type AppLifecycle = (listener: AppLifecycleListener) => () => void;
+type AppLifecycle = (listener: AppLifecycleListener) => () => void;
 
 export const browserAppLifecycle: AppLifecycle = (listener) => {
   const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');

@@ -5,7 +5,7 @@ export interface AudioInterruption {
 }
 
 /** Reports interruptions; returns the stop. Browsers without an audio session report none. */
-export type AudioSession = (listener: (event: AudioInterruption) => void) => () => void;
+type AudioSession = (listener: (event: AudioInterruption) => void) => () => void;
 
 interface BrowserAudioSession extends EventTarget {
   readonly state: string;

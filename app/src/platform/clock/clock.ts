@@ -10,7 +10,7 @@ export interface Clock {
 }
 
 /** The event loop's own timers. */
-export class SystemClock implements Clock {
+class SystemClock implements Clock {
   private readonly handles = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;
 

@@ -52,7 +52,7 @@ export interface FileLock {
 }
 
 /** "unavailable": the platform gives the app no file store (none at all, a refused one, no way to write). */
-export type FileStoreErrorKind = 'not-found' | 'full' | 'locked' | 'bad-path' | 'unavailable';
+type FileStoreErrorKind = 'not-found' | 'full' | 'locked' | 'bad-path' | 'unavailable';
 
 export class FileStoreError extends Error {
   override readonly name = 'FileStoreError';
@@ -107,7 +107,7 @@ export function temporaryName(name: string): string {
   return `${temporaryPrefix}${name}.${Math.random().toString(36).slice(2, 10)}`;
 }
 
-export function isTemporaryName(name: string): boolean {
+function isTemporaryName(name: string): boolean {
   return name.startsWith(temporaryPrefix);
 }
 

@@ -95,7 +95,7 @@ function unavailable(folder: string, cause: unknown): FileStoreError {
 
 const heldLocks = new Set<string>();
 
-export class OpfsFileStore implements FileStore {
+class OpfsFileStore implements FileStore {
   constructor(
     private readonly root: FileSystemDirectoryHandle,
     private readonly folder: readonly string[],

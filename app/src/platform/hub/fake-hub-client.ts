@@ -4,7 +4,7 @@ import type { HubClient, HubPlatform } from './hub-client';
  * A hub for tests that need what the local service never sends (an event without arguments, a malformed
  * album) or cannot cause (a time-out while building).
  */
-export class FakeHubClient implements HubClient {
+class FakeHubClient implements HubClient {
   state = 'Disconnected';
   private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
   private readonly reconnectedHandlers: (() => void)[] = [];

@@ -17,7 +17,7 @@ export interface HubPlatform {
 }
 
 /** The name of errors raised when the hub or its negotiation did not answer in time. */
-export const hubTimeoutErrorName = 'TimeoutError';
+const hubTimeoutErrorName = 'TimeoutError';
 
 export function isHubTimeout(error: unknown): boolean {
   return error instanceof Error && error.name === hubTimeoutErrorName;

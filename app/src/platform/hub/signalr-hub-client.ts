@@ -93,7 +93,7 @@ class SignalRHubClient implements HubClient {
 }
 
 /** The real @microsoft/signalr client with its default transports, time-outs and protocol (JSON). */
-export class SignalRHubPlatform implements HubPlatform {
+class SignalRHubPlatform implements HubPlatform {
   build(address: string): HubClient {
     return new SignalRHubClient(address);
   }

@@ -7,7 +7,7 @@ export interface InAppReview {
 }
 
 /** The web has no store prompt: always unavailable. A store wrapper adds its native implementation. */
-export class BrowserInAppReview implements InAppReview {
+class BrowserInAppReview implements InAppReview {
   async isAvailable(): Promise<boolean> {
     return false;
   }

@@ -2,7 +2,7 @@ import { log } from '../../core/log';
 import type { KeyValueDocument } from './key-value-document';
 
 /** A store of the fallback document, named for the log. */
-export interface NamedDocument {
+interface NamedDocument {
   readonly name: string;
   readonly document: KeyValueDocument;
 }

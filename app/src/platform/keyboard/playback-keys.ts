@@ -8,7 +8,7 @@ export const keepsPlaybackKeys = 'data-keeps-playback-keys';
  * The keyboard's playback keys, as web players have them: Space plays and pauses, Left and Right seek,
  * Shift+Left and Shift+Right skip to the previous and the next song.
  */
-export interface PlaybackKeys {
+interface PlaybackKeys {
   /** Tells `onKey` of each playback key pressed; returns the unsubscribe. */
   listen(onKey: (key: PlaybackKey) => void): () => void;
 }
@@ -23,7 +23,7 @@ interface KeyPress {
 }
 
 /** The playback key a press means, or null. Held down, only the seek keys repeat. */
-export function playbackKeyOf(press: KeyPress): PlaybackKey | null {
+function playbackKeyOf(press: KeyPress): PlaybackKey | null {
   // Ctrl, Alt and Meta with an arrow are the browser's and the system's (Alt+Left goes back).
   if (press.ctrlKey || press.altKey || press.metaKey) return null;
   if (press.shiftKey) {

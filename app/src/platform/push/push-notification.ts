@@ -6,7 +6,7 @@ export const notificationTapMessage = 'norva-notification-tap';
 /** The query that hands a tapped notification's data to a page the tap opened. */
 export const launchingPushParameter = 'push';
 
-export interface PushNotification {
+interface PushNotification {
   readonly title: string;
   readonly body: string;
   readonly data: PushData;

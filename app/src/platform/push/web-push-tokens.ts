@@ -9,7 +9,7 @@ const waitLimitMs = 10_000;
  * The push service's VAPID public key, base64url text: the build setting VITE_PUSH_PUBLIC_KEY, else the one
  * the local Norva service publishes beside its API. Null when neither gives one.
  */
-export async function pushPublicKey(): Promise<string | null> {
+async function pushPublicKey(): Promise<string | null> {
   const setting: unknown = import.meta.env.VITE_PUSH_PUBLIC_KEY;
   if (typeof setting === 'string' && setting !== '') return setting;
   const response = await fetch(`${config.apiBase}/push/publicKey`, {

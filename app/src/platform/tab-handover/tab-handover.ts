@@ -2,7 +2,7 @@
  * The tabs of the app in one browser: only one can hold the stores, and a tab that the listener wants to
  * use asks the one holding them to let go.
  */
-export interface TabHandover {
+interface TabHandover {
   /** Asks the tab holding the stores to let go; resolves once it has, or after a time limit. */
   askToLetGo(): Promise<void>;
   /** Runs `letGo` when another tab asks; returns the stop. */

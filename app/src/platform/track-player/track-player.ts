@@ -28,7 +28,7 @@ export interface LoadFailure {
   readonly wasPlaying: boolean;
 }
 
-export interface TrackPlayerOptions {
+interface TrackPlayerOptions {
   readonly clock: Clock;
   /** Resolves stored songs' files; without it a file source fails to load. */
   readonly resolveFile?: FileResolver;

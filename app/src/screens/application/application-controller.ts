@@ -22,11 +22,11 @@ import { accessibilityStep } from '../../widgets/player/render-progress-bar';
 import { HomeController, homeControllerIn } from '../home/home-controller';
 
 /** The kinds of playlist a push message can open. */
-export type PlaylistType = 'album' | 'customPlaylist' | 'channel' | 'thematic';
+type PlaylistType = 'album' | 'customPlaylist' | 'channel' | 'thematic';
 
 const playlistTypes: readonly PlaylistType[] = ['album', 'customPlaylist', 'channel', 'thematic'];
 
-export interface ApplicationControllerOptions {
+interface ApplicationControllerOptions {
   readonly registry?: ServiceRegistry;
   /** The push layer's tapped notifications; by default the page's own. */
   readonly taps?: NotificationTaps;

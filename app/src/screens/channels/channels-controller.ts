@@ -33,7 +33,7 @@ export async function playChannel(
   await player.onTapPlay(isCurrent, channel.playlistModel, first);
 }
 
-export interface ChannelsControllerOptions {
+interface ChannelsControllerOptions {
   registry?: ServiceRegistry;
   clock?: Clock;
   /** Channels handed in by the caller (the search page): shown instead of asking the server. */

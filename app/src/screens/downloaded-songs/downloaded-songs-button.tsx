@@ -14,7 +14,7 @@ import styles from './downloads-files-screen.module.css';
 const entryTitle = 'Ներբեռնած երգեր';
 
 /** Opens the downloaded single songs as one playlist whose songs can be swiped away; empty, it does nothing. */
-export function openDownloadedSongs(playlist: PlaylistModel, title: string): void {
+function openDownloadedSongs(playlist: PlaylistModel, title: string): void {
   if (playlist.items.length === 0) return;
   const args: PlaylistRouteArguments = {
     playlistModel: playlist,

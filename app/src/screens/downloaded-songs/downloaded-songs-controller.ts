@@ -28,7 +28,7 @@ import { offlineFiles } from '../../storage/stored-file-path';
 import { HomeController } from '../home/home-controller';
 import { DownloadsLibrary } from './downloads-library';
 
-export interface DownloadedSongsControllerOptions {
+interface DownloadedSongsControllerOptions {
   readonly registry?: ServiceRegistry;
   readonly storage?: NorvaStorage;
   readonly boxes?: DownloadBoxes;
@@ -66,7 +66,7 @@ function albumOf(playlist: PlaylistDB): AlbumModel {
 }
 
 /** Shown when the back button cannot check the session with the service. */
-export const serviceUnreachableText = 'Norva could not be reached. Try again in a moment.';
+const serviceUnreachableText = 'Norva could not be reached. Try again in a moment.';
 
 /**
  * The signed-in user's offline library: the single songs as one playlist and the stored playlists as

@@ -7,7 +7,7 @@ const kilobyte: Unit = ['kilobyte', 1e3];
 const units: readonly Unit[] = [['gigabyte', 1e9], ['megabyte', 1e6], kilobyte];
 
 /** A size in the largest unit that keeps it at 1 or more, with the language's own unit names. */
-export function formatBytes(bytes: number, locale: Locale): string {
+function formatBytes(bytes: number, locale: Locale): string {
   const language = languageCodeOf(locale);
   const [unit, size] = units.find(([, size]) => bytes >= size) ?? kilobyte;
   return new Intl.NumberFormat(language, { style: 'unit', unit, maximumFractionDigits: 1 }).format(

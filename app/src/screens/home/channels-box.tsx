@@ -10,7 +10,7 @@ import { ShelfNavigation } from './shelf-navigation';
 import { ShelfTitle } from './shelf-title';
 
 /** How many channels the home page lists; the channels page has them all. */
-export const homeChannelCount = 3;
+const homeChannelCount = 3;
 
 /** The channels box: a loading mark until the channels arrive, then the first three. */
 export function ChannelsBox({ home }: { home: HomeController }) {

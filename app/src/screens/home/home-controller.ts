@@ -25,7 +25,7 @@ import { DownloadV2 } from '../../storage/download-manager';
 import { RetriedLoad } from './retried-load';
 import { ShelfNavigation } from './shelf-navigation';
 
-export interface HomeControllerOptions {
+interface HomeControllerOptions {
   registry?: ServiceRegistry;
   hubPlatform?: HubPlatform;
   /**

@@ -7,7 +7,7 @@ import type { HomeController, HomeList } from './home-controller';
 import styles from './list-retry.module.css';
 import { ShelfTitle } from './shelf-title';
 
-export interface ListRetryProps {
+interface ListRetryProps {
   readonly home: HomeController;
   readonly list: HomeList;
   /** The shelf's own title, when the place has none of its own. */

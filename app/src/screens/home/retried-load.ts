@@ -5,7 +5,7 @@ import type { Clock, TimerHandle } from '../../platform/clock/clock';
 /** The waits before each new attempt while a load keeps failing; the last one repeats. */
 export const retryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000, 15_000];
 
-export interface RetriedLoadParts {
+interface RetriedLoadParts {
   /** One attempt: false when the service gave nothing (an error status, a malformed answer, no answer). */
   readonly attempt: () => Promise<boolean>;
   /** Whether the list has nothing to show: only then is the listener offered a retry of their own. */

@@ -32,7 +32,7 @@ function playlistCollection(playlist: CustomPlayListModel): AlbumModel | null {
   return album;
 }
 
-export interface LiskedSongControllerOptions {
+interface LiskedSongControllerOptions {
   registry?: ServiceRegistry;
 }
 

@@ -17,7 +17,7 @@ import type { DownloadBoxes } from '../../storage/download-references';
 import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
 import { DownloadsLibrary } from '../downloaded-songs/downloads-library';
 
-export type LoadStatus = 'loading' | 'ready';
+type LoadStatus = 'loading' | 'ready';
 
 /** How far a whole-playlist download has come. */
 export interface PlaylistDownloadProgress {
@@ -27,7 +27,7 @@ export interface PlaylistDownloadProgress {
   readonly songFraction: number;
 }
 
-export interface PlayListControllerOptions {
+interface PlayListControllerOptions {
   readonly registry?: ServiceRegistry;
   readonly storage?: NorvaStorage;
   readonly boxes?: DownloadBoxes;

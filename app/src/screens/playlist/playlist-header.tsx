@@ -24,7 +24,7 @@ const collapsedHeight = 60;
 /** The shuffle button's icon while shuffle is on; white while it is off. */
 const shuffleOnColor = '#28AF00';
 
-export interface PlaylistSLiverHeaderProps {
+interface PlaylistSLiverHeaderProps {
   readonly controller: PlayListController;
   readonly args: PlaylistRouteArguments & { suffixsIconsVizibility: boolean; getArtistSongs: boolean };
 }

@@ -22,7 +22,7 @@ function noSongs(): PlaylistModel {
   return PlaylistModel.gener([], null, null, '');
 }
 
-export interface NorvaSearchControllerOptions {
+interface NorvaSearchControllerOptions {
   registry?: ServiceRegistry;
   clock?: Clock;
 }

@@ -22,7 +22,7 @@ import { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
 import { HomeController } from '../home/home-controller';
 
-export interface SettingsControllerOptions {
+interface SettingsControllerOptions {
   readonly registry?: ServiceRegistry;
   readonly storage?: NorvaStorage;
   readonly boxes?: DownloadBoxes;
@@ -31,7 +31,7 @@ export interface SettingsControllerOptions {
 }
 
 /** The settings' confirmation dialogs. */
-export type SettingsDialog = 'signOut' | 'deleteDownloads' | 'deleteAccount';
+type SettingsDialog = 'signOut' | 'deleteDownloads' | 'deleteAccount';
 
 /** Shown in the account dialog when the service did not delete the account. */
 export const deleteAccountFailedText: TranslationKey = 'The account could not be deleted. Please try again.';

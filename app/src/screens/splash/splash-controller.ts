@@ -43,12 +43,12 @@ export function checkStoredSession(
 }
 
 /** The splash's one step: the language list. A null step means the splash is busy. */
-export type LoginStep = 'SetLanguage';
+type LoginStep = 'SetLanguage';
 
 /** Shown on the language step when the device login was refused; the listener can choose again. */
 export const loginFailedKey = 'Մուտքը չհաջողվեց։ Փորձեք կրկին';
 
-export interface SplashControllerOptions {
+interface SplashControllerOptions {
   readonly registry?: ServiceRegistry;
   readonly storage?: NorvaStorage;
   readonly push?: PushTokens;

@@ -11,7 +11,7 @@ import { SplashController } from './splash-controller';
 import styles from './splash-screen.module.css';
 
 /** One greeting row of the language step; `row` orders its entrance. */
-export function LanguageWidget({ name, onTap, row }: { name: string; onTap: () => void; row: number }) {
+function LanguageWidget({ name, onTap, row }: { name: string; onTap: () => void; row: number }) {
   return (
     <li>
       <button
@@ -28,7 +28,7 @@ export function LanguageWidget({ name, onTap, row }: { name: string; onTap: () =
 }
 
 /** The greetings, entering one after the other; a tap chooses that language. */
-export function LanguageListWidget({ controller }: { controller: SplashController }) {
+function LanguageListWidget({ controller }: { controller: SplashController }) {
   return (
     <ul className={styles.languages}>
       {controller.greetings.map((greeting, index) => (

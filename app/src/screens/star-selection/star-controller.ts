@@ -10,7 +10,7 @@ import { TypingPause } from '../../services/typing-pause';
 import { ChannelsController } from '../channels/channels-controller';
 
 /** What the grid area shows: the busy indicator, the grid, or the text for no results. */
-export type StarScreenState = 'loading' | 'success' | 'empty';
+type StarScreenState = 'loading' | 'success' | 'empty';
 
 /** Artists whose id is not in `taken`, each once, in order. */
 function newArtists(artists: readonly Star[], taken: ReadonlySet<number> = new Set()): Star[] {
@@ -26,7 +26,7 @@ function withSelected(star: Star, selected: boolean): Star {
   return new Star(star.id, star.firstName, star.lastName, star.image, selected);
 }
 
-export interface StarControllerOptions {
+interface StarControllerOptions {
   registry?: ServiceRegistry;
   clock?: Clock;
 }

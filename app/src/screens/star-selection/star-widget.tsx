@@ -4,7 +4,7 @@ import { AssetPaths } from '../../theme/asset-paths';
 import { SvgPicture } from '../../widgets/svg-picture/svg-picture';
 import styles from './star-widget.module.css';
 
-export interface StarWidgetProps {
+interface StarWidgetProps {
   readonly star: Star;
   readonly selected: boolean;
   /** Receives `selected` as it was at the tap. */

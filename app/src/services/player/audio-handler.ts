@@ -28,15 +28,15 @@ import { reportListening } from './listening-reports';
 import { PlaylistExtension } from './playlist-extension';
 
 /** How long the ending player keeps playing under the next song before it is paused and moved on. */
-export const handOverOverlapMs = 1900;
+const handOverOverlapMs = 1900;
 /** After a skip back, no hand-over and no end-of-song skip for this long. */
-export const goingBackGuardMs = 80;
+const goingBackGuardMs = 80;
 
 const seekOnly: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
 
 const loopModes: Record<RepeatMode, LoopMode> = { none: 'off', one: 'one', all: 'all', group: 'all' };
 
-export interface AudioHandlerOptions {
+interface AudioHandlerOptions {
   readonly registry?: ServiceRegistry;
   readonly clock?: Clock;
   /** Makes each of the two players; by default one on its own audio element. */
@@ -61,7 +61,7 @@ function isMissingFile(error: unknown): boolean {
  * paused and moved on to its own next song.
  */
 /** Where a song sits in the two players, as its queue item's extras say. */
-export type SongPlace = Readonly<Pick<QueueItemExtras, 'index' | 'player'>>;
+type SongPlace = Readonly<Pick<QueueItemExtras, 'index' | 'player'>>;
 
 export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   readonly player1: TrackPlayer<QueueItem>;

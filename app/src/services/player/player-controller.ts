@@ -37,7 +37,7 @@ function buttonStateOf(state: PlaybackState): ButtonState {
 }
 
 /** What the seek bars draw; times in milliseconds. Each change makes a new record. */
-export class ProgressBarState {
+class ProgressBarState {
   static readonly zero = new ProgressBarState(0, 0, 0);
 
   constructor(
@@ -60,11 +60,11 @@ export class ProgressBarState {
 }
 
 /** The position samples the seek bars follow. */
-export interface PositionSource {
+interface PositionSource {
   subscribe(listener: (position: number) => void): Unsubscribe;
 }
 
-export interface PlayerControllerOptions {
+interface PlayerControllerOptions {
   readonly registry?: ServiceRegistry;
   readonly storage?: NorvaStorage;
   readonly clock?: Clock;
@@ -80,7 +80,7 @@ export interface PlayerControllerOptions {
  * The app-side face of playback: turns taps into audio handler calls, reports listens when the user
  * skips, mirrors the handler's published values for the screens, and loads the start-up playlist.
  */
-export const songDownloadFailedText = 'The song could not be downloaded';
+const songDownloadFailedText = 'The song could not be downloaded';
 
 export class PlayerController extends Lifecycle {
   readonly api: PlayListConnect;

@@ -24,7 +24,7 @@ function queueItemsOf(records: readonly SoundModel[]): QueueItem[] {
   });
 }
 
-export interface StartUpPlaylistParts {
+interface StartUpPlaylistParts {
   readonly storage: NorvaStorage;
   readonly api: PlayListConnect;
   readonly current: CurrentPlayerController;

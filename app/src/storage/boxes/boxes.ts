@@ -18,7 +18,7 @@ export function createRecordStore(files: FileStore): RecordStore {
 }
 
 /** The open boxes of the app, kept in the registry; deleting them closes them. */
-export class OpenBoxes extends Lifecycle {
+class OpenBoxes extends Lifecycle {
   /** Watched by what derives from the records, which may be shown before the boxes open. */
   readonly store = new ObservableValue<RecordStore | null>(null);
   opening: Promise<RecordStore> | null = null;

@@ -69,7 +69,7 @@ export interface UnreadableFrame {
   readonly error: unknown;
 }
 
-export interface ReadFrames {
+interface ReadFrames {
   readonly frames: Frame[];
   /** Left out: the frames after each are whole all the same. */
   readonly unreadable: UnreadableFrame[];

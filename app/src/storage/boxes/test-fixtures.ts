@@ -21,7 +21,7 @@ export const int = (value: number): Bytes => {
   view.setFloat64(0, value, true);
   return [1, ...new Uint8Array(view.buffer)];
 };
-export const bool = (value: boolean): Bytes => [3, value ? 1 : 0];
+const bool = (value: boolean): Bytes => [3, value ? 1 : 0];
 export const text = (value: string): Bytes => [4, ...u32(utf8(value).length), ...utf8(value)];
 export const list = (items: Bytes[]): Bytes => [10, ...u32(items.length), ...items.flat()];
 /** A record value: tag 32 + type id, the field count, then field number and value pairs. */

@@ -7,7 +7,7 @@ import styles from './album-card.module.css';
 import { CoverMosaic } from './cover-mosaic';
 import { useCurrentPlaylistKey } from './current-marks';
 
-export interface AlbumCardProps {
+interface AlbumCardProps {
   /** `PlaylistModel.key` of the playlist this card stands for. */
   readonly playlistKey: number;
   /** The single cover instead of the mosaic of song covers. */

@@ -5,7 +5,7 @@ import { useGradientBackground } from '../gradient-box/use-gradient-background';
 import { SvgPicture } from '../svg-picture/svg-picture';
 import styles from './custom-button.module.css';
 
-export interface CustomButtonProps {
+interface CustomButtonProps {
   readonly onTap?: () => void;
   /** Shown as it stands: the caller translates it. */
   readonly text: string;

@@ -36,7 +36,7 @@ const iconLooks: Record<
   },
 };
 
-export interface CustomDialogProps {
+interface CustomDialogProps {
   /** Translated by the dialog. */
   readonly dialogTitle: string;
   /** Shown as it stands. */

@@ -27,7 +27,7 @@ export interface ScaffoldHandle {
 /** The key by which an app bar finds its frame: `useRef<ScaffoldHandle>(null)`. */
 export type ScaffoldKey = RefObject<ScaffoldHandle | null>;
 
-export interface CustomScaffoldProps {
+interface CustomScaffoldProps {
   readonly appBar?: ReactNode;
   readonly body: ReactNode;
   /** A panel that slides in from the right edge; it is mounted only while open. */

@@ -7,7 +7,7 @@ import { prefersReducedMotion } from '../../platform/motion/reduced-motion';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import styles from './custom-switch.module.css';
 
-export interface CustomSwitchProps {
+interface CustomSwitchProps {
   /** Where the knob starts; afterwards the switch keeps its own state. */
   readonly value: boolean;
   readonly onChanged?: (value: boolean) => void;

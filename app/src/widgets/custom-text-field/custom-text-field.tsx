@@ -8,7 +8,7 @@ import { SvgButton } from '../svg-button/svg-button';
 import { SvgPicture } from '../svg-picture/svg-picture';
 import styles from './custom-text-field.module.css';
 
-export interface CustomTextFieldProps {
+interface CustomTextFieldProps {
   /** Translated by the field; also the field's accessible name. */
   readonly hintText: TranslationKey;
   readonly readOnly: boolean;

@@ -4,12 +4,12 @@ import type { TranslationKey } from '../../i18n/translation-localization';
 import { CustomTextField } from './custom-text-field';
 
 /** What a page's controller does with a search field's text: search after a typing pause, or stop. */
-export interface TypingSearch {
+interface TypingSearch {
   textChanged(text: string): void;
   cleared(): void;
 }
 
-export interface TypingSearchFieldProps {
+interface TypingSearchFieldProps {
   readonly hintText: TranslationKey;
   readonly text: ObservableValue<string>;
   readonly search: TypingSearch;

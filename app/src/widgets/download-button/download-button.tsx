@@ -12,7 +12,7 @@ import { Loading } from '../loading/loading';
 import { SvgPicture } from '../svg-picture/svg-picture';
 import styles from './download-button.module.css';
 
-export interface DownloadButtonV2Props {
+interface DownloadButtonV2Props {
   /** Yes downloaded, no not downloaded, absent (null) a download under way. */
   readonly downloaded: boolean | null | undefined;
   /** Waited for; the button stays busy after it until the parent passes a new value. */
@@ -28,7 +28,7 @@ export interface DownloadButtonV2Props {
 }
 
 /** The state a download button shows for a downloaded value. */
-export function downloadStateOf(downloaded: boolean | null | undefined): DownloadBtState {
+function downloadStateOf(downloaded: boolean | null | undefined): DownloadBtState {
   if (downloaded === true) return DownloadBtState.compleate;
   if (downloaded === false) return DownloadBtState.notLoaded;
   return DownloadBtState.loading;

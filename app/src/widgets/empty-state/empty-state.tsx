@@ -3,7 +3,7 @@ import { useTranslation } from '../../i18n/use-translation';
 import { CustomButton } from '../custom-button/custom-button';
 import styles from './empty-state.module.css';
 
-export interface EmptyStateProps {
+interface EmptyStateProps {
   /** The translation key of what the area says instead of a list. */
   readonly text: TranslationKey;
   /** Offers to load again; without it the text stands alone. */

@@ -5,7 +5,7 @@ import { crashReporter } from '../../platform/crash-reporter/crash-reporter';
 import { CustomButton } from '../custom-button/custom-button';
 import styles from './error-boundary.module.css';
 
-export interface ErrorBoundaryProps {
+interface ErrorBoundaryProps {
   /** Named in the crash report: "root", or the page's route. */
   readonly where: string;
   /** The way back; by default "Try again" draws the content once more. */

@@ -5,7 +5,7 @@ import type { LinearGradient } from '../../theme/linear-gradient';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import styles from './gradient-button.module.css';
 
-export interface GradientButtonProps {
+interface GradientButtonProps {
   readonly outerGradient?: LinearGradient;
   readonly innerGradient?: LinearGradient;
   readonly borderRadius?: number;

@@ -7,7 +7,7 @@ import styles from './like-button.module.css';
 
 export type LikedMark = boolean | null;
 
-export interface LikeButtonProps {
+interface LikeButtonProps {
   /** True liked, false disliked, null neither. */
   readonly liked: LikedMark;
   /** Called with the new mark: true to like, null to un-like; never false. */
@@ -20,7 +20,7 @@ export interface LikeButtonProps {
  * The like mark after a tap: only likes and un-likes. A disliked song shows a grey heart like one that
  * is neither, so a tap on it likes it as well: taking it to null would change nothing the listener sees.
  */
-export function nextLikedMark(mark: LikedMark): LikedMark {
+function nextLikedMark(mark: LikedMark): LikedMark {
   return mark === true ? null : true;
 }
 

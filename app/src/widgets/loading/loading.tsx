@@ -4,7 +4,7 @@ import { NorvaMusicColors } from '../../theme/norva-music-colors';
 import { useShown } from '../helpers/use-shown';
 import styles from './loading.module.css';
 
-export interface LoadingProps {
+interface LoadingProps {
   /** CSS pixels: the indicator's side. */
   readonly size?: number;
   readonly strokeWidth?: number;

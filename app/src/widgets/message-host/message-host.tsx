@@ -40,7 +40,7 @@ interface OpenDialog {
   readonly message: DialogMessage;
 }
 
-export interface MessageHostProps {
+interface MessageHostProps {
   /** The page drawn for each open no-connection notice, over the whole app. */
   readonly noticePage?: ComponentType;
 }

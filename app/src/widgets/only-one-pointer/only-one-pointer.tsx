@@ -6,7 +6,7 @@ import styles from './only-one-pointer.module.css';
  * while it is held is claimed here, its events and its click never reach them. Once the held finger
  * lifts or is cancelled, the next touch acts again.
  */
-export class OnlyOnePointerRecognizer {
+class OnlyOnePointerRecognizer {
   /** The finger let through; null when none is held. */
   private held: number | null = null;
   private readonly claimed = new Set<number>();

@@ -5,7 +5,7 @@ import '../../theme/fonts.css';
 import styles from './phone-frame.module.css';
 
 /** One design unit of each scale in CSS pixels of the current frame, so a style writes `calc(20 * var(--w))`. */
-export function designUnitVariables(): Record<'--w' | '--h' | '--r' | '--sp', string> {
+function designUnitVariables(): Record<'--w' | '--h' | '--r' | '--sp', string> {
   return { '--w': `${w(1)}px`, '--h': `${h(1)}px`, '--r': `${r(1)}px`, '--sp': `${sp(1)}px` };
 }
 

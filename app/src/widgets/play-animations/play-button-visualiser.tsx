@@ -12,7 +12,7 @@ import styles from './play-animations.module.css';
 import { easeInOutCirc, usePulse } from './use-pulse';
 import { VisualComponent } from './visual-component';
 
-export interface PlayButtonVisuaLiserProps {
+interface PlayButtonVisuaLiserProps {
   /** The side of the square; the largest ring reaches it. */
   readonly outerSize: number;
   /** The solid disc's diameter. */

@@ -7,7 +7,7 @@ import { PlayerController } from '../../services/player/player-controller';
 import { ProgressBar } from './progress-bar';
 import type { TimeLabelLocation } from './render-progress-bar';
 
-export interface AudioProgressBarProps {
+interface AudioProgressBarProps {
   readonly thumbGlowRadius: number;
   readonly thumbRadius: number;
   /** In design height units. */

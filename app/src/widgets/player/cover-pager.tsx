@@ -15,7 +15,7 @@ const settleMs = 120;
  */
 const drawnAround = 2;
 
-export interface CoverPagerProps {
+interface CoverPagerProps {
   readonly items: readonly QueueItem[];
   readonly control: PagerControl;
   /** The listener settled on another page. */

@@ -10,7 +10,7 @@ const closeMs = 200;
 const closeShare = 0.3;
 const flingSpeed = 0.5;
 
-export interface PlayerSheetProps {
+interface PlayerSheetProps {
   readonly open: boolean;
   readonly onDismiss: () => void;
   readonly label: string;

@@ -16,7 +16,7 @@ import { DownloadV2 } from '../../storage/download-manager';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { PagerControl } from './pager-control';
 
-export interface PlayerWidgetControllerOptions {
+interface PlayerWidgetControllerOptions {
   readonly registry?: ServiceRegistry;
   readonly storage?: NorvaStorage;
   readonly clock?: Clock;

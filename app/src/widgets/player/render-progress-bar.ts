@@ -19,7 +19,7 @@ export type BarCanvas = Pick<
   'beginPath' | 'arc' | 'closePath' | 'fill' | 'createLinearGradient' | 'createRadialGradient' | 'fillStyle'
 >;
 
-export const barColors = {
+const barColors = {
   base: '#595F6D',
   buffered: '#2A3042',
   progressStart: '#FE766E',

@@ -11,7 +11,7 @@ export function nextLikedMark(mark: boolean | null, tapped: 'like' | 'dislike'):
   return mark === target ? null : target;
 }
 
-export interface SwichLikedWidgetProps {
+interface SwichLikedWidgetProps {
   readonly liked: boolean | null;
   readonly item: QueueItem | null;
   readonly onChanged: (liked: boolean | null) => void;

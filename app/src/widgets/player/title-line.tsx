@@ -8,7 +8,7 @@ const speed = 30;
 const scrollMs = 1000;
 const pauseMs = 1500;
 
-export interface TitleLineProps {
+interface TitleLineProps {
   readonly text: string;
   /** Whether the text overflows `room`, the width it was measured against. */
   readonly scrolls: boolean;

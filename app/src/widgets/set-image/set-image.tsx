@@ -5,7 +5,7 @@ import { ExtStorageProvider } from '../../storage/download-folder';
 import { type AssetPath, assetUrl } from '../../theme/asset-paths';
 import styles from './set-image.module.css';
 
-export interface SetImageProps {
+interface SetImageProps {
   /** A network address or a local file path ("file://" + path, or an absolute path). */
   readonly imageUrl?: string | null | undefined;
   /** Shown, scaled to cover, when there is no picture or it cannot be shown. */
@@ -16,8 +16,7 @@ export interface SetImageProps {
   readonly width?: number | undefined;
 }
 
-export type ImageSource =
-  { kind: 'none' } | { kind: 'file'; path: string } | { kind: 'network'; url: string };
+type ImageSource = { kind: 'none' } | { kind: 'file'; path: string } | { kind: 'network'; url: string };
 
 /** What `imageUrl` names: nothing, a local file (the text after the first "file://"), or a network picture. */
 export function imageSourceOf(imageUrl: string | null | undefined): ImageSource {

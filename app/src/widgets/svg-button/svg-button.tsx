@@ -4,7 +4,7 @@ import type { AssetPath } from '../../theme/asset-paths';
 import { SvgPicture } from '../svg-picture/svg-picture';
 import styles from './svg-button.module.css';
 
-export interface SvgButtonProps {
+interface SvgButtonProps {
   /** Without it the button does nothing. */
   readonly onTap?: (() => void) | undefined;
   readonly asset: AssetPath;

@@ -11,7 +11,7 @@ const flingSpeed = 0.6;
 const moveMs = 200;
 const collapseMs = 300;
 
-export interface SwipeToDeleteProps {
+interface SwipeToDeleteProps {
   readonly onDismissed: () => void;
   /** What the row shows, for the name of its delete action. */
   readonly label: string;

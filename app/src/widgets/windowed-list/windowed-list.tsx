@@ -14,7 +14,7 @@ import { h, screenFrame } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
 import styles from './windowed-list.module.css';
 
-export interface WindowedListProps<T> {
+interface WindowedListProps<T> {
   readonly items: readonly T[];
   readonly itemKey: (item: T, index: number) => Key;
   readonly renderItem: (item: T, index: number) => ReactNode;

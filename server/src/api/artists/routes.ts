@@ -16,7 +16,7 @@ import { channelRecord, defined, starRecord } from '../records';
 import { MAX_QUERY_LENGTH, normalizeQuery, searchArtists } from '../search';
 
 /** How many further artists a selection answers with. */
-export const SUGGESTIONS_PER_SELECTION = 3;
+const SUGGESTIONS_PER_SELECTION = 3;
 
 export function registerArtistRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { catalogue, users, sessions } = ctx;

@@ -1,6 +1,6 @@
 import { fetchHttpClient, type HttpAnswer, type HttpClient } from '../http-client';
 
-export interface HeldAnswer {
+interface HeldAnswer {
   /** Settles once the service's answer has come and is being held. */
   readonly arrived: Promise<void>;
   /** Hands the answer on to the caller. */
