@@ -1,13 +1,16 @@
 import { logError } from './core/log';
+import { registry } from './core/service-registry';
 import { MyApp } from './my-app';
 import { loadFonts } from './platform/fonts/load-fonts';
 import { browserNotificationTaps } from './platform/push/browser-notification-taps';
 import { watchViewport } from './platform/viewport/viewport';
 import { installNavigators } from './root-routes';
-import { bindDownloadServices, bindSessionServices } from './route/initial-binding';
+import { bindSessionServices } from './route/initial-binding';
+import { whenFirstScreenDrawn } from './route/lazy-page';
 import { checkStoredSession } from './screens/splash/splash-controller';
 import { startUp } from './start-up';
 import { letAnotherTabTakeOver, showPage, showStartUpFailure } from './start-up-pages';
+import { DownloadBinding } from './storage/download-services';
 import './app.css';
 
 async function main(): Promise<void> {
@@ -20,12 +23,23 @@ async function main(): Promise<void> {
       checkStoredSession();
     };
     await Promise.all([startUp(beginSession), loadFonts()]);
-    bindDownloadServices();
+    registry.put(new DownloadBinding(bindDownloadsAfterFirstDraw()));
     const navigators = installNavigators();
     letAnotherTabTakeOver();
     showPage(<MyApp navigators={navigators} />);
   } catch (error) {
     await showStartUpFailure(error);
+  }
+}
+
+/** The download manager and its queue, in their own chunk, once the first screen is drawn. */
+async function bindDownloadsAfterFirstDraw(): Promise<void> {
+  await whenFirstScreenDrawn();
+  try {
+    const { putDownloadServices } = await import('./storage/download-binding');
+    putDownloadServices();
+  } catch (error) {
+    logError('Binding the download manager failed', error);
   }
 }
 

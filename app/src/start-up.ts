@@ -3,7 +3,6 @@ import { registry } from './core/service-registry';
 import { loadTexts, TranslationLocalization } from './i18n/translation-localization';
 import { reportUncaughtErrors } from './platform/crash-reporter/crash-reporter';
 import { isFileStoreError } from './platform/file-store/file-store';
-import { MemoryFileStore } from './platform/file-store/memory-file-store';
 import { openOpfsFileStore } from './platform/file-store/opfs-file-store';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerServiceWorker } from './platform/service-worker/register';
@@ -45,6 +44,8 @@ async function openBoxes(): Promise<void> {
   } catch (error) {
     if (!isFileStoreError(error, 'unavailable') && !isFileStoreError(error, 'full')) throw error;
     log(`The record boxes live in memory for this session: ${String(error)}`);
+    // Rare enough to come in a chunk of its own.
+    const { MemoryFileStore } = await import('./platform/file-store/memory-file-store');
     await Boxes.init(new MemoryFileStore());
   }
 }

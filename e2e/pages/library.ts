@@ -9,7 +9,7 @@ import { MyApp } from '../../app/src/my-app';
 import { loadFonts } from '../../app/src/platform/fonts/load-fonts';
 import { watchViewport } from '../../app/src/platform/viewport/viewport';
 import { installNavigators } from '../../app/src/root-routes';
-import { bindDownloadServices, bindSessionServices } from '../../app/src/route/initial-binding';
+import { bindSessionServices } from '../../app/src/route/initial-binding';
 import { DownloadedSongsController } from '../../app/src/screens/downloaded-songs/downloaded-songs-controller';
 import { HomeController } from '../../app/src/screens/home/home-controller';
 import { PlayListController } from '../../app/src/screens/playlist/playlist-controller';
@@ -17,6 +17,7 @@ import { AuthorizationService } from '../../app/src/services/authorization-servi
 import { PlayerController } from '../../app/src/services/player/player-controller';
 import { startUp } from '../../app/src/start-up';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
+import { putDownloadServices } from '../../app/src/storage/download-binding';
 import { ExtStorageProvider } from '../../app/src/storage/download-folder';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
 import { DownloadQueue } from '../../app/src/storage/download-queue';
@@ -154,7 +155,7 @@ window.library = {
 
 await Promise.all([startUp(bindSessionServices), loadFonts()]);
 watchViewport();
-bindDownloadServices();
+putDownloadServices();
 const navigators = installNavigators();
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

@@ -1,6 +1,6 @@
 import { AuthConnect, DownloadConnect } from '../../app/src/api/connections';
 import { registry } from '../../app/src/core/service-registry';
-import { bindDownloadServices, bindSessionServices } from '../../app/src/route/initial-binding';
+import { bindSessionServices } from '../../app/src/route/initial-binding';
 import { AuthorizationService } from '../../app/src/services/authorization-service';
 import { ConnectionService } from '../../app/src/services/connection-service';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
@@ -8,6 +8,7 @@ import { setController } from '../../app/src/services/player/audio-service-setup
 import { PlayerController } from '../../app/src/services/player/player-controller';
 import { RateAppServise } from '../../app/src/services/rate-app-service';
 import { startUp } from '../../app/src/start-up';
+import { putDownloadServices } from '../../app/src/storage/download-binding';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
 
 const watched = {
@@ -30,7 +31,7 @@ declare global {
 // The app's own start-up and first binding, then what the registry holds before any screen exists.
 window.startUpResult = (async () => {
   await startUp(bindSessionServices);
-  bindDownloadServices();
+  putDownloadServices();
   const handler = registry.find(MyAudioHandler);
   const again = await setController();
   return {

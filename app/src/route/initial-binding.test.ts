@@ -5,9 +5,10 @@ import { AuthorizationService } from '../services/authorization-service';
 import { ConnectionService } from '../services/connection-service';
 import { RateAppServise } from '../services/rate-app-service';
 import { Boxes } from '../storage/boxes/boxes';
+import { putDownloadServices } from '../storage/download-binding';
 import { DownloadV2 } from '../storage/download-manager';
 import { SettingsContainer } from '../storage/settings-container';
-import { bindDownloadServices, bindSessionServices } from './initial-binding';
+import { bindSessionServices } from './initial-binding';
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -26,7 +27,7 @@ it('starts the connectivity watch, the time counter, the session and the downloa
     });
   }
   bindSessionServices();
-  bindDownloadServices();
+  putDownloadServices();
   expect(started).toEqual(['ConnectionService', 'RateAppServise', 'AuthorizationService', 'DownloadV2']);
   for (const type of types) expect(registry.find<object>(type)).toBeInstanceOf(type);
 });

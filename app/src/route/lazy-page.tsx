@@ -4,9 +4,10 @@ import { logError } from '../core/log';
 import { whenIdle } from '../platform/idle/when-idle';
 
 let beginFetchingAhead: () => void = () => undefined;
-let fetchingAhead = new Promise<void>((begin) => {
+const firstScreenDrawn = new Promise<void>((begin) => {
   beginFetchingAhead = begin;
 });
+let fetchingAhead = firstScreenDrawn;
 
 /**
  * Lets the chunks fetched ahead come, from the application screen's first draw on: before it the
@@ -14,6 +15,11 @@ let fetchingAhead = new Promise<void>((begin) => {
  */
 export function fetchAheadFromNow(): void {
   beginFetchingAhead();
+}
+
+/** Resolves at the application screen's first draw. */
+export function whenFirstScreenDrawn(): Promise<void> {
+  return firstScreenDrawn;
 }
 
 /**

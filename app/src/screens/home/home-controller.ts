@@ -21,7 +21,7 @@ import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
 import { AuthorizationService } from '../../services/authorization-service';
 import { LikesService } from '../../services/likes-service';
 import { PlayerController } from '../../services/player/player-controller';
-import { DownloadV2 } from '../../storage/download-manager';
+import { findDownloadManager } from '../../storage/download-services';
 import { RetriedLoad } from './retried-load';
 import { ShelfNavigation } from './shelf-navigation';
 
@@ -129,12 +129,12 @@ export class HomeController extends Lifecycle {
     this.redownloadMissing =
       options.redownloadMissing ??
       (async () => {
-        if (this.registry.isRegistered(DownloadV2)) await this.registry.find(DownloadV2).getDownloadedSongs();
+        await (await findDownloadManager(this.registry))?.getDownloadedSongs();
       });
     this.resendWaiting =
       options.resendWaiting ??
       (async () => {
-        const downloads = this.registry.isRegistered(DownloadV2) ? this.registry.find(DownloadV2) : null;
+        const downloads = await findDownloadManager(this.registry);
         await Promise.all([
           this.registry.findOrNull(LikesService)?.resend(),
           downloads?.postDeletedSongsinOffline(),

@@ -13,7 +13,8 @@ import type { SoundModel } from '../../models/sound-model';
 import type { PlaybackState } from '../../platform/background-audio/audio-handler-base';
 import { currentPosition, PositionStream } from '../../platform/background-audio/position-stream';
 import { type Clock, systemClock } from '../../platform/clock/clock';
-import { DownloadV2 } from '../../storage/download-manager';
+import type { DownloadV2 } from '../../storage/download-manager';
+import { downloadManagerIn } from '../../storage/download-services';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { DownloadMarks } from '../download-marks';
 import { LikesService } from '../likes-service';
@@ -102,7 +103,7 @@ export class PlayerController extends Lifecycle {
   private readonly clock: Clock;
   private readonly random: () => number;
   private readonly startUpPlaylist: StartUpPlaylist;
-  private readonly downloads: () => DownloadV2;
+  private readonly downloads: () => Promise<DownloadV2>;
 
   constructor(options: PlayerControllerOptions = {}) {
     super();
@@ -119,7 +120,7 @@ export class PlayerController extends Lifecycle {
     this.downloadMarks =
       options.downloadMarks ?? registry.findOrPut(DownloadMarks, () => new DownloadMarks());
     // Found at the download: the manager is put after the first screens.
-    this.downloads = () => registry.find(DownloadV2);
+    this.downloads = () => downloadManagerIn(registry);
     this.currentPlayerController = registry.find(CurrentPlayerController);
     const currentItem = this.currentPlayerController.currentItem;
     this.currentTitle = derived(() => currentItem.value?.titleIn(currentLanguageCode()) ?? '');
@@ -371,7 +372,7 @@ export class PlayerController extends Lifecycle {
     let recorded: Promise<void> | null = null;
     this.downloadMarks.downloading(item.id);
     try {
-      record = await this.downloads().requestDownload(item);
+      record = await (await this.downloads()).requestDownload(item);
       // Recorded for the listener while still under way: the mark goes from loading straight to stored.
       if (record) recorded = this.storage.addUserDownloadsToStorage(record.id, 'songs');
     } catch (error) {

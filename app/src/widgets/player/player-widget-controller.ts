@@ -12,7 +12,8 @@ import { QueueItem } from '../../models/queue-item';
 import { type Clock, systemClock } from '../../platform/clock/clock';
 import { CurrentPlayerController } from '../../services/player/current-player-controller';
 import { PlayerController } from '../../services/player/player-controller';
-import { DownloadV2 } from '../../storage/download-manager';
+import type { DownloadV2 } from '../../storage/download-manager';
+import { downloadManagerIn } from '../../storage/download-services';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { PagerControl } from './pager-control';
 
@@ -46,7 +47,7 @@ export class PlayerWidgetController extends Lifecycle {
   /** Whether the full player's sheet is open over the app. */
   readonly expanded = new ObservableValue(false);
 
-  private readonly downloads: () => DownloadV2;
+  private readonly downloads: () => Promise<DownloadV2>;
   private readonly storage: NorvaStorage;
   private readonly clock: Clock;
 
@@ -54,7 +55,7 @@ export class PlayerWidgetController extends Lifecycle {
     super();
     const registry = options.registry ?? appRegistry;
     // Found at the download: the manager is put after the first screens.
-    this.downloads = () => registry.find(DownloadV2);
+    this.downloads = () => downloadManagerIn(registry);
     this.storage = options.storage ?? NorvaStorage.instance;
     this.clock = options.clock ?? systemClock;
     this.playerController = registry.find(PlayerController);
@@ -155,7 +156,7 @@ export class PlayerWidgetController extends Lifecycle {
     let record = null;
     marks.downloading(item.id);
     try {
-      record = await this.downloads().requestDownload(item);
+      record = await (await this.downloads()).requestDownload(item);
       // Recorded for the listener while still under way: the mark goes from loading straight to stored.
       if (record)
         unawaited(this.storage.addUserDownloadsToStorage(record.id, 'songs'), 'Recording a download');
