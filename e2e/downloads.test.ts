@@ -147,6 +147,39 @@ browserSuite('downloads that survive anything', (ctx) => {
     await page.context().close();
   });
 
+  it('a stored song whose file was cut short behind the app is found at the next start: its playlist shows as incomplete', async () => {
+    const page = await signedIn(ctx);
+    await page.evaluate(() => window.library.downloadPlaylist(2, 0, 8181, 'Short way'));
+    await page.getByText('Playlist was downloaded').waitFor();
+    const [cut, kept] = (await page.evaluate(() => window.library.state())).playlistSongs.map(
+      (song) => song.id,
+    );
+    const whole = await servedLength(ctx, `${cut}.mp3`);
+    await page.evaluate(
+      async ([name, length]) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('.norvamusic');
+        const writable = await (await folder.getFileHandle(name)).createWritable({ keepExistingData: true });
+        await writable.truncate(length);
+        await writable.close();
+      },
+      [`${cut}.mp3`, whole >> 1] as const,
+    );
+
+    await page.reload();
+    await page.locator('[data-route="/HOME"]').waitFor();
+    await page.waitForFunction(() => window.library.waiting().some((entry) => entry.incomplete));
+    expect(await page.evaluate(() => window.library.waiting())).toEqual([
+      { id: '8181', stored: 1, total: 2, incomplete: true },
+    ]);
+    const state = await page.evaluate(() => window.library.state());
+    expect(state.playlistSongs.map((song) => song.id)).toEqual([kept]);
+    expect(state.files).not.toContain(`${cut}.mp3`);
+    await page.evaluate(() => window.library.open('/DOWNLOADN_SONGS'));
+    await page.locator('[data-route="/DOWNLOADN_SONGS"]').getByText('Incomplete: 1 of 2 songs').waitFor();
+    await page.context().close();
+  });
+
   it('a playlist that will not fit in the room left is refused and says so, with nothing fetched', async () => {
     const page = await signedIn(ctx);
     // A phone with less room left than one song: Chromium's quota override does not reach estimate().

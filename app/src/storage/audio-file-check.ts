@@ -7,6 +7,14 @@ export function declaredAudioLength(start: Uint8Array): number | null {
   return wavLength(start) ?? mp3Length(start);
 }
 
+/**
+ * How many bytes of a file's start `declaredAudioLength` reads, given at least its first 10: an ID3v2
+ * tag, then the first frame's header, side information and tag.
+ */
+export function declaringBytes(start: Uint8Array): number {
+  return id3Length(start) + 4 + 32 + 24;
+}
+
 const text = (bytes: Uint8Array, from: number) => String.fromCharCode(...bytes.subarray(from, from + 4));
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 

@@ -16,6 +16,7 @@ import { type FileStore, type FileWriter, isFileStoreError } from '../platform/f
 import { fetchStreamGet, type StreamGet } from '../platform/http/stream-get';
 import { Boxes } from './boxes/boxes';
 import type { RecordBox } from './boxes/record-box';
+import { findDamagedFiles, type LeftOut, leaveOutDamagedSongs, storedAudioPaths } from './damaged-songs';
 import { DownloadBtState } from './download-button-state';
 import { DownloadDeletions } from './download-deletions';
 import { DownloadFileNames } from './download-file-names';
@@ -390,6 +391,29 @@ export class DownloadV2 extends Lifecycle {
     await this.exclusive(async () => {
       for (const entry of await files.list())
         await files.delete(entry.name).catch((error: unknown) => logError(`Deleting "${entry.name}"`, error));
+    });
+  }
+
+  /**
+   * Checks every stored song's audio file and takes away the records of those damaged or gone, with the
+   * files only they used; the playlists in `leftAlone` keep theirs. The files are read beside downloads
+   * and read again, with the records changed, in the storing turn.
+   */
+  async leaveOutDamagedSongs(leftAlone: ReadonlySet<string>): Promise<LeftOut> {
+    const { files } = await this.folder.open();
+    const found = await findDamagedFiles(files, storedAudioPaths(this.boxes));
+    if (found.length === 0) return { songs: [], playlists: [] };
+    return this.exclusive(async () => {
+      // A download may have put a whole file in place meanwhile.
+      const damaged = await findDamagedFiles(
+        files,
+        found.map((file) => file.path),
+      );
+      return leaveOutDamagedSongs(
+        { boxes: this.boxes, files, references: this.references },
+        damaged,
+        leftAlone,
+      );
     });
   }
 

@@ -6,6 +6,7 @@ import { Messages } from '../core/ports/messages';
 import { session } from '../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import { tr, trText } from '../i18n/translation-localization';
+import { Helpers } from '../models/helpers';
 import type { PlaylistModel } from '../models/playlist-model';
 import { QueueItem, type QueueItemFields } from '../models/queue-item';
 import type { SoundModel } from '../models/sound-model';
@@ -167,6 +168,31 @@ export class DownloadQueue extends Lifecycle {
     await this.store([...this.waiting.value.filter((other) => other.id !== id), entry]);
     this.kick();
     return ended;
+  }
+
+  /**
+   * A stored playlist that lost songs (their files were found damaged): it waits, incomplete, with the
+   * songs it was asked with, for the listener to fetch the missing ones. One waiting to run is left to it.
+   */
+  async markIncomplete(before: PlaylistDB, stored: number): Promise<void> {
+    const entry = this.entryOf(before.id);
+    if (entry && !entry.incomplete) return;
+    const songs =
+      entry?.songs ??
+      before.songs.map((song, position) => {
+        const { index } = Helpers.playerPlace(position);
+        const item = song.toMediaItem(position, index, index, null);
+        return { ...item, extras: { ...item.extras } };
+      });
+    const marked: QueuedPlaylist = {
+      id: before.id,
+      title: entry?.title ?? before.title,
+      cover: entry?.cover ?? null,
+      songs,
+      stored,
+      incomplete: true,
+    };
+    await this.store([...this.waiting.value.filter((other) => other.id !== before.id), marked]);
   }
 
   /** Stops a playlist's download, under way or waiting, and forgets it; its stored songs stay. */

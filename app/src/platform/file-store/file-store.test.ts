@@ -35,6 +35,8 @@ describe.each([
     await store.append('log.txt', bytes('x'));
     expect(text(await store.read('a/b/song.mp3'))).toBe('abcde');
     expect(await store.size('a/b/song.mp3')).toBe(5);
+    expect(text(await store.readStart('a/b/song.mp3', 2))).toBe('ab');
+    expect(text(await store.readStart('a/b/song.mp3', 64))).toBe('abcde');
     expect(await store.list()).toEqual([
       { name: 'a', kind: 'folder' },
       { name: 'log.txt', kind: 'file' },
@@ -60,6 +62,7 @@ describe.each([
     const store = await make();
     await expectKind(store.read('none'), 'not-found');
     await expectKind(store.size('none'), 'not-found');
+    await expectKind(store.readStart('none', 4), 'not-found');
     await expectKind(store.rename('none', 'other'), 'not-found');
   });
 

@@ -10,6 +10,8 @@
 export interface FileStore {
   /** The whole file; fails with kind "not-found" when there is none. */
   read(path: string): Promise<Uint8Array>;
+  /** The file's first `length` bytes (all of a shorter file); fails with kind "not-found" when there is none. */
+  readStart(path: string, length: number): Promise<Uint8Array>;
   /** Replaces the whole file, through a temporary file renamed over it. */
   write(path: string, data: Uint8Array): Promise<void>;
   /** Adds bytes at the end of the file, creating it when absent; all or nothing. */

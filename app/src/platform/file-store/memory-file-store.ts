@@ -36,6 +36,10 @@ export class MemoryFileStore implements FileStore {
     return this.file(path).slice();
   }
 
+  async readStart(path: string, length: number): Promise<Uint8Array> {
+    return this.file(path).slice(0, length);
+  }
+
   async write(path: string, data: Uint8Array): Promise<void> {
     const key = this.fileKey(path);
     this.reserve(path, data.length - (this.files.get(key)?.length ?? 0));

@@ -38,6 +38,20 @@ export class NodeFileStore implements FileStore {
     }
   }
 
+  async readStart(path: string, length: number): Promise<Uint8Array> {
+    let handle: Handle | null = null;
+    try {
+      handle = await this.fs.open(this.resolve(path), 'r');
+      const buffer = new Uint8Array(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, 0);
+      return buffer.subarray(0, bytesRead);
+    } catch (error) {
+      throw mapError(error, path);
+    } finally {
+      await handle?.close();
+    }
+  }
+
   async write(path: string, data: Uint8Array): Promise<void> {
     const writer = await this.openWriter(path);
     await writer.write(data);

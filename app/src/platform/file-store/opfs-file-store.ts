@@ -114,6 +114,13 @@ class OpfsFileStore implements FileStore {
     });
   }
 
+  readStart(path: string, length: number): Promise<Uint8Array> {
+    return this.attempt(path, async () => {
+      const file = await (await this.fileHandle(path)).getFile();
+      return new Uint8Array(await file.slice(0, length).arrayBuffer());
+    });
+  }
+
   write(path: string, data: Uint8Array): Promise<void> {
     return this.attempt(path, () => this.writes.write(this.full(path), data));
   }

@@ -11,14 +11,18 @@ import type { CustomPlayListModel } from '../../models/custom-playlist-model';
 import type { ThematicModel } from '../../models/thematic-model';
 import { currentPosition } from '../../platform/background-audio/position-stream';
 import { type Clock, systemClock } from '../../platform/clock/clock';
+import { whenIdle } from '../../platform/idle/when-idle';
 import type { PlaybackKey } from '../../platform/keyboard/playback-keys';
 import { browserNotificationTaps } from '../../platform/push/browser-notification-taps';
 import type { NotificationTaps, PushData } from '../../platform/push/notification-taps';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AuthorizationService } from '../../services/authorization-service';
 import { ButtonState, PlayerController } from '../../services/player/player-controller';
+import { DownloadV2 } from '../../storage/download-manager';
+import { StoredFilesCheck } from '../../storage/stored-files-check';
 import { PlayerWidgetController } from '../../widgets/player/player-widget-controller';
 import { accessibilityStep } from '../../widgets/player/render-progress-bar';
+import { DownloadsLibrary } from '../downloaded-songs/downloads-library';
 import { HomeController, homeControllerIn } from '../home/home-controller';
 
 /** The kinds of playlist a push message can open. */
@@ -73,6 +77,16 @@ export class ApplicationController extends Lifecycle {
     );
     // Home shows without waiting for the player: its bar shows the start-up song once it is there.
     unawaited(player.loadPlaylist(), 'Loading the start-up playlist');
+    // Off the way to the first page: the stored files are checked once the browser has time.
+    whenIdle(() => unawaited(this.checkStoredFiles(), 'Checking the stored song files'));
+  }
+
+  /** The downloads page, when open, shows what the check left of the library. */
+  private async checkStoredFiles(): Promise<void> {
+    if (!this.registry.isRegistered(DownloadV2)) return;
+    const check = this.registry.findOrPut(StoredFilesCheck, () => new StoredFilesCheck(this.registry));
+    const left = await check.run();
+    if (left.songs.length + left.playlists.length > 0) this.registry.findOrNull(DownloadsLibrary)?.reload();
   }
 
   /** The keyboard beside the phone frame, as the player's own buttons and seek bar (by its step) do. */
