@@ -9,6 +9,9 @@
 //   rows are drawn, and while the list scrolls 40 px a frame to its end; target under 50 ms.
 // - offline-start-500-ms: a cold start with the network off (the service worker serves the app) to the
 //   frame after the downloads page's first playlist row is drawn, median of 5; target within 1.5x.
+// - stored-files-check-500-ms: the start's check of every stored song file (each one's size and start),
+//   run once more on a page that has started, median of 3.
+// - stored-files-check-500-longest-task-ms: the longest main-thread task while it runs; target under 50.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,6 +32,7 @@ const small = { songs: 20, playlists: 2 };
 const sourceSongs = 8;
 const opens = 5;
 const starts = 5;
+const checks = 3;
 const scrollStep = 40;
 const playlistRow = '[data-route="/DOWNLOADN_SONGS"] li[aria-posinset]';
 
@@ -77,6 +81,8 @@ interface LibraryFigures {
   openMs: number;
   longestTaskMs: number;
   offlineStartMs: number;
+  checkMs: number;
+  checkLongestTaskMs: number;
 }
 
 interface SongRow {
@@ -121,6 +127,13 @@ export default async function offlineLibrary(): Promise<Figure[]> {
         baseline: few.longestTaskMs,
       },
       { name: 'offline-start-500-ms', value: many.offlineStartMs, unit: 'ms', baseline: few.offlineStartMs },
+      { name: 'stored-files-check-500-ms', value: many.checkMs, unit: 'ms', baseline: few.checkMs },
+      {
+        name: 'stored-files-check-500-longest-task-ms',
+        value: many.checkLongestTaskMs,
+        unit: 'ms',
+        baseline: few.checkLongestTaskMs,
+      },
     ];
   } finally {
     await service.close();
@@ -134,7 +147,22 @@ async function measureLibrary(
 ): Promise<LibraryFigures> {
   const app = new URL('/', service.url).toString();
   await storeSessionAndWorker(context, app);
-  await storeLibrary(context, service, size);
+  const library = await storeLibrary(context, service, size);
+  await library.evaluate(recordLongTasks);
+  const checkMs: number[] = [];
+  let checkLongestTaskMs = 0;
+  for (let k = 0; k < checks; k++) {
+    const { ms, from, left } = await library.evaluate(async () => {
+      const from = performance.now();
+      const left = await window.storedLibrary.checkFiles();
+      return { ms: performance.now() - from, from, left };
+    });
+    if (left !== 0) throw new Error(`The check left out ${left} songs of a whole library`);
+    checkMs.push(ms);
+    checkLongestTaskMs = Math.max(checkLongestTaskMs, await library.evaluate<number>(longestTaskSince(from)));
+  }
+  // The page holds the record boxes.
+  await library.close();
 
   const page = await context.newPage();
   await page.goto(app);
@@ -170,15 +198,21 @@ async function measureLibrary(
     await start.close();
   }
   await context.setOffline(false);
-  return { openMs: median(openMs), longestTaskMs, offlineStartMs: median(startMs) };
+  return {
+    openMs: median(openMs),
+    longestTaskMs,
+    offlineStartMs: median(startMs),
+    checkMs: median(checkMs),
+    checkLongestTaskMs,
+  };
 }
 
-/** Lays the library into the app's stores through the test page, which then lets the boxes go. */
+/** Lays the library into the app's stores through the test page, which stays open. */
 async function storeLibrary(
   context: BrowserContext,
   service: TestService,
   size: typeof large,
-): Promise<void> {
+): Promise<Page> {
   const rows = service.db
     .prepare(
       `SELECT s.id, s.name_en AS title, a.name_en AS artist, s.duration FROM songs s
@@ -209,7 +243,7 @@ async function storeLibrary(
   await page.goto(new URL('/pages/stored-library.html', service.url).toString());
   await page.waitForFunction(() => window.storedLibrary !== undefined, null, { timeout: 60_000 });
   await page.evaluate(([p, s]) => window.storedLibrary.store(p, s), [plans, sources] as const);
-  await page.close();
+  return page;
 }
 
 async function openDownloads(page: Page): Promise<void> {

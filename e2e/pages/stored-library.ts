@@ -11,6 +11,7 @@ import { DownloadFileNames } from '../../app/src/storage/download-file-names';
 import { ExtStorageProvider } from '../../app/src/storage/download-folder';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
 import { NorvaStorage } from '../../app/src/storage/norva-storage';
+import { StoredFilesCheck } from '../../app/src/storage/stored-files-check';
 
 export interface StoredPlaylistPlan {
   id: string;
@@ -27,6 +28,8 @@ declare global {
        * bytes of `sources[k % sources.length]`. The bytes written.
        */
       store(playlists: StoredPlaylistPlan[], sources: { audio: string; cover: string }[]): Promise<number>;
+      /** Runs the start's check of the stored files afresh; the songs it left out. */
+      checkFiles(): Promise<number>;
     };
   }
 }
@@ -75,5 +78,8 @@ window.storedLibrary = {
       await NorvaStorage.instance.addUserDownloadsToStorage(plan.id, 'playlist');
     }
     return written;
+  },
+  async checkFiles() {
+    return (await new StoredFilesCheck(registry).run()).songs.length;
   },
 };
