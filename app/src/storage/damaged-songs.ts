@@ -8,7 +8,7 @@ import { DownloadFileNames } from './download-file-names';
 import { type DownloadBoxes, type DownloadReferences, filePathsOf } from './download-references';
 
 /** A stored song's audio file that cannot be played whole, by its relative path ("/120.mp3"). */
-export interface DamagedFile {
+interface DamagedFile {
   readonly path: string;
   /** What is wrong with it, for the log. */
   readonly damage: string;

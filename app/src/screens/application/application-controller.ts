@@ -18,8 +18,7 @@ import type { NotificationTaps, PushData } from '../../platform/push/notificatio
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AuthorizationService } from '../../services/authorization-service';
 import { ButtonState, PlayerController } from '../../services/player/player-controller';
-import { DownloadV2 } from '../../storage/download-manager';
-import { StoredFilesCheck } from '../../storage/stored-files-check';
+import { findDownloadManager } from '../../storage/download-services';
 import { PlayerWidgetController } from '../../widgets/player/player-widget-controller';
 import { accessibilityStep } from '../../widgets/player/render-progress-bar';
 import { DownloadsLibrary } from '../downloaded-songs/downloads-library';
@@ -81,9 +80,13 @@ export class ApplicationController extends Lifecycle {
     whenIdle(() => unawaited(this.checkStoredFiles(), 'Checking the stored song files'));
   }
 
-  /** The downloads page, when open, shows what the check left of the library. */
+  /**
+   * Once the download manager is bound (after the first screen is drawn), in its chunk; the downloads
+   * page, when open, shows what the check left of the library.
+   */
   private async checkStoredFiles(): Promise<void> {
-    if (!this.registry.isRegistered(DownloadV2)) return;
+    if (!(await findDownloadManager(this.registry))) return;
+    const { StoredFilesCheck } = await import('../../storage/stored-files-check');
     const check = this.registry.findOrPut(StoredFilesCheck, () => new StoredFilesCheck(this.registry));
     const left = await check.run();
     if (left.songs.length + left.playlists.length > 0) this.registry.findOrNull(DownloadsLibrary)?.reload();
