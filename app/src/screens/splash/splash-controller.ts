@@ -10,6 +10,7 @@ import {
   TranslationLocalization,
 } from '../../i18n/translation-localization';
 import { type AppTracking, unavailableAppTracking } from '../../platform/app-tracking/app-tracking';
+import { nextTask } from '../../platform/idle/next-task';
 import type { NotificationTaps } from '../../platform/push/notification-taps';
 import type { PushTokens } from '../../platform/push/push-tokens';
 import { WebPushTokens } from '../../platform/push/web-push-tokens';
@@ -159,6 +160,9 @@ export class SplashController extends Lifecycle {
     } catch (error) {
       logError('Preparing the application screen failed', error);
     }
+    // Drawing the application screen holds the main thread a while: home lists that have already
+    // arrived are read first, so that home is drawn once, with them.
+    await nextTask();
     if (!this.isClosed) ApplicationRoute.root.push(RouteNames.application);
   }
 }
