@@ -65,7 +65,7 @@ browserSuite('downloads that survive anything', (ctx) => {
     await page.context().close();
   });
 
-  it('a reload in the middle of a playlist goes on by itself, says so, and completes', async () => {
+  it('a reload in the middle of a playlist and a song asked after it goes on by itself, says so, and completes', async () => {
     const page = await signedIn(ctx);
     const context = page.context();
     const songs: string[] = [];
@@ -89,6 +89,10 @@ browserSuite('downloads that survive anything', (ctx) => {
     });
     void page.evaluate(() => window.library.downloadPlaylist(3, 0, 5151, 'Long way')).catch(() => undefined);
     await secondHeld;
+    // A song's row asked after the playlist: it waits its turn, stored in the queue.
+    void page.evaluate(() => window.library.downloadFromRow(3)).catch(() => undefined);
+    await page.waitForFunction(() => window.library.waitingSongs().length === 1);
+    const single = (await page.evaluate(() => window.library.waitingSongs()))[0] ?? '';
     expect(await page.evaluate(() => window.library.waiting())).toEqual([
       { id: '5151', stored: 0, total: 3, incomplete: false },
     ]);
@@ -96,14 +100,19 @@ browserSuite('downloads that survive anything', (ctx) => {
     await page.reload();
     await page.getByText('Downloads go on where they stopped').waitFor();
     await page.getByText('Playlist was downloaded').waitFor();
-    await page.waitForFunction(() => window.library.waiting().length === 0);
+    await page.getByText('Song was downloaded').waitFor();
+    await page.waitForFunction(
+      () => window.library.waiting().length === 0 && window.library.waitingSongs().length === 0,
+    );
     const state = await page.evaluate(() => window.library.state());
+    expect(state.sounds).toContain(single);
     expect(state.playlists).toEqual(['5151']);
     expect(state.playlistSongs).toHaveLength(3);
     expect(state.playlistSongs.slice(0, 2).map((song) => `${song.id}.mp3`)).toEqual(songs.slice(0, 2));
     const files = await storedFiles(page);
     for (const song of state.playlistSongs)
       expect(files.get(`${song.id}.mp3`)).toBe(await servedLength(ctx, `${song.id}.mp3`));
+    expect(files.get(`${single}.mp3`)).toBe(await servedLength(ctx, `${single}.mp3`));
     expect([...files.keys()].filter((file) => file.includes('.part'))).toEqual([]);
     await context.close();
   });

@@ -42,6 +42,8 @@ declare global {
       open(route: string, args?: unknown): void;
       /** Downloads the first `count` songs offered to the listener, as their cards would; their ids. */
       downloadSongs(count: number, skip?: number): Promise<string[]>;
+      /** Downloads the song offered at `index` as its row's download button does; its stored id or null. */
+      downloadFromRow(index: number): Promise<string | null>;
       /** Downloads a curated playlist of `count` songs whole, as its page would; its title. */
       downloadPlaylist(count: number, skip?: number, id?: number, title?: string): Promise<string>;
       /** The app-wide offline flag. */
@@ -56,6 +58,8 @@ declare global {
       state(): Promise<LibraryState>;
       /** The stored download queue: each playlist's id, how many of its songs are stored, of how many. */
       waiting(): { id: string; stored: number; total: number; incomplete: boolean }[];
+      /** The single songs of the stored download queue, by id. */
+      waitingSongs(): string[];
     };
   }
 }
@@ -75,6 +79,11 @@ window.library = {
     }
     return ids;
   },
+  async downloadFromRow(index) {
+    const item = (await songs())[index];
+    if (!item) throw new Error(`No song ${index}`);
+    return (await registry.find(PlayerController).onTapDownload(item))?.id ?? null;
+  },
   async downloadPlaylist(count, skip = 0, id = 4242, title = 'Evening drive') {
     const items = (await songs()).slice(skip, skip + count);
     const playlist = PlaylistModel.gener(items, null, id, title);
@@ -87,12 +96,20 @@ window.library = {
     return title;
   },
   waiting: () =>
-    registry.find(DownloadQueue).waiting.value.map((entry) => ({
-      id: entry.id,
-      stored: entry.stored,
-      total: entry.songs.length,
-      incomplete: entry.incomplete,
-    })),
+    registry
+      .find(DownloadQueue)
+      .playlists()
+      .map((entry) => ({
+        id: entry.id,
+        stored: entry.stored,
+        total: entry.songs.length,
+        incomplete: entry.incomplete,
+      })),
+  waitingSongs: () =>
+    registry
+      .find(DownloadQueue)
+      .waiting.value.filter((entry) => entry.kind === 'song')
+      .map((entry) => entry.id),
   hubState: () => registry.find(HomeController).hubConnection?.state ?? null,
   offline: () => registry.find(AuthorizationService).offlineMode.value,
   async removeFile(name) {

@@ -50,6 +50,8 @@ export type SongDownloadOutcome =
   | { kind: 'unavailable' }
   /** The phone's storage is full. */
   | { kind: 'full' }
+  /** The file store refused the audio for another reason (an engine that cannot write there). */
+  | { kind: 'unwritable' }
   /** Anything else; logged. */
   | { kind: 'failed' };
 
@@ -215,6 +217,8 @@ export class DownloadV2 extends Lifecycle {
       log(`Song "${item.id}" has no id or no usable audio address to download`);
       return { kind: 'unavailable' };
     }
+    // Until the audio is in its part file, a failure of the store is the store's, not the record's.
+    let writing = true;
     try {
       const audioName = DownloadFileNames.audio(item.id, url);
       const coverAddress = usableMediaAddress(item.artAddress, `Song ${item.id}'s cover`);
@@ -230,6 +234,7 @@ export class DownloadV2 extends Lifecycle {
           this.progress.value = fraction;
         },
       });
+      writing = false;
       if (fetched.kind !== 'whole') {
         log(`GET ${url} ${fetched.reason}`);
         return { kind: fetched.kind };
@@ -249,10 +254,10 @@ export class DownloadV2 extends Lifecycle {
       return { kind: 'stored', record };
     } catch (error) {
       this.downloadFailed(`Downloading song ${item.id} failed`, error);
-      if (!isFileStoreError(error, 'full')) return { kind: 'failed' };
-      // What arrived would only take the room the phone lacks.
+      if (!writing && !isFileStoreError(error, 'full')) return { kind: 'failed' };
+      // What arrived would only take the room the phone lacks, or could not be trusted.
       await forgetPart(files, DownloadFileNames.audio(item.id, url)).catch(() => undefined);
-      return { kind: 'full' };
+      return { kind: isFileStoreError(error, 'full') ? 'full' : 'unwritable' };
     }
   }
 

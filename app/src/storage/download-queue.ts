@@ -5,7 +5,7 @@ import { ObservableValue } from '../core/observable';
 import { Messages } from '../core/ports/messages';
 import { session } from '../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
-import { tr, trText } from '../i18n/translation-localization';
+import { type TranslationKey, tr, trText } from '../i18n/translation-localization';
 import { Helpers } from '../models/helpers';
 import type { PlaylistModel } from '../models/playlist-model';
 import { QueueItem, type QueueItemFields } from '../models/queue-item';
@@ -19,12 +19,14 @@ import {
   type StorageEstimator,
 } from '../platform/storage-estimate/storage-estimate';
 import { DownloadBtState } from './download-button-state';
+import { downloadRefusalText } from './download-folder';
 import { DownloadV2, notEnoughSpaceText, type SongDownloadOutcome } from './download-manager';
 import { NorvaStorage } from './norva-storage';
 import { StorageKeys } from './storage-keys';
 
 /** A playlist asked to download, as stored before its first byte is fetched. */
 export interface QueuedPlaylist {
+  readonly kind: 'playlist';
   readonly id: string;
   readonly title: string;
   readonly cover: string | null;
@@ -36,6 +38,16 @@ export interface QueuedPlaylist {
   readonly incomplete: boolean;
 }
 
+/** A single song asked to download, stored the same way; it leaves the queue when its run ends. */
+export interface QueuedSong {
+  readonly kind: 'song';
+  readonly id: string;
+  readonly song: QueueItemFields;
+}
+
+/** What the queue holds, in the order asked. */
+export type QueuedDownload = QueuedPlaylist | QueuedSong;
+
 /** How far the playlist under way has come. */
 interface QueueProgress {
   readonly playlistId: string;
@@ -46,7 +58,20 @@ interface QueueProgress {
 }
 
 /** How a playlist's download ended. */
-type PlaylistDownloadEnd = 'complete' | 'incomplete' | 'no-room' | 'full' | 'cancelled';
+type PlaylistDownloadEnd = 'complete' | 'incomplete' | 'no-room' | QueueStop | 'cancelled';
+
+/** Why the queue pauses: the storage is full, or it refuses to write. */
+type QueueStop = 'full' | 'unwritable';
+
+const stopTexts: Record<QueueStop, TranslationKey> = {
+  full: notEnoughSpaceText,
+  unwritable: downloadRefusalText.unavailable,
+};
+
+/** How a single song's download ended: its stored record, or why there is none. */
+export type SongDownloadEnd =
+  | { readonly kind: 'stored'; readonly record: SoundModel }
+  | { readonly kind: 'failed' | QueueStop | 'cancelled' };
 
 interface DownloadQueueParts {
   registry?: ServiceRegistry;
@@ -57,10 +82,12 @@ interface DownloadQueueParts {
   sizeOf?: (url: string) => Promise<number | null>;
 }
 
-const resumedDownloadsText = 'Downloads go on where they stopped';
+export const resumedDownloadsText = 'Downloads go on where they stopped';
 /** Toast of a whole-playlist download that could store none of its songs. */
 export const playlistDownloadFailedText = 'The playlist could not be downloaded';
 const incompletePlaylistText = '{stored} of {total} songs downloaded';
+export const songDownloadedText = 'Song was downloaded';
+const songDownloadFailedText = 'The song could not be downloaded';
 
 /** Waits between tries of a song cut off by the network: 1 s, doubling, at most 30 s. */
 const firstRetryMs = 1000;
@@ -70,13 +97,13 @@ const triesPerSong = 8;
 
 /**
  * The downloads asked for, stored in the settings before their first byte, so that a reload, a crash or
- * a restart goes on where it stopped without the listener asking again. Playlists download one after
- * the other, their songs one at a time; a song the network cuts off waits for the connection and goes
- * on from its bytes kept. A playlist counts as downloaded only once every song of it is stored: until
- * then it stays here, with how many of how many.
+ * a restart goes on where it stopped without the listener asking again. Playlists and single songs
+ * download one after the other in the order asked, a playlist's songs one at a time; a song the network
+ * cuts off waits for the connection and goes on from its bytes kept. A playlist counts as downloaded
+ * only once every song of it is stored: until then it stays here, with how many of how many.
  */
 export class DownloadQueue extends Lifecycle {
-  readonly waiting = new ObservableValue<readonly QueuedPlaylist[]>([]);
+  readonly waiting = new ObservableValue<readonly QueuedDownload[]>([]);
   readonly progress = new ObservableValue<QueueProgress | null>(null);
 
   private readonly registry: ServiceRegistry;
@@ -85,9 +112,16 @@ export class DownloadQueue extends Lifecycle {
   private readonly estimator: StorageEstimator;
   private readonly sizeOf: (url: string) => Promise<number | null>;
   private running: Promise<void> | null = null;
-  /** The playlist under way, with the switch that stops its song. */
-  private current: { readonly id: string; readonly stop: AbortController } | null = null;
-  private readonly ends = new Map<string, (end: PlaylistDownloadEnd) => void>();
+  private asks: Promise<unknown> = Promise.resolve();
+  /** The download under way (by `keyOf`), with the switch that stops its song and its run's end. */
+  private current: {
+    readonly key: string;
+    readonly stop: AbortController;
+    readonly done: Promise<unknown>;
+  } | null = null;
+  private readonly playlistEnds = new Map<string, (end: PlaylistDownloadEnd) => void>();
+  private readonly songEnds = new Map<string, (end: SongDownloadEnd) => void>();
+  /** Keys of the downloads stopped while under way. */
   private readonly cancelled = new Set<string>();
 
   static get to(): DownloadQueue {
@@ -106,7 +140,7 @@ export class DownloadQueue extends Lifecycle {
   override onInit(): void {
     this.waiting.value = this.readStored();
     const resumeOnce = () => {
-      if (!session.isLoggedIn() || !this.waiting.value.some((entry) => !entry.incomplete)) return;
+      if (!session.isLoggedIn() || !this.waiting.value.some(isWaiting)) return;
       Messages.toast(tr(resumedDownloadsText));
       this.kick();
     };
@@ -123,7 +157,36 @@ export class DownloadQueue extends Lifecycle {
 
   /** The stored entry of a playlist, when it is waiting or incomplete. */
   entryOf(playlistId: string): QueuedPlaylist | undefined {
-    return this.waiting.value.find((entry) => entry.id === playlistId);
+    return this.playlists().find((entry) => entry.id === playlistId);
+  }
+
+  /** The playlists of the queue, in order. */
+  playlists(): QueuedPlaylist[] {
+    return this.waiting.value.filter((entry) => entry.kind === 'playlist');
+  }
+
+  /**
+   * Downloads one song after what was asked before it; its record goes into "sounds" and the signed-in
+   * listener's downloads. Resolves when its run ends.
+   */
+  async downloadSong(item: QueueItem): Promise<SongDownloadEnd> {
+    const entry: QueuedSong = { kind: 'song', id: item.id, song: { ...item, extras: { ...item.extras } } };
+    const key = keyOf(entry);
+    const ended = new Promise<SongDownloadEnd>((resolve) => {
+      const before = this.songEnds.get(key);
+      this.songEnds.set(key, (end) => {
+        before?.(end);
+        resolve(end);
+      });
+    });
+    await this.inTurn(async () => {
+      this.cancelled.delete(key);
+      // Asked again while waiting, it keeps its place.
+      if (!this.waiting.value.some((other) => keyOf(other) === key))
+        await this.store([...this.waiting.value, entry]);
+    });
+    this.kick();
+    return ended;
   }
 
   /**
@@ -136,38 +199,53 @@ export class DownloadQueue extends Lifecycle {
     title: string,
   ): Promise<PlaylistDownloadEnd> {
     const id = String(playlist.id);
-    // A playlist that lacks songs keeps the list it was asked with: a page of its stored songs only
-    // (the downloads page's) must not make it whole by forgetting the others.
-    const songs =
-      this.entryOf(id)?.songs ?? playlist.items.map((item) => ({ ...item, extras: { ...item.extras } }));
-    if (
-      !(await this.fits(
+    const key = `playlist:${id}`;
+    // Its end comes wrapped: the turn must not wait for it.
+    const asked = await this.inTurn(async () => {
+      // A playlist that lacks songs keeps the list it was asked with: a page of its stored songs only
+      // (the downloads page's) must not make it whole by forgetting the others.
+      const songs =
+        this.entryOf(id)?.songs ?? playlist.items.map((item) => ({ ...item, extras: { ...item.extras } }));
+      if (
+        !(await this.fits(
+          id,
+          songs.map((fields) => new QueueItem(fields)),
+        ))
+      )
+        return null;
+      const told = new Promise<PlaylistDownloadEnd>((resolve) => {
+        const before = this.playlistEnds.get(key);
+        this.playlistEnds.set(key, (end) => {
+          before?.(end);
+          resolve(end);
+        });
+      });
+      const entry: QueuedPlaylist = {
+        kind: 'playlist',
         id,
-        songs.map((fields) => new QueueItem(fields)),
-      ))
-    ) {
+        title,
+        cover,
+        songs,
+        stored: this.entryOf(id)?.stored ?? 0,
+        incomplete: false,
+      };
+      this.cancelled.delete(key);
+      await this.store([...this.waiting.value.filter((other) => keyOf(other) !== key), entry]);
+      return { told };
+    });
+    if (!asked) {
       Messages.toast(tr(notEnoughSpaceText));
       return 'no-room';
     }
-    const ended = new Promise<PlaylistDownloadEnd>((resolve) => {
-      const before = this.ends.get(id);
-      this.ends.set(id, (end) => {
-        before?.(end);
-        resolve(end);
-      });
-    });
-    this.cancelled.delete(id);
-    const entry: QueuedPlaylist = {
-      id,
-      title,
-      cover,
-      songs,
-      stored: this.entryOf(id)?.stored ?? 0,
-      incomplete: false,
-    };
-    await this.store([...this.waiting.value.filter((other) => other.id !== id), entry]);
     this.kick();
-    return ended;
+    return asked.told;
+  }
+
+  /** Asks are stored one after the other, so that the queue keeps the order they were made in. */
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const turn = this.asks.then(step);
+    this.asks = turn.catch(() => undefined);
+    return turn;
   }
 
   /**
@@ -185,6 +263,7 @@ export class DownloadQueue extends Lifecycle {
         return { ...item, extras: { ...item.extras } };
       });
     const marked: QueuedPlaylist = {
+      kind: 'playlist',
       id: before.id,
       title: entry?.title ?? before.title,
       cover: entry?.cover ?? null,
@@ -192,26 +271,36 @@ export class DownloadQueue extends Lifecycle {
       stored,
       incomplete: true,
     };
-    await this.store([...this.waiting.value.filter((other) => other.id !== before.id), marked]);
+    await this.store([...this.waiting.value.filter((other) => keyOf(other) !== keyOf(marked)), marked]);
   }
 
   /** Stops a playlist's download, under way or waiting, and forgets it; its stored songs stay. */
-  async cancel(playlistId: string): Promise<void> {
-    if (!this.entryOf(playlistId)) return;
-    await this.store(this.waiting.value.filter((entry) => entry.id !== playlistId));
-    if (this.current?.id !== playlistId) {
-      this.finish(playlistId, 'cancelled');
-      return;
-    }
-    // The run under way stops at once and takes away what only it held before it is told ended.
-    this.cancelled.add(playlistId);
-    this.current.stop.abort();
-    await this.running;
+  cancel(playlistId: string): Promise<void> {
+    return this.stop(`playlist:${playlistId}`);
+  }
+
+  /** Stops a single song's download, under way or waiting, and forgets it, as deleting the song does. */
+  cancelSong(songId: string): Promise<void> {
+    return this.stop(`song:${songId}`);
   }
 
   /** Stops every download, as deleting all downloads does. */
   async cancelAll(): Promise<void> {
-    for (const entry of this.waiting.value) await this.cancel(entry.id);
+    for (const entry of this.waiting.value) await this.stop(keyOf(entry));
+  }
+
+  private async stop(key: string): Promise<void> {
+    const entry = this.waiting.value.find((other) => keyOf(other) === key);
+    if (!entry) return;
+    await this.store(this.waiting.value.filter((other) => other !== entry));
+    if (this.current?.key !== key) {
+      this.finish(entry, 'cancelled');
+      return;
+    }
+    // The run under way stops at once and takes away what only it held before it is told ended.
+    this.cancelled.add(key);
+    this.current.stop.abort();
+    await this.current.done;
   }
 
   private get downloads(): DownloadV2 {
@@ -228,22 +317,58 @@ export class DownloadQueue extends Lifecycle {
 
   private async runAll(): Promise<void> {
     for (;;) {
-      const next = this.waiting.value.find((entry) => !entry.incomplete);
+      const next = this.waiting.value.find(isWaiting);
       if (!next) return;
-      this.current = { id: next.id, stop: new AbortController() };
-      const end = await this.run(next, this.current.stop.signal).finally(() => {
+      const stop = new AbortController();
+      const run = next.kind === 'song' ? this.runSong(next, stop.signal) : this.run(next, stop.signal);
+      this.current = { key: keyOf(next), stop, done: run.catch(() => undefined) };
+      const end = await run.finally(() => {
         this.current = null;
       });
       this.progress.value = null;
-      this.finish(next.id, end);
-      if (end === 'full') return;
+      this.finish(next, end);
+      // The queue pauses; what is left goes on at the next start or the next download asked.
+      if (isStop(typeof end === 'string' ? end : end.kind)) return;
     }
   }
 
-  private finish(id: string, end: PlaylistDownloadEnd): void {
-    const told = this.ends.get(id);
-    this.ends.delete(id);
-    told?.(end);
+  private finish(entry: QueuedDownload, end: PlaylistDownloadEnd | SongDownloadEnd): void {
+    const key = keyOf(entry);
+    if (entry.kind === 'playlist') {
+      const told = this.playlistEnds.get(key);
+      this.playlistEnds.delete(key);
+      if (typeof end === 'string') told?.(end);
+      return;
+    }
+    const song = typeof end === 'string' ? ({ kind: 'cancelled' } as const) : end;
+    const told = this.songEnds.get(key);
+    this.songEnds.delete(key);
+    if (told) told(song);
+    // Asked before a reload, nobody waits for it: the queue tells how it ended.
+    else if (song.kind === 'stored') Messages.toast(tr(songDownloadedText));
+    else if (song.kind === 'failed') Messages.toast(tr(songDownloadFailedText));
+  }
+
+  private async runSong(entry: QueuedSong, signal: AbortSignal): Promise<SongDownloadEnd> {
+    const key = keyOf(entry);
+    const item = new QueueItem(entry.song);
+    const outcome = await this.fetchSong(key, item, false, signal).catch((error: unknown) => {
+      logError(`The download of song ${entry.id} failed`, error);
+      return { kind: 'failed' } as const;
+    });
+    if (this.cancelled.delete(key)) {
+      if (outcome.kind !== 'stored') await this.downloads.abandonPlaylistDownload([], [item]);
+      return { kind: 'cancelled' };
+    }
+    await this.store(this.waiting.value.filter((other) => keyOf(other) !== key));
+    if (outcome.kind === 'stored') {
+      await this.storage
+        .addUserDownloadsToStorage(outcome.record.id, 'songs')
+        .catch((error: unknown) => logError(`Recording song ${entry.id} for the user`, error));
+      return { kind: 'stored', record: outcome.record };
+    }
+    if (outcome.kind === 'unwritable') Messages.toast(tr(stopTexts.unwritable));
+    return { kind: isStop(outcome.kind) ? outcome.kind : 'failed' };
   }
 
   private async run(entry: QueuedPlaylist, signal: AbortSignal): Promise<PlaylistDownloadEnd> {
@@ -263,30 +388,30 @@ export class DownloadQueue extends Lifecycle {
     };
     downloads.downloadState.value = DownloadBtState.loading;
     const stopFollowing = downloads.progress.watch((songFraction) => show({ ...progress, songFraction }));
-    let full = false;
+    let stoppedBy: QueueStop | null = null;
+    const key = keyOf(entry);
     try {
       for (const [songsDone, item] of items.entries()) {
-        if (this.cancelled.has(entry.id)) break;
+        if (this.cancelled.has(key)) break;
         show({ ...progress, songsDone, songFraction: 0 });
         const stored = already.get(item.id);
         if (stored) {
           kept.push(stored);
           continue;
         }
-        const outcome = await this.downloadSong(entry.id, item, signal);
+        const outcome = await this.fetchSong(key, item, true, signal);
         if (outcome.kind === 'stored') kept.push(outcome.record);
-        if (outcome.kind === 'full') {
-          full = true;
+        if (isStop(outcome.kind)) {
+          stoppedBy = outcome.kind;
           break;
         }
       }
-      if (!this.cancelled.has(entry.id) && !full)
+      if (!this.cancelled.has(key) && !stoppedBy)
         show({ ...progress, songsDone: items.length, songFraction: 1 });
     } finally {
       stopFollowing();
     }
-    if (this.cancelled.has(entry.id)) {
-      this.cancelled.delete(entry.id);
+    if (this.cancelled.delete(key)) {
       await downloads.abandonPlaylistDownload(
         kept.filter((song) => !already.has(song.id)),
         items,
@@ -294,21 +419,21 @@ export class DownloadQueue extends Lifecycle {
       downloads.downloadState.value = DownloadBtState.notLoaded;
       return 'cancelled';
     }
-    const left = this.waiting.value.filter((other) => other.id !== entry.id);
+    const left = this.waiting.value.filter((other) => keyOf(other) !== key);
     const complete = kept.length === items.length;
     if (kept.length === 0 && items.length > 0) {
       await downloads.abandonPlaylistDownload([], items);
       await this.store(left);
       downloads.downloadState.value = DownloadBtState.notLoaded;
-      Messages.toast(tr(full ? notEnoughSpaceText : playlistDownloadFailedText));
-      return full ? 'full' : 'incomplete';
+      Messages.toast(tr(stoppedBy ? stopTexts[stoppedBy] : playlistDownloadFailedText));
+      return stoppedBy ?? 'incomplete';
     }
     await this.keepPlaylist(entry, kept);
     await this.store(complete ? left : [...left, { ...entry, stored: kept.length, incomplete: true }]);
     downloads.downloadState.value = complete ? DownloadBtState.compleate : DownloadBtState.notLoaded;
-    if (full) {
-      Messages.toast(tr(notEnoughSpaceText));
-      return 'full';
+    if (stoppedBy) {
+      Messages.toast(tr(stopTexts[stoppedBy]));
+      return stoppedBy;
     }
     if (complete) Messages.toast(tr('Playlist was downloaded'));
     else
@@ -320,18 +445,22 @@ export class DownloadQueue extends Lifecycle {
     return complete ? 'complete' : 'incomplete';
   }
 
-  /** One song, tried again after the network cut it off: once the connection is back, after a wait. */
-  private async downloadSong(
-    playlistId: string,
+  /**
+   * One song of the download `key`, tried again after the network cut it off: once the connection is
+   * back, after a wait.
+   */
+  private async fetchSong(
+    key: string,
     item: QueueItem,
+    forPlaylist: boolean,
     signal: AbortSignal,
   ): Promise<SongDownloadOutcome> {
-    let outcome = await this.downloads.download(item, true, signal);
+    let outcome = await this.downloads.download(item, forPlaylist, signal);
     for (let tries = 1; outcome.kind === 'cut' || outcome.kind === 'failed'; tries++) {
-      if (tries >= triesPerSong || this.cancelled.has(playlistId)) break;
+      if (tries >= triesPerSong || this.cancelled.has(key)) break;
       await this.retryWait(tries);
-      if (this.cancelled.has(playlistId)) break;
-      outcome = await this.downloads.download(item, true, signal);
+      if (this.cancelled.has(key)) break;
+      outcome = await this.downloads.download(item, forPlaylist, signal);
     }
     return outcome;
   }
@@ -391,16 +520,34 @@ export class DownloadQueue extends Lifecycle {
     return false;
   }
 
-  private readStored(): QueuedPlaylist[] {
+  private readStored(): QueuedDownload[] {
     const stored = this.storage.container.read(StorageKeys.waitingDownloads);
-    return Array.isArray(stored) ? (stored as QueuedPlaylist[]) : [];
+    if (!Array.isArray(stored)) return [];
+    // Entries stored before single songs went through the queue were all playlists and carry no kind.
+    return (stored as (QueuedDownload | Omit<QueuedPlaylist, 'kind'>)[]).map((entry) =>
+      'kind' in entry ? entry : { ...entry, kind: 'playlist' },
+    );
   }
 
   /** Stored and saved before anything else happens, so that a crash right after still finds it. */
-  private async store(entries: readonly QueuedPlaylist[]): Promise<void> {
+  private async store(entries: readonly QueuedDownload[]): Promise<void> {
     this.waiting.value = entries;
     const container = this.storage.container;
     container.write(StorageKeys.waitingDownloads, entries);
     await container.flush().catch((error: unknown) => logError('Saving the download queue', error));
   }
+}
+
+/** One entry's key: a song and a playlist may share an id. */
+function keyOf(entry: QueuedDownload): string {
+  return `${entry.kind}:${entry.id}`;
+}
+
+/** Whether an entry is to be downloaded: an incomplete playlist waits for the listener instead. */
+function isWaiting(entry: QueuedDownload): boolean {
+  return entry.kind === 'song' || !entry.incomplete;
+}
+
+function isStop(kind: string): kind is QueueStop {
+  return kind === 'full' || kind === 'unwritable';
 }

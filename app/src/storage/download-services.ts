@@ -1,5 +1,6 @@
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import type { DownloadV2 } from './download-manager';
+import type { DownloadQueue } from './download-queue';
 
 /**
  * The binding of the download manager and its queue, whose code comes in a chunk of its own: the start
@@ -21,9 +22,11 @@ export async function findDownloadManager(
   return registry.findOrNull(DownloadV2);
 }
 
-/** The registered download manager, as `findDownloadManager`; rejects when none is registered. */
-export async function downloadManagerIn(registry: ServiceRegistry): Promise<DownloadV2> {
-  const manager = await findDownloadManager(registry);
-  if (!manager) throw new Error('No download manager is registered.');
-  return manager;
+/** The registered download queue, once its binding (if one is under way) is done; rejects when none is. */
+export async function downloadQueueIn(registry: ServiceRegistry): Promise<DownloadQueue> {
+  await registry.findOrNull(DownloadBinding)?.bound;
+  const { DownloadQueue: Queue } = await import('./download-queue');
+  const queue = registry.findOrNull(Queue);
+  if (!queue) throw new Error('No download queue is registered.');
+  return queue;
 }

@@ -13,7 +13,7 @@ export const StorageKeys = {
   listCurrentPlaylisyBox: 'listCurrentPlaylisyBox',
   /** Likes the service has not taken yet (`LikesService`). */
   waitingLikes: 'waitingLikes',
-  /** Playlists asked to download and not whole yet (`DownloadQueue`). */
+  /** Songs and playlists asked to download, and playlists not whole yet (`DownloadQueue`). */
   waitingDownloads: 'waitingDownloads',
 } as const;
 

@@ -141,9 +141,9 @@ it('leaves out the songs whose files are missing or cut short, and marks their p
   ).toEqual([['9', ['4', '1']]]);
   // The playlist waits for the listener with every song it held: the marks show 2 of 3.
   expect(
-    queue.waiting.value.map(({ id, stored, songs, incomplete }) => [id, stored, songs.length, incomplete]),
+    queue.playlists().map(({ id, stored, songs, incomplete }) => [id, stored, songs.length, incomplete]),
   ).toEqual([['9', 2, 3, true]]);
-  expect(queue.waiting.value[0]?.songs[1]?.extras.url).toBe(stored('3').soundUrl);
+  expect(queue.playlists()[0]?.songs[1]?.extras.url).toBe(stored('3').soundUrl);
   // Nothing refers to the damaged files or their covers any more.
   expect(fs.readdirSync(path.join(root, '.norvamusic')).sort()).toEqual([
     '1-cover.jpg',

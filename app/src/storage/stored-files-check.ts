@@ -26,7 +26,10 @@ export class StoredFilesCheck extends Lifecycle {
   private async check(): Promise<LeftOut> {
     const queue = this.registry.findOrNull(DownloadQueue);
     const underWay = new Set(
-      queue?.waiting.value.filter((entry) => !entry.incomplete).map((entry) => entry.id),
+      queue
+        ?.playlists()
+        .filter((entry) => !entry.incomplete)
+        .map((entry) => entry.id),
     );
     const left = await this.registry.find(DownloadV2).leaveOutDamagedSongs(underWay);
     for (const { before, kept } of left.playlists) await queue?.markIncomplete(before, kept);

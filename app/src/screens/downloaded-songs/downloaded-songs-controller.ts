@@ -125,13 +125,13 @@ export class DownloadedSongsController extends Lifecycle {
     const queue = this.registry.findOrNull(DownloadQueue);
     if (queue) {
       this.track(
-        queue.waiting.watch((entries) => {
-          this.incomplete.value = incompleteOf(entries);
+        queue.waiting.watch(() => {
+          this.incomplete.value = incompleteOf(queue.playlists());
           // A playlist completed or first stored while the page is open shows as it is now.
           this.getListOfPlaylist();
         }),
       );
-      this.incomplete.value = incompleteOf(queue.waiting.value);
+      this.incomplete.value = incompleteOf(queue.playlists());
     }
   }
 

@@ -339,6 +339,25 @@ describe('swiping a downloaded song away', () => {
     await vi.waitFor(() => expect(library.storageUse.value?.downloadsBytes).toBe(leftBytes));
   });
 
+  it('swiped away while its own download runs, the download stops quietly and nothing of it is left', async () => {
+    const media = await startMediaFaultServer();
+    onTestFinished(() => media.close());
+    const [song] = catalogue;
+    if (!song) throw new Error('no song');
+    // Half of it comes, then nothing: it is under way when the listener deletes it.
+    media.serve('/slow.mp3', patternBytes(40_000, 2));
+    const row = new QueueItem({ ...song, extras: { ...song.extras, url: media.url('/stall/slow.mp3') } });
+    const download = queue.downloadSong(row);
+    await vi.waitFor(() => expect(folderEntries()).toContain(`${song.id}.mp3.part`));
+    const page = open(PlaylistModel.gener([row], null, null, ''));
+    await page.dismissDelete(row, false);
+    expect(await download).toEqual({ kind: 'cancelled' });
+    expect(toasts).toEqual([]);
+    expect(boxes.getSounds().length).toBe(0);
+    expect(folderEntries()).toEqual([]);
+    expect(queue.waiting.value).toEqual([]);
+  });
+
   it('from the downloaded songs deletes the single record and its files', async () => {
     const [song] = catalogue;
     if (!song) throw new Error('no song');

@@ -164,6 +164,8 @@ export class PlayListController extends Lifecycle {
     const shownId = this.playlist.value.id;
     if (downloadedPl && shownId !== null) await this.removeFromStoredPlaylists(item.id, shownId);
     const downloads = this.downloads;
+    // A download of it waiting or under way stops first, quietly, so it cannot store the song again.
+    await this.queue.cancelSong(item.id);
     await downloads.deleteFile(item, downloads.sounds);
     this.changeUserDownloads('delete', item.id, 'songs');
     this.registry.findOrNull(DownloadsLibrary)?.reload();

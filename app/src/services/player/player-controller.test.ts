@@ -21,6 +21,7 @@ import { Boxes } from '../../storage/boxes/boxes';
 import { ExtStorageProvider } from '../../storage/download-folder';
 import { downloadFolder } from '../../storage/download-folder-path';
 import { DownloadV2 } from '../../storage/download-manager';
+import { DownloadQueue } from '../../storage/download-queue';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
@@ -609,6 +610,7 @@ describe('PlayerController.onTapDownload', () => {
         offlineMode: new ObservableValue(false),
       }),
     );
+    engine.registry.put(new DownloadQueue({ registry: engine.registry, storage: engine.storage }));
     toasts = [];
     Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
   });

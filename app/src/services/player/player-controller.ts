@@ -13,8 +13,8 @@ import type { SoundModel } from '../../models/sound-model';
 import type { PlaybackState } from '../../platform/background-audio/audio-handler-base';
 import { currentPosition, PositionStream } from '../../platform/background-audio/position-stream';
 import { type Clock, systemClock } from '../../platform/clock/clock';
-import type { DownloadV2 } from '../../storage/download-manager';
-import { downloadManagerIn } from '../../storage/download-services';
+import type { DownloadQueue, SongDownloadEnd } from '../../storage/download-queue';
+import { downloadQueueIn } from '../../storage/download-services';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { DownloadMarks } from '../download-marks';
 import { LikesService } from '../likes-service';
@@ -77,12 +77,12 @@ interface PlayerControllerOptions {
   readonly random?: () => number;
 }
 
+const songDownloadFailedText = 'The song could not be downloaded';
+
 /**
  * The app-side face of playback: turns taps into audio handler calls, reports listens when the user
  * skips, mirrors the handler's published values for the screens, and loads the start-up playlist.
  */
-const songDownloadFailedText = 'The song could not be downloaded';
-
 export class PlayerController extends Lifecycle {
   readonly api: PlayListConnect;
   readonly currentPlayerController: CurrentPlayerController;
@@ -103,7 +103,7 @@ export class PlayerController extends Lifecycle {
   private readonly clock: Clock;
   private readonly random: () => number;
   private readonly startUpPlaylist: StartUpPlaylist;
-  private readonly downloads: () => Promise<DownloadV2>;
+  private readonly downloadQueue: () => Promise<DownloadQueue>;
 
   constructor(options: PlayerControllerOptions = {}) {
     super();
@@ -119,8 +119,8 @@ export class PlayerController extends Lifecycle {
       );
     this.downloadMarks =
       options.downloadMarks ?? registry.findOrPut(DownloadMarks, () => new DownloadMarks());
-    // Found at the download: the manager is put after the first screens.
-    this.downloads = () => downloadManagerIn(registry);
+    // Found at the download: the queue is put after the first screens.
+    this.downloadQueue = () => downloadQueueIn(registry);
     this.currentPlayerController = registry.find(CurrentPlayerController);
     const currentItem = this.currentPlayerController.currentItem;
     this.currentTitle = derived(() => currentItem.value?.titleIn(currentLanguageCode()) ?? '');
@@ -363,29 +363,25 @@ export class PlayerController extends Lifecycle {
   }
 
   /**
-   * The download button of a song row. The marks show a download under way (null) until it ends, then
-   * what is stored; without a stored record (the service away, the connection gone) the listener is told.
+   * The download button of a song row, through the stored download queue. The marks show a download
+   * under way (null) until it ends, then what is stored; without a stored record (the service away, the
+   * connection gone) the listener is told, but not when a deletion of the song stopped it.
    */
   async onTapDownload(item: QueueItem): Promise<SoundModel | null> {
     Messages.toast(tr('Song is Downloading'));
-    let record: SoundModel | null = null;
-    let recorded: Promise<void> | null = null;
+    let end: SongDownloadEnd;
     this.downloadMarks.downloading(item.id);
     try {
-      record = await (await this.downloads()).requestDownload(item);
-      // Recorded for the listener while still under way: the mark goes from loading straight to stored.
-      if (record) recorded = this.storage.addUserDownloadsToStorage(record.id, 'songs');
+      end = await (await this.downloadQueue()).downloadSong(item);
     } catch (error) {
       logError('The song download failed', error);
+      end = { kind: 'failed' };
     } finally {
       this.downloadMarks.finished(item.id);
     }
-    if (!record) {
-      Messages.toast(tr(songDownloadFailedText));
-      return null;
-    }
-    await recorded;
-    return record;
+    if (end.kind === 'stored') return end.record;
+    if (end.kind === 'failed') Messages.toast(tr(songDownloadFailedText));
+    return null;
   }
 
   /** At sign-out and account deletion. */

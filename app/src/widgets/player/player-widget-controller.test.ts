@@ -27,6 +27,7 @@ import { Boxes } from '../../storage/boxes/boxes';
 import { ExtStorageProvider } from '../../storage/download-folder';
 import { downloadFolder } from '../../storage/download-folder-path';
 import { DownloadV2 } from '../../storage/download-manager';
+import { DownloadQueue } from '../../storage/download-queue';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
@@ -111,7 +112,7 @@ async function playing(
   const playlist = PlaylistModel.gener(items, null, 104, 'Road trip');
   await player.onTapPlay(false, playlist, items[position]!);
   await clock.advanceAsync(50);
-  const widget = registry.put(new PlayerWidgetController({ registry, storage, clock }));
+  const widget = registry.put(new PlayerWidgetController({ registry, clock }));
   return { widget, playlist };
 }
 
@@ -257,6 +258,7 @@ describe('PlayerWidgetController', () => {
         offlineMode: new ObservableValue(false),
       }),
     );
+    registry.put(new DownloadQueue({ registry, storage }));
     const { widget } = await playing(0);
     const item = current.currentItem.value;
     if (!item) throw new Error('no song');

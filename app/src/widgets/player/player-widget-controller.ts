@@ -12,14 +12,12 @@ import { QueueItem } from '../../models/queue-item';
 import { type Clock, systemClock } from '../../platform/clock/clock';
 import { CurrentPlayerController } from '../../services/player/current-player-controller';
 import { PlayerController } from '../../services/player/player-controller';
-import type { DownloadV2 } from '../../storage/download-manager';
-import { downloadManagerIn } from '../../storage/download-services';
-import { NorvaStorage } from '../../storage/norva-storage';
+import type { DownloadQueue } from '../../storage/download-queue';
+import { downloadQueueIn } from '../../storage/download-services';
 import { PagerControl } from './pager-control';
 
 interface PlayerWidgetControllerOptions {
   readonly registry?: ServiceRegistry;
-  readonly storage?: NorvaStorage;
   readonly clock?: Clock;
 }
 
@@ -47,16 +45,14 @@ export class PlayerWidgetController extends Lifecycle {
   /** Whether the full player's sheet is open over the app. */
   readonly expanded = new ObservableValue(false);
 
-  private readonly downloads: () => Promise<DownloadV2>;
-  private readonly storage: NorvaStorage;
+  private readonly downloadQueue: () => Promise<DownloadQueue>;
   private readonly clock: Clock;
 
   constructor(options: PlayerWidgetControllerOptions = {}) {
     super();
     const registry = options.registry ?? appRegistry;
-    // Found at the download: the manager is put after the first screens.
-    this.downloads = () => downloadManagerIn(registry);
-    this.storage = options.storage ?? NorvaStorage.instance;
+    // Found at the download: the queue is put after the first screens.
+    this.downloadQueue = () => downloadQueueIn(registry);
     this.clock = options.clock ?? systemClock;
     this.playerController = registry.find(PlayerController);
     this.currentPlayerController = registry.find(CurrentPlayerController);
@@ -153,20 +149,16 @@ export class PlayerWidgetController extends Lifecycle {
     }
     Messages.toast(tr('Song is Downloading'));
     const marks = this.playerController.downloadMarks;
-    let record = null;
+    let stored = false;
     marks.downloading(item.id);
     try {
-      record = await (await this.downloads()).requestDownload(item);
-      // Recorded for the listener while still under way: the mark goes from loading straight to stored.
-      if (record)
-        unawaited(this.storage.addUserDownloadsToStorage(record.id, 'songs'), 'Recording a download');
+      stored = (await (await this.downloadQueue()).downloadSong(item)).kind === 'stored';
     } catch (error) {
       logError('The song download failed', error);
     } finally {
       marks.finished(item.id);
     }
-    if (!record) return;
-    Messages.toast(tr('Song was downloaded'));
+    if (stored) Messages.toast(tr('Song was downloaded'));
   }
 
   /** Whether the artist line leads anywhere: online, for a song with an artist id. */
