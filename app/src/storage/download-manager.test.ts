@@ -289,6 +289,12 @@ describe('downloading a song', () => {
       ['bytes=20000-', null],
       null,
     ],
+    [
+      'starts over, never stitched, when the rest belongs to a file of another length',
+      '/longer',
+      ['bytes=20000-', null],
+      null,
+    ],
   ])('a song cut at half %s', async (_, mode, ranges, fetched) => {
     media.serve('/70.mp3', patternBytes(40_000, 9));
     const downloads = manager();

@@ -12,9 +12,13 @@ type ResumeOutcome =
   /** The service does not give the file (an error status): nothing of it is kept. */
   | { kind: 'unavailable'; reason: string };
 
-/** What the part file's companion keeps: the service's validator and the length the file declares. */
+/**
+ * What the part file's companion keeps: the service's validator, the whole file's length as the service
+ * first announced it (missing in companions written before it was kept) and the length the file declares.
+ */
 interface PartTag {
   etag: string;
+  total?: number | null;
   declared: number | null;
 }
 
@@ -113,6 +117,7 @@ export async function downloadResumably(download: ResumableDownload): Promise<Re
         head.range !== null &&
         head.range.start === start &&
         head.range.end === head.range.total - 1 &&
+        (tag?.total == null || head.range.total === tag.total) &&
         (head.etag === null || head.etag === tag?.etag);
       if (head.status === 206 && !rest) throw new ForeignPart(`${name}: a part that does not follow on`);
       fresh = !rest;
@@ -127,7 +132,7 @@ export async function downloadResumably(download: ResumableDownload): Promise<Re
       declared = declaredAudioLength(chunk);
       // Without a validator a part could not be resumed safely: it will be started over.
       if (etag === null) await files.delete(partTagNameOf(name));
-      else await writeTag(files, name, { etag, declared });
+      else await writeTag(files, name, { etag, total, declared });
     };
     let pending: Uint8Array[] = [];
     let pendingBytes = 0;

@@ -9,7 +9,8 @@ import type { AddressInfo } from 'node:net';
  * "/stall/..." a length and half the file, then nothing more.
  * "/ok/" and "/cut/" answer a Range request as a file server does (206, If-Range against the ETag,
  * which changes with the bytes `serve` sets); "/whole/..." ignores Range and always sends the whole
- * file; "/offset/..." answers a Range with a 206 that starts elsewhere than asked; "/later/..." answers
+ * file; "/offset/..." answers a Range with a 206 that starts elsewhere than asked; "/longer/..." answers
+ * a Range with the rest of a file 1000 bytes longer than the one it sent whole; "/later/..." answers
  * 404 until the file is given with `serve`, then as "/ok/".
  */
 export interface MediaFaultServer {
@@ -70,7 +71,9 @@ export async function startMediaFaultServer(): Promise<MediaFaultServer> {
     ranges.push(request.headers.range ?? null);
     const [, mode = '', ...rest] = path.split('/');
     const filePath = `/${rest.join('/')}`;
-    const whole = bytesOf(filePath);
+    const sent = bytesOf(filePath);
+    const grown = mode === 'longer' && request.headers.range !== undefined;
+    const whole = grown ? new Uint8Array([...sent, ...patternBytes(1000, 9)]) : sent;
     const etag = `"${versions.get(filePath) ?? 0}"`;
     const ifRange = request.headers['if-range'];
     const asked =
@@ -89,6 +92,7 @@ export async function startMediaFaultServer(): Promise<MediaFaultServer> {
     };
     switch (mode === 'later' ? (versions.has(filePath) ? 'ok' : 'missing') : mode) {
       case 'ok':
+      case 'longer':
       case 'whole':
       case 'offset':
         response.writeHead(start === null ? 200 : 206, head);
