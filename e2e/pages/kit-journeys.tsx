@@ -24,6 +24,7 @@ import { PlayerController } from '../../app/src/services/player/player-controlle
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { DownloadBtState } from '../../app/src/storage/download-button-state';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
+import { DownloadQueue } from '../../app/src/storage/download-queue';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
 import { DownloadButtonV2 } from '../../app/src/widgets/download-button/download-button';
 import { LikeButton } from '../../app/src/widgets/like-button/like-button';
@@ -91,6 +92,7 @@ const kitPage = {
     registry.put(new ConnectionService());
     const auth = registry.put(new AuthorizationService({ push: new FakePushTokens(null) }));
     registry.put(new DownloadV2());
+    registry.put(new DownloadQueue());
     if (!(await auth.checkAuthorizationStatus())) await auth.createUserByDeviceId();
     registry.lazyPut(PlayerController, () => new PlayerController());
     await registry.find(PlayerController).loadPlaylist();

@@ -18,6 +18,7 @@ import { CurrentPlayerController, Players } from '../../app/src/services/player/
 import { PlayerController } from '../../app/src/services/player/player-controller';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
+import { DownloadQueue } from '../../app/src/storage/download-queue';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
 import { StorageKeys } from '../../app/src/storage/storage-keys';
 import { AudioCapture, QUIET } from './audio-capture';
@@ -195,6 +196,7 @@ const playerPage = {
     // Web Push needs the browser's push service, which is not reachable here.
     const auth = registry.put(new AuthorizationService({ push: new FakePushTokens(null) }));
     registry.put(new DownloadV2());
+    registry.put(new DownloadQueue());
     if (!(await auth.checkAuthorizationStatus())) await auth.createUserByDeviceId();
     registry.lazyPut(PlayerController, () => new PlayerController());
     controller = registry.find(PlayerController);

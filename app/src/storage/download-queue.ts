@@ -94,6 +94,11 @@ const firstRetryMs = 1000;
 const longestRetryMs = 30_000;
 /** A song the network cuts this often in a row is left missing; a later tap tries it again. */
 const triesPerSong = 8;
+/**
+ * A single song, whose row waits to say how it went, is tried fewer times: with the service away the
+ * listener learns it within seconds, and the bytes kept let the next tap go on from them.
+ */
+const triesPerSingleSong = 3;
 
 /**
  * The downloads asked for, stored in the settings before their first byte, so that a reload, a crash or
@@ -455,9 +460,10 @@ export class DownloadQueue extends Lifecycle {
     forPlaylist: boolean,
     signal: AbortSignal,
   ): Promise<SongDownloadOutcome> {
+    const most = forPlaylist ? triesPerSong : triesPerSingleSong;
     let outcome = await this.downloads.download(item, forPlaylist, signal);
     for (let tries = 1; outcome.kind === 'cut' || outcome.kind === 'failed'; tries++) {
-      if (tries >= triesPerSong || this.cancelled.has(key)) break;
+      if (tries >= most || this.cancelled.has(key)) break;
       await this.retryWait(tries);
       if (this.cancelled.has(key)) break;
       outcome = await this.downloads.download(item, forPlaylist, signal);
