@@ -1,17 +1,21 @@
-// What a first visit downloads: the gzip size of the JavaScript and CSS that index.html loads before
-// the first screen (its entry script, module preloads and style sheets), against the whole build's;
-// and the service worker's precache as the local service sends it (each file's gzip copy where the
-// build wrote one), against every file of the kinds it precaches (the web manifest too).
-// Targets: under 120 KB for the first screen, under 500 KiB for the precache.
+// What a first visit downloads: the gzip size of the JavaScript and CSS the first screen loads, against
+// the whole build's; and the service worker's precache as the local service sends it (each file's gzip
+// copy where the build wrote one), against every file of the kinds it precaches (the web manifest too).
+// The first screen's files are those the page asked for, on a return visit with a stored session, before
+// the application screen's first frame with home in it was painted: the entry, its static imports and
+// style sheets, the file worker, and any chunk the start waits for on the way (the texts of a stored
+// language other than English would be one; this listener's is English). What comes after that frame
+// (the download manager, the pages fetched ahead) is not needed to show home, even when home's lists
+// are still on their way. Targets: under 120 KB for the first screen, under 500 KiB for the precache.
 
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { e2eBuildDir } from '../e2e/harness/build';
+import { measureBuiltApp } from './built-app';
 import type { Figure } from './figure';
-
-const repoRoot = resolve(import.meta.dirname, '..');
+import { storeSessionAndWorker } from './first-run';
+import { watchForPainted } from './paint-watch';
 
 const gzipKb = (files: string[]) =>
   files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) / 1024;
@@ -27,35 +31,42 @@ function filesUnder(folder: string): string[] {
   });
 }
 
-export default async function bundle(): Promise<Figure[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'norva-bundle-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: join(repoRoot, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const firstScreen = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) =>
-      join(outDir, m[1]!),
+/** The home page in the application screen, drawn with or without its lists. */
+const homePage = '[data-route="/HOME"]';
+
+/** In-page: the paths of the scripts and style sheets asked for before `window.paintedAt`. */
+const codeAskedBeforePaint = `window.paintedAt.then((paintedAt) =>
+  performance.getEntriesByType('resource')
+    .filter((entry) => entry.startTime < paintedAt)
+    .map((entry) => new URL(entry.name).pathname)
+    .filter((path) => /\\.(js|css)$/.test(path)))`;
+
+export default function bundle(): Promise<Figure[]> {
+  return measureBuiltApp(async (browser, service) => {
+    const app = new URL('/', service.url).toString();
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    await storeSessionAndWorker(context, app);
+    const page = await context.newPage();
+    await page.addInitScript(watchForPainted(homePage));
+    await page.goto(app);
+    const asked = await page.evaluate<string[]>(codeAskedBeforePaint);
+    await context.close();
+    const firstScreen = [...new Set(asked)].map((path) => join(e2eBuildDir, path));
+
+    // The test pages are built beside the app, under pages/: they are not part of it.
+    const appFiles = filesUnder(e2eBuildDir).filter(
+      (file) => !relative(e2eBuildDir, file).startsWith('pages'),
     );
-    const assets = join(outDir, 'assets');
-    const everything = readdirSync(assets)
-      .filter((name) => /\.(js|css)$/.test(name))
-      .map((name) => join(assets, name));
-    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
-    const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => join(outDir, m[1]!));
-    const precachable = filesUnder(outDir).filter(
-      (file) => /\.(js|css|html|svg|png|woff2|webmanifest)$/.test(file) && relative(outDir, file) !== 'sw.js',
+    const everything = appFiles.filter((file) => /assets\/[^/]+\.(js|css)$/.test(file));
+    const worker = readFileSync(join(e2eBuildDir, 'sw.js'), 'utf8');
+    const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => join(e2eBuildDir, m[1]!));
+    const precachable = appFiles.filter(
+      (file) =>
+        /\.(js|css|html|svg|png|woff2|webmanifest)$/.test(file) && relative(e2eBuildDir, file) !== 'sw.js',
     );
     return [
       { name: 'bundle-gzip-kb', value: gzipKb(firstScreen), unit: 'KB', baseline: gzipKb(everything) },
       { name: 'precache-kib', value: sentKib(precached), unit: 'KiB', baseline: sentKib(precachable) },
     ];
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

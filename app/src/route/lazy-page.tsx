@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { loadOnce } from '../core/load-once';
 import { logError } from '../core/log';
+import { afterNextPaint } from '../platform/idle/after-paint';
 import { whenIdle } from '../platform/idle/when-idle';
 
 let beginFetchingAhead: () => void = () => undefined;
@@ -10,14 +11,15 @@ const firstScreenDrawn = new Promise<void>((begin) => {
 let fetchingAhead = firstScreenDrawn;
 
 /**
- * Lets the chunks fetched ahead come, from the application screen's first draw on: before it the
- * start is mostly waiting on storage and the service, idle time the chunks would otherwise fill.
+ * Lets the chunks fetched ahead come once the application screen's first draw is painted: before it the
+ * start is mostly waiting on storage and the service, idle time the chunks would otherwise fill, and
+ * the draw itself must not wait on their reading.
  */
 export function fetchAheadFromNow(): void {
-  beginFetchingAhead();
+  void afterNextPaint().then(beginFetchingAhead);
 }
 
-/** Resolves at the application screen's first draw. */
+/** Resolves once the application screen's first draw is painted. */
 export function whenFirstScreenDrawn(): Promise<void> {
   return firstScreenDrawn;
 }
