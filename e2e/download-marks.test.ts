@@ -4,8 +4,8 @@ import { browserSuite } from './harness';
 import { swipeAway } from './listener-gestures';
 import { bar, openApp, settled } from './player-listener';
 
-// A song's download mark shows what the phone stores: across a reload, and after the downloads page
-// deletes the song.
+// A song's download mark shows what the phone stores for the listener signed in: across a reload,
+// after the downloads page deletes the song, and for another listener of the same phone.
 
 const forYouRows = async (page: Page) => {
   await page.getByRole('region', { name: 'Only for you' }).getByRole('button').nth(1).click();
@@ -17,6 +17,46 @@ const forYouRows = async (page: Page) => {
 
 const back = (page: Page, route: string) =>
   page.locator(`[data-route="${route}"]`).getByRole('button', { name: 'Back' }).click();
+
+/** The rows of the first curated collection, the same for every listener. */
+const topPickRows = async (page: Page) => {
+  await page
+    .locator('[data-route="/HOME"]')
+    .getByRole('region', { name: 'Top picks' })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .first()
+    .click();
+  const rows = page
+    .locator('[data-route="/PLAYLIST"][data-state="top"]')
+    .getByRole('list')
+    .last()
+    .getByRole('listitem');
+  await rows.first().waitFor();
+  await settled(page);
+  return rows;
+};
+
+const deviceIdKey = 'norva.deviceId';
+
+/** Signs out, then in as the listener of `deviceId` (a new one for null), as on the splash. */
+const signInAs = async (page: Page, deviceId: string | null) => {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page
+    .getByRole('dialog', { name: 'Leave the page?' })
+    .getByRole('button', { name: 'Log out' })
+    .click();
+  const hello = page.getByRole('button', { name: 'Hello', exact: true });
+  await hello.waitFor();
+  await page.evaluate(
+    ({ key, id }) => (id === null ? localStorage.removeItem(key) : localStorage.setItem(key, id)),
+    { key: deviceIdKey, id: deviceId },
+  );
+  await hello.click();
+  await bar(page).getByText(/ - /).waitFor();
+};
 
 browserSuite('download marks', (ctx) => {
   it('a song deleted on the downloads page offers its download again, and a stored one is marked after a reload', async () => {
@@ -45,6 +85,28 @@ browserSuite('download marks', (ctx) => {
     await bar(page).getByText(/ - /).waitFor();
     const again = await forYouRows(page);
     await again.filter({ hasText: title }).getByRole('img', { name: 'Downloaded' }).waitFor();
+    await page.context().close();
+  });
+
+  it("a second listener of the phone finds none of the first one's downloads marked, and the first finds them again", async () => {
+    const page = await openApp(ctx);
+    const rows = await topPickRows(page);
+    const row = rows.first();
+    await row.getByRole('button', { name: 'Download' }).click();
+    await row.getByRole('img', { name: 'Downloaded' }).waitFor({ timeout: 30_000 });
+    const title = (await row.innerText()).split('\n')[0] ?? '';
+    await back(page, '/PLAYLIST');
+    const first = await page.evaluate((key) => localStorage.getItem(key), deviceIdKey);
+
+    await signInAs(page, null);
+    const theirs = (await topPickRows(page)).filter({ hasText: title });
+    await theirs.getByRole('button', { name: 'Download' }).waitFor();
+    expect(await theirs.getByRole('img', { name: 'Downloaded' }).count()).toBe(0);
+    await back(page, '/PLAYLIST');
+
+    await signInAs(page, first);
+    const mine = (await topPickRows(page)).filter({ hasText: title });
+    await mine.getByRole('img', { name: 'Downloaded' }).waitFor();
     await page.context().close();
   });
 });
