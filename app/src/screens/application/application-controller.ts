@@ -19,8 +19,7 @@ import type { PlaylistRouteArguments } from '../../route/playlist-route-argument
 import { AuthorizationService } from '../../services/authorization-service';
 import { ButtonState, PlayerController } from '../../services/player/player-controller';
 import { findDownloadManager } from '../../storage/download-services';
-import { PlayerWidgetController } from '../../widgets/player/player-widget-controller';
-import { accessibilityStep } from '../../widgets/player/render-progress-bar';
+import { accessibilityStep } from '../../widgets/player/seek-step';
 import { DownloadsLibrary } from '../downloaded-songs/downloads-library';
 import { HomeController, homeControllerIn } from '../home/home-controller';
 
@@ -70,10 +69,6 @@ export class ApplicationController extends Lifecycle {
     const player = this.registry.find(PlayerController);
     this.playerController = player;
     if (!this.offlineMode) unawaited(home.getHomeData(), 'Loading the home data');
-    this.registry.lazyPut(
-      PlayerWidgetController,
-      () => new PlayerWidgetController({ registry: this.registry }),
-    );
     // Home shows without waiting for the player: its bar shows the start-up song once it is there.
     unawaited(player.loadPlaylist(), 'Loading the start-up playlist');
     // Off the way to the first page: the stored files are checked once the browser has time.

@@ -1,28 +1,39 @@
 import { useEffect, useMemo, useState } from 'react';
+import { loadOnce } from '../../core/load-once';
+import { logError } from '../../core/log';
 import { useService } from '../../core/registry-context';
-import { useObservable } from '../../core/use-observable';
 import { BrowserPlaybackKeys } from '../../platform/keyboard/playback-keys';
 import { useBackKeyInterceptor } from '../../route/back-key-interceptor';
-import { fetchAheadFromNow, lazyPage } from '../../route/lazy-page';
+import { fetchAheadFromNow, whenFirstScreenDrawn } from '../../route/lazy-page';
 import { PageStack } from '../../route/page-route-builder';
 import { useNavigators } from '../../route/route-context';
 import { OnlyOnePointerRecognizerWidget } from '../../widgets/only-one-pointer/only-one-pointer';
-import { PlayerCollapsed } from '../../widgets/player/player-collapsed';
-import { PlayerWidgetController } from '../../widgets/player/player-widget-controller';
+import type { PlayerDock } from '../../widgets/player/player-dock';
 import { ApplicationController } from './application-controller';
 import styles from './application-screen.module.css';
 import { nestedPageOf } from './nested-navigator';
 
-const FullPlayer = lazyPage(() =>
-  import('../../widgets/player/player-expanded').then((m) => m.PlayerExpanedSheet),
-);
+const loadPlayerDock = loadOnce(async () => {
+  await whenFirstScreenDrawn();
+  return (await import('../../widgets/player/player-dock')).PlayerDock;
+});
 
-/** The full player's sheet, drawn from its first opening on: home does not wait for its chunk. */
-function FullPlayerOnceOpened() {
-  const open = useObservable(useService(PlayerWidgetController).expanded);
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  return opened ? <FullPlayer /> : null;
+/** The player's bar and full player, in a chunk of their own that comes once home is painted. */
+function PlayerDockOnceDrawn() {
+  const [Dock, setDock] = useState<typeof PlayerDock | null>(null);
+  useEffect(() => {
+    let shown = true;
+    loadPlayerDock().then(
+      (dock) => {
+        if (shown) setDock(() => dock);
+      },
+      (error: unknown) => logError('Loading the player bar failed', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return Dock ? <Dock barClassName={styles.playerBar} /> : null;
 }
 
 /** The browsing pages of the nested navigator (id 1), one finger at a time, above the collapsed player's bar. */
@@ -44,10 +55,7 @@ export function ApplicationScreen() {
           <PageStack navigator={nested} pageOf={nestedPageOf} swipeBack={swipeBack} />
         </div>
       </OnlyOnePointerRecognizerWidget>
-      <div className={styles.playerBar}>
-        <PlayerCollapsed />
-      </div>
-      <FullPlayerOnceOpened />
+      <PlayerDockOnceDrawn />
     </div>
   );
 }

@@ -2,12 +2,12 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { useTranslation } from '../../i18n/use-translation';
 import styles from './progress-bar.module.css';
 import {
-  accessibilityStep,
   barAreaThickness,
   getTimeString,
   type ProgressBarValues,
   RenderProgressBar,
 } from './render-progress-bar';
+import { accessibilityStep } from './seek-step';
 
 /**
  * The seek bar: position, buffered part and length, optionally with the two times below, and a thumb

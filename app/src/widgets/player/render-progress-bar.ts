@@ -28,9 +28,6 @@ const barColors = {
   thumbGlow: `rgba(0, 0, 0, ${80 / 255})`,
 } as const;
 
-/** The step of the slider's increase and decrease, as a fraction of the song. */
-export const accessibilityStep = 0.05;
-
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
 /** `d` as a fraction of `total` (whole milliseconds), not clamped; 0 when the total is 0. */
