@@ -2,7 +2,7 @@ import { log } from '../core/log';
 import type { SoundModel } from '../models/sound-model';
 import { PlaylistDB } from '../models/stored-playlist';
 import { type FileStore, isFileStoreError } from '../platform/file-store/file-store';
-import { nextTask } from '../platform/idle/next-task';
+import { whenIdle } from '../platform/idle/when-idle';
 import { declaredAudioLength, declaringBytes } from './audio-file-check';
 import { DownloadFileNames } from './download-file-names';
 import { type DownloadBoxes, type DownloadReferences, filePathsOf } from './download-references';
@@ -29,7 +29,7 @@ export interface LeftOut {
 
 /** Enough of a file for its declared length, unless an ID3v2 tag pushes its audio further in. */
 const startBytes = 4096;
-/** Files checked at once; each turn ends with a task of its own, so the page never waits on many. */
+/** Files checked at once; the next turn waits until the browser is idle again, so the page never waits on the check. */
 const filesPerTurn = 8;
 
 /**
@@ -77,7 +77,7 @@ export async function findDamagedFiles(files: FileStore, paths: readonly string[
     found.forEach((damage, i) => {
       if (damage !== null) damaged.push({ path: turn[i] ?? '', damage });
     });
-    await nextTask();
+    if (at + filesPerTurn < paths.length) await new Promise<void>((idle) => whenIdle(idle));
   }
   return damaged;
 }

@@ -71,16 +71,16 @@ export class ApplicationController extends Lifecycle {
     if (!this.offlineMode) unawaited(home.getHomeData(), 'Loading the home data');
     // Home shows without waiting for the player: its bar shows the start-up song once it is there.
     unawaited(player.loadPlaylist(), 'Loading the start-up playlist');
-    // Off the way to the first page: the stored files are checked once the browser has time.
-    whenIdle(() => unawaited(this.checkStoredFiles(), 'Checking the stored song files'));
+    unawaited(this.checkStoredFiles(), 'Checking the stored song files');
   }
 
   /**
-   * Once the download manager is bound (after the first screen is drawn), in its chunk; the downloads
-   * page, when open, shows what the check left of the library.
+   * Off the way to the first page: once the download manager is bound (after the first screen is
+   * drawn) and the browser is idle. The downloads page, when open, shows what the check left.
    */
   private async checkStoredFiles(): Promise<void> {
     if (!(await findDownloadManager(this.registry))) return;
+    await new Promise<void>((idle) => whenIdle(idle));
     const { StoredFilesCheck } = await import('../../storage/stored-files-check');
     const check = this.registry.findOrPut(StoredFilesCheck, () => new StoredFilesCheck(this.registry));
     const left = await check.run();
