@@ -1,3 +1,4 @@
+import { followUp } from '../../core/follow-up-hold';
 import { unawaited } from '../../core/log';
 import type { Unsubscribe } from '../../core/observable';
 import type { HostedAudioHandler, MediaItemLike, PlaybackState } from './audio-handler-base';
@@ -47,11 +48,13 @@ export class BackgroundAudioService<H extends HostedAudioHandler> {
     // Without seek buttons iOS shows previous and next on the lock screen.
     session.setActionHandler('seekbackward', null);
     session.setActionHandler('seekforward', null);
+    // Shown after a tap's start of a song, as the screens are.
+    const showEntry = () => followUp(this.showEntry);
     this.unsubscribes.push(
-      handler.shownEntry.subscribe(() => this.showEntry()),
-      handler.playbackState.subscribe(() => this.showState()),
+      handler.shownEntry.subscribe(showEntry),
+      handler.playbackState.subscribe(() => followUp(this.showState)),
       // iOS forgets the metadata when another element starts: it is set again on every start.
-      handler.audioStarts.subscribe(() => this.showEntry()),
+      handler.audioStarts.subscribe(showEntry),
     );
   }
 
@@ -70,16 +73,16 @@ export class BackgroundAudioService<H extends HostedAudioHandler> {
     this.session.setPlaybackState('none');
   }
 
-  private showEntry(): void {
+  private readonly showEntry = (): void => {
     const item = this.handler.shownEntry.value;
     this.session.setMetadata(item ? metadataOf(item) : null);
     this.showPosition();
-  }
+  };
 
-  private showState(): void {
+  private readonly showState = (): void => {
     this.session.setPlaybackState(sessionStateOf(this.handler.playbackState.value));
     this.showPosition();
-  }
+  };
 
   private showPosition(): void {
     const state = this.handler.playbackState.value;

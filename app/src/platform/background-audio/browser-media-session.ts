@@ -1,5 +1,5 @@
 import { logError } from '../../core/log';
-import type { MediaSessionPort, SessionAction, SessionActionHandler } from './media-session';
+import type { MediaSessionPort, SessionAction, SessionActionHandler, SessionMetadata } from './media-session';
 
 const loadable = ['http:', 'https:', 'blob:', 'data:'];
 
@@ -13,22 +13,42 @@ export function loadableArtwork(artwork: readonly { readonly src: string }[]): {
     .map((image) => ({ src: image.src }));
 }
 
+function sameMetadata(a: SessionMetadata, b: SessionMetadata): boolean {
+  return (
+    a.title === b.title &&
+    a.artist === b.artist &&
+    a.album === b.album &&
+    a.artwork.length === b.artwork.length &&
+    a.artwork.every((image, at) => image.src === b.artwork[at]?.src)
+  );
+}
+
 /** The Media Session API; where the browser has none, the calls do nothing. */
 export function browserMediaSession(): MediaSessionPort {
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
   if (!session) {
     return { setMetadata() {}, setPlaybackState() {}, setPositionState() {}, setActionHandler() {} };
   }
+  // The entry set again at each start (for iOS) keeps its object: a new one makes the browser fetch
+  // the cover again.
+  let shown: { readonly from: SessionMetadata; readonly made: MediaMetadata } | null = null;
   return {
     setMetadata(metadata) {
-      session.metadata = metadata
-        ? new MediaMetadata({
-            title: metadata.title,
-            artist: metadata.artist,
-            album: metadata.album,
-            artwork: loadableArtwork(metadata.artwork),
-          })
-        : null;
+      if (!metadata) {
+        shown = null;
+        session.metadata = null;
+        return;
+      }
+      if (!shown || !sameMetadata(shown.from, metadata)) {
+        const made = new MediaMetadata({
+          title: metadata.title,
+          artist: metadata.artist,
+          album: metadata.album,
+          artwork: loadableArtwork(metadata.artwork),
+        });
+        shown = { from: metadata, made };
+      }
+      session.metadata = shown.made;
     },
     setPlaybackState(state) {
       session.playbackState = state;

@@ -110,6 +110,10 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
       .setAudioSource(this.sources1)
       .then(() => this.player2.setAudioSource(this.sources2))
       .catch(() => undefined);
+    const extension = new PlaylistExtension(this.current, this.api.songsApi, (songs) =>
+      this.appendAudio(songs),
+    );
+    this.playlistExtended = extension.extended;
 
     for (const slot of [Players.player1, Players.player2]) {
       const player = this.playerOf(slot);
@@ -127,6 +131,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
         this.failuresInARow = 0;
         this.audioStarts.value += 1;
         unawaited(this.readyWaiting(slot), 'readying the waiting player');
+        extension.songStarted();
       });
       player.onLoadFailure((failure) => this.onLoadFailure(slot, failure));
     }
@@ -136,10 +141,6 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
         if (this.current.currentPlayer.value === slot) this.onPosition(position);
       });
     }
-    const extension = new PlaylistExtension(this.current, this.api.songsApi, (songs) =>
-      this.appendAudio(songs),
-    );
-    this.playlistExtended = extension.extended;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { followUp } from '../../core/follow-up-hold';
 import { Lifecycle } from '../../core/lifecycle';
 import { unawaited } from '../../core/log';
 import { batch, ObservableValue } from '../../core/observable';
@@ -77,10 +78,13 @@ export class CurrentPlayerController extends Lifecycle {
         assigned = playlist;
         // Playing from the downloads page keeps the playlist saved before it.
         if (ApplicationRoute.currentRoute.value === RouteNames.downloadedSongs) return;
-        unawaited(this.saveCurrentPlaylist(), 'Saving the current playlist');
+        followUp(this.saveTheCurrentPlaylist);
       }),
     );
   }
+
+  private readonly saveTheCurrentPlaylist = () =>
+    unawaited(this.saveCurrentPlaylist(), 'Saving the current playlist');
 
   /** Writes the current playlist's songs, in order, each as the JSON text of a song record. */
   async saveCurrentPlaylist(): Promise<void> {

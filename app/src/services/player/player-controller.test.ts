@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { followUp } from '../../core/follow-up-hold';
+import { unawaited } from '../../core/log';
 import { ObservableValue } from '../../core/observable';
 import { Messages, type SnackMessage } from '../../core/ports/messages';
 import { type PlayerWidgetPort, playerWidget } from '../../core/ports/player-widget';
@@ -128,6 +130,59 @@ describe('PlayerController taps', () => {
   beforeEach(async () => {
     engine = await startEngine();
   });
+
+  it.each([
+    [
+      'a song of another playlist',
+      false,
+      (playlist: PlaylistModel) => engine.controller.onTapPlay(false, playlist, playlist.items[1]!),
+    ],
+    [
+      'a song of the current playlist',
+      true,
+      (playlist: PlaylistModel) => engine.controller.onTapPlay(false, playlist, playlist.items[3]!),
+    ],
+    [
+      'the shuffle button of another playlist',
+      false,
+      (playlist: PlaylistModel) => engine.controller.playPlaylistShuffeled(playlist),
+    ],
+  ])(
+    'asks %s to play within the tap; redraws and saving wait for the task after',
+    async (_, current, tap) => {
+      const before = playlistOf(serverSongs([1, 6]), 103);
+      const playlist = playlistOf(serverSongs([11, 16, 21, 26]), 104);
+      await engine.controller.onTapPlay(
+        false,
+        current ? playlist : before,
+        (current ? playlist : before).items[0]!,
+      );
+      await settle();
+      const savedIds = () =>
+        (
+          JSON.parse(engine.container.read<string>(StorageKeys.listCurrentPlaylisyBox) ?? '[]') as string[]
+        ).map((text) => String((JSON.parse(text) as { id: unknown }).id));
+      const savedBefore = savedIds();
+      const redraws: (string | undefined)[] = [];
+      const redraw = () => redraws.push(engine.current.currentItem.value?.id);
+      const stop = engine.controller.buttonState.subscribe(() => followUp(redraw));
+      try {
+        unawaited(tap(playlist), 'the tap');
+        const asked = [engine.handler.player1, engine.handler.player2].filter(
+          (player) => !elementOf(player).paused,
+        );
+        expect(asked.map((player) => player.sequence[player.currentIndex ?? -1]?.tag.id)).toEqual([
+          engine.current.currentItem.value?.id,
+        ]);
+        expect([redraws, savedIds()]).toEqual([[], savedBefore]);
+        await settle(0);
+        expect(redraws[0]).toBe(engine.current.currentItem.value?.id);
+        expect(savedIds()).toEqual(playlist.items.map((item) => item.id));
+      } finally {
+        stop();
+      }
+    },
+  );
 
   it('pauses and resumes the current playlist from its card, keeping the song and its position', async () => {
     const playlist = playlistOf(serverSongs([1, 6, 11]), 104);

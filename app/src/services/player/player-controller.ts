@@ -1,4 +1,5 @@
 import { PlayListConnect } from '../../api/connections';
+import { holdFollowUps } from '../../core/follow-up-hold';
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError, unawaited } from '../../core/log';
 import { type Derived, derived, ObservableValue, type Unsubscribe } from '../../core/observable';
@@ -264,24 +265,39 @@ export class PlayerController extends Lifecycle {
    * The play control of a song row or a playlist card; `isCurrent` when it belongs to what is current.
    * Another playlist is loaded with the tapped song started first.
    */
-  async onTapPlay(isCurrent: boolean, playlist: PlaylistModel, item: QueueItem): Promise<void> {
-    const current = this.currentPlayerController;
-    if (playlist.key !== current.currentPlaylist.value.key) {
-      if (this.buttonState.value === ButtonState.playing) await this.pause();
+  onTapPlay(isCurrent: boolean, playlist: PlaylistModel, item: QueueItem): Promise<void> {
+    return this.soundFirst(async () => {
+      const current = this.currentPlayerController;
+      if (playlist.key !== current.currentPlaylist.value.key) {
+        if (this.buttonState.value === ButtonState.playing) unawaited(this.pause(), 'Pausing the song left');
+        this.setCurrentSongId(item);
+        await this.switchPlaylist(playlist, item);
+        return;
+      }
+      if (this.buttonState.value === ButtonState.playing && isCurrent) {
+        await this.pause();
+        return;
+      }
       this.setCurrentSongId(item);
-      await this.switchPlaylist(playlist, item);
-      return;
+      if (isCurrent) {
+        await this.play();
+        return;
+      }
+      unawaited(this.playAtIndex(item), 'Playing the tapped song');
+    });
+  }
+
+  /**
+   * Runs a tap's start of a song with its follow-ups (redraws, lock screen, saving) held until the task
+   * after it: the browser then begins the audio element's load before them.
+   */
+  private soundFirst(start: () => Promise<void>): Promise<void> {
+    const release = holdFollowUps();
+    try {
+      return start();
+    } finally {
+      this.clock.setTimeout(release, 0);
     }
-    if (this.buttonState.value === ButtonState.playing && isCurrent) {
-      await this.pause();
-      return;
-    }
-    this.setCurrentSongId(item);
-    if (isCurrent) {
-      await this.play();
-      return;
-    }
-    unawaited(this.playAtIndex(item), 'Playing the tapped song');
   }
 
   /**
@@ -318,16 +334,19 @@ export class PlayerController extends Lifecycle {
       return;
     }
     this.isShuffle.value = true;
-    await this.audioHandler.setShuffleMode('all');
     if (playlist.key === this.currentPlayerController.currentPlaylist.value.key) {
-      await this.playShuffledFirst();
-      return;
+      await this.soundFirst(() => this.playShuffledFirst());
+    } else {
+      const first = playlist.items[Math.floor(this.random() * playlist.items.length)];
+      if (!first) return;
+      await this.soundFirst(async () => {
+        if (this.buttonState.value === ButtonState.playing) unawaited(this.pause(), 'Pausing the song left');
+        this.setCurrentSongId(first);
+        await this.switchPlaylist(playlist, first);
+      });
     }
-    const first = playlist.items[Math.floor(this.random() * playlist.items.length)];
-    if (!first) return;
-    if (this.buttonState.value === ButtonState.playing) await this.pause();
-    this.setCurrentSongId(first);
-    await this.switchPlaylist(playlist, first);
+    // The players' own order, shuffled once the chosen song is loading, begins with it.
+    await this.audioHandler.setShuffleMode('all');
   }
 
   /** The like control of a song row; every heart of that song shows it through the likes service. */

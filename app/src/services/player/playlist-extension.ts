@@ -7,25 +7,29 @@ import { QueueItem } from '../../models/queue-item';
 import type { CurrentPlayerController } from './current-player-controller';
 
 /**
- * Continues a server playlist: when its last song becomes current, asks the server for more songs and
- * appends them to the players. Stored songs and offline play are never extended.
+ * Continues a server playlist: when its last song sounds as the current one, asks the server for more
+ * songs and appends them to the players. Not before it sounds, so that a tap on the last song has the
+ * network to itself. Stored songs and offline play are never extended.
  */
 export class PlaylistExtension {
   /** The songs last appended to the current playlist; the playlist views redraw on it. */
   readonly extended = new ObservableValue<readonly QueueItem[]>([]);
   /** The playlist whose new songs are being fetched. */
   private extending: PlaylistModel | null = null;
+  /** The current song once it has sounded: a resume or a rebuffering of it asks nothing again. */
+  private sounded: QueueItem | null = null;
 
   constructor(
     private readonly current: CurrentPlayerController,
     private readonly songs: SongsApi,
     private readonly append: (items: readonly QueueItem[]) => void,
-  ) {
-    current.currentItem.watch((item) => this.onCurrentItem(item));
-  }
+  ) {}
 
-  private onCurrentItem(item: QueueItem | null): void {
-    if (!item) return;
+  /** Each time the current song starts to sound. */
+  songStarted(): void {
+    const item = this.current.currentItem.value;
+    if (!item || item === this.sounded) return;
+    this.sounded = item;
     if (item.extras.soundPath !== undefined && item.extras.soundPath !== null) return;
     const playlist = this.current.currentPlaylist.value;
     const items = playlist.items;
