@@ -23,6 +23,8 @@ import { scrollToCurrentSong } from './scroll-to-current-song';
 /** A song id as the cards compare them; ids that are not numbers match no current song. */
 const songIdOf = (id: string) => (/^[0-9]+$/.test(id) ? Number.parseInt(id, 10) : -1);
 
+const listenerInputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+
 /** Every song list of the app: the collapsing header over one card per song. */
 export function PlayListSongsScreen() {
   const tr = useTranslation();
@@ -50,9 +52,16 @@ export function PlayListSongsScreen() {
       if (items.length <= 4 || rowTop === null) return;
       stop = scrollToCurrentSong(element, rowTop, h(300), h(60));
     }, 250);
-    return () => {
+    // The listener's own scroll, tap or key takes over: the page stops its scroll, or never starts it.
+    const page = list.current?.scroller;
+    const takeOver = () => {
       systemClock.clear(timer);
       stop();
+    };
+    for (const input of listenerInputs) page?.addEventListener(input, takeOver, { passive: true });
+    return () => {
+      takeOver();
+      for (const input of listenerInputs) page?.removeEventListener(input, takeOver);
     };
   }, [args.getArtistSongs, controller, player]);
 

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { LinearGradient } from '../../theme/linear-gradient';
 
 /**
@@ -13,12 +14,14 @@ export function useGradientBackground(
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || !gradient || typeof ResizeObserver === 'undefined') return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      if (width > 0 && height > 0) setSize([width, height]);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    // The box is read once the browser has laid it out, never by forcing a layout while a page is
+    // drawn; drawn again at once, so the first painted frame has the right angle.
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize[0];
+      if (box && box.inlineSize > 0 && box.blockSize > 0) {
+        flushSync(() => setSize([box.inlineSize, box.blockSize]));
+      }
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref, gradient]);

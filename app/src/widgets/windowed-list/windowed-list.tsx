@@ -1,4 +1,5 @@
 import {
+  type FocusEvent,
   type Key,
   memo,
   type ReactNode,
@@ -10,8 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { h, screenFrame } from '../../core/screen-scale';
-import { useObservable } from '../../core/use-observable';
+import { h } from '../../core/screen-scale';
 import styles from './windowed-list.module.css';
 
 interface WindowedListProps<T> {
@@ -69,15 +69,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     className,
   } = props;
   const { listClassName, itemClassName, label, handle } = props;
-  // Drawn again on every resize of the frame, so the row height is measured again.
-  useObservable(screenFrame);
   const scroller = useRef<HTMLDivElement>(null);
   const rowsTop = useRef<HTMLDivElement>(null);
   const [rowHeight, setRowHeight] = useState(0);
   const rows = Math.ceil(items.length / columns);
   const [shown, setShown] = useState<Window>({ first: 0, last: Math.min(rows, 12) });
 
-  // Where the rows start and how tall the view is, as of the last drawing: a scroll reads only its
+  // Where the rows start and how tall the view is, as of the last layout: a scroll reads only its
   // own position, so it never makes the browser lay the page out before its frame.
   const laidOut = useRef({ offset: 0, viewHeight: 0 });
 
@@ -98,17 +96,28 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     setShown((current) => (current.first === next.first && current.last === next.last ? current : next));
   };
 
-  // The row height follows the frame (design units) and the content; measured after each drawing.
-  useLayoutEffect(() => {
-    const row = rowsTop.current?.querySelector<HTMLElement>('[data-windowed-row]');
-    const height = row?.offsetHeight ?? 0;
-    laidOut.current = {
-      offset: rowsTop.current?.offsetTop ?? 0,
-      viewHeight: scroller.current?.clientHeight ?? 0,
-    };
-    if (height > 0 && height !== rowHeight) setRowHeight(height);
-    update(height || rowHeight);
+  const measured = useLayoutMeasure(scroller, rowsTop, (layout) => {
+    laidOut.current = { offset: layout.offset, viewHeight: layout.viewHeight };
+    if (layout.rowHeight > 0) setRowHeight(layout.rowHeight);
+    update(layout.rowHeight || rowHeight);
   });
+
+  // A new window shows other rows: the first of them is the one whose size is watched.
+  useLayoutEffect(() => {
+    measured.watchFirstRow();
+  });
+
+  // The rows around the focused one are drawn as the focus arrives, before the next key: the keyboard
+  // walks on into rows its own scroll has not drawn yet.
+  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
+    const position = Number(event.target.closest('[data-windowed-row]')?.getAttribute('aria-posinset'));
+    if (!(position > 0)) return;
+    const focused = Math.floor((position - 1) / columns);
+    setShown((current) => ({
+      first: Math.min(current.first, Math.max(0, focused - overscanRows)),
+      last: Math.max(current.last, Math.min(rows, focused + overscanRows + 1)),
+    }));
+  };
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     update(rowHeight);
@@ -143,6 +152,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       >
         <ul
           aria-label={label}
+          onFocus={onFocus}
           className={`${styles.grid} ${listClassName ?? ''}`}
           style={{
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
@@ -188,6 +198,66 @@ const Row = memo(function Row<T>({ item, index, setSize, className, renderItem }
     </li>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
+
+interface Layout {
+  /** The top of the rows within the scrolled content: the header's height. */
+  readonly offset: number;
+  readonly viewHeight: number;
+  /** 0 while no row is drawn. */
+  readonly rowHeight: number;
+}
+
+/**
+ * Reads the list's layout when the browser has just laid it out (a resize observer's call), never by
+ * forcing a layout while React draws: opening a long page and scrolling it then lay the page out once
+ * a frame. Watched: the scroller (the view's height), what precedes the rows (the header's height) and
+ * the first drawn row (the row height, which follows the frame and the content).
+ */
+function useLayoutMeasure(
+  scroller: RefObject<HTMLDivElement | null>,
+  rowsTop: RefObject<HTMLDivElement | null>,
+  onLayout: (layout: Layout) => void,
+) {
+  const latest = useRef(onLayout);
+  latest.current = onLayout;
+  const observer = useRef<ResizeObserver | null>(null);
+  const watchedRow = useRef<Element | null>(null);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const top = rowsTop.current;
+    if (!element || !top || typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(() => {
+      const row = top.querySelector<HTMLElement>('[data-windowed-row]');
+      latest.current({
+        offset: top.offsetTop,
+        viewHeight: element.clientHeight,
+        rowHeight: row?.offsetHeight ?? 0,
+      });
+    });
+    watcher.observe(element);
+    for (let child = element.firstElementChild; child && child !== top; child = child.nextElementSibling) {
+      watcher.observe(child);
+    }
+    observer.current = watcher;
+    return () => {
+      watcher.disconnect();
+      observer.current = null;
+      watchedRow.current = null;
+    };
+  }, [scroller, rowsTop]);
+
+  return {
+    watchFirstRow: () => {
+      const watcher = observer.current;
+      const row = rowsTop.current?.querySelector('[data-windowed-row]') ?? null;
+      if (!watcher || row === watchedRow.current) return;
+      if (watchedRow.current) watcher.unobserve(watchedRow.current);
+      if (row) watcher.observe(row);
+      watchedRow.current = row;
+    },
+  };
+}
 
 /** How far the finger must pull the list down from its top, in design height units. */
 const pullDistance = 80;
