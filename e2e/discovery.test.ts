@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openFromHome, route, seriousViolations, signedIn } from './discovery-listener';
 import { browserSuite } from './harness';
+import { settled } from './player-listener';
 
 /** The artists of the grid in order, as their buttons name them. */
 const gridNames = (page: Page) =>
@@ -16,6 +17,8 @@ browserSuite('the artist selection', (ctx) => {
     await expect.poll(() => progress.textContent()).toBe('Selected artists 0/5');
 
     await page.getByRole('list', { name: 'Suggested channels' }).getByRole('button').first().waitFor();
+    // The artists fade in one after another: their colours are read once the entrance has ended.
+    await settled(page);
     expect(await seriousViolations(page)).toEqual([]);
     const before = await gridNames(page);
     const answer = page.waitForResponse((r) => r.url().includes('/Artists/Select'));
