@@ -405,8 +405,11 @@ export class DownloadV2 extends Lifecycle {
    * and read again, with the records changed, in the storing turn.
    */
   async leaveOutDamagedSongs(leftAlone: ReadonlySet<string>): Promise<LeftOut> {
+    const paths = storedAudioPaths(this.boxes);
+    // Nothing stored, nothing to open: where the browser keeps no files the folder is refused.
+    if (paths.length === 0) return { songs: [], playlists: [] };
     const { files } = await this.folder.open();
-    const found = await findDamagedFiles(files, storedAudioPaths(this.boxes));
+    const found = await findDamagedFiles(files, paths);
     if (found.length === 0) return { songs: [], playlists: [] };
     return this.exclusive(async () => {
       // A download may have put a whole file in place meanwhile.
