@@ -74,12 +74,19 @@ browserSuite('downloads that survive anything', (ctx) => {
       held = resolve;
     });
     let reloaded = false;
+    let single = '';
+    let releaseSingle: () => void = () => {};
+    const singleReleased = new Promise<void>((resolve) => {
+      releaseSingle = resolve;
+    });
     // The second song's answer never comes before the reload: the page goes in the middle of it. The
     // route stays until then, as removing it would release the held request while the page still runs.
+    // After the reload the single song waits until its mark has been seen.
     await context.route(audio, async (route: Route) => {
+      const name = new URL(route.request().url()).pathname.split('/').at(-1) ?? '';
+      if (reloaded && name === `${single}.mp3`) await singleReleased;
       // The room check's HEAD requests go by.
       if (reloaded || route.request().method() !== 'GET') return route.continue();
-      const name = new URL(route.request().url()).pathname.split('/').at(-1) ?? '';
       if (!songs.includes(name)) songs.push(name);
       if (songs.length === 2 && name === songs[1]) {
         held();
@@ -92,7 +99,7 @@ browserSuite('downloads that survive anything', (ctx) => {
     // A song's row asked after the playlist: it waits its turn, stored in the queue.
     void page.evaluate(() => window.library.downloadFromRow(3)).catch(() => undefined);
     await page.waitForFunction(() => window.library.waitingSongs().length === 1);
-    const single = (await page.evaluate(() => window.library.waitingSongs()))[0] ?? '';
+    single = (await page.evaluate(() => window.library.waitingSongs()))[0] ?? '';
     expect(await page.evaluate(() => window.library.waiting())).toEqual([
       { id: '5151', stored: 0, total: 3, incomplete: false },
     ]);
@@ -100,7 +107,11 @@ browserSuite('downloads that survive anything', (ctx) => {
     await page.reload();
     await page.getByText('Downloads go on where they stopped').waitFor();
     await page.getByText('Playlist was downloaded').waitFor();
+    // Left by the reload, no row waits for it: still it shows as under way.
+    expect(await page.evaluate((id) => window.library.downloadMark(id), single)).toBeNull();
+    releaseSingle();
     await page.getByText('Song was downloaded').waitFor();
+    expect(await page.evaluate((id) => window.library.downloadMark(id), single)).toBe(true);
     await page.waitForFunction(
       () => window.library.waiting().length === 0 && window.library.waitingSongs().length === 0,
     );

@@ -60,6 +60,8 @@ declare global {
       waiting(): { id: string; stored: number; total: number; incomplete: boolean }[];
       /** The single songs of the stored download queue, by id. */
       waitingSongs(): string[];
+      /** The download mark song rows show for song `id`: null while under way. */
+      downloadMark(id: string): boolean | null;
     };
   }
 }
@@ -110,6 +112,7 @@ window.library = {
       .find(DownloadQueue)
       .waiting.value.filter((entry) => entry.kind === 'song')
       .map((entry) => entry.id),
+  downloadMark: (id) => registry.find(PlayerController).downloadMarks.markOf(id, false),
   hubState: () => registry.find(HomeController).hubConnection?.state ?? null,
   offline: () => registry.find(AuthorizationService).offlineMode.value,
   async removeFile(name) {

@@ -150,18 +150,22 @@ describe('the download queue', () => {
     await vi.waitFor(() => expect(storedQueue()).toEqual(['song 21', 'playlist 3030', 'song 22']));
 
     const second = started(files);
-    await vi.waitFor(() => expect(second.queue.waiting.value).toEqual([]), { timeout: 10_000 });
+    // Nobody asked in this run: the queue itself tells how each one ended, the last one last.
+    await vi.waitFor(
+      () =>
+        expect(toasts).toEqual([
+          resumedDownloadsText,
+          songDownloadedText,
+          'Playlist was downloaded',
+          songDownloadedText,
+        ]),
+      { timeout: 10_000 },
+    );
     expect(audioAsked()).toEqual(['/ok/21.mp3', '/ok/31.mp3', '/ok/32.mp3', '/ok/22.mp3']);
     expect(soundIds()).toEqual(['21', '22']);
     expect(second.downloads.storedPlaylist('3030')?.songs.map((stored) => stored.id)).toEqual(['31', '32']);
     expect([21, 22].map((id) => storage.isUserHaveThisSong(id, 'songs'))).toEqual([true, true]);
-    // Nobody asked in this run: the queue itself tells how each one ended.
-    expect(toasts).toEqual([
-      resumedDownloadsText,
-      songDownloadedText,
-      'Playlist was downloaded',
-      songDownloadedText,
-    ]);
+    expect(second.queue.waiting.value).toEqual([]);
     expect(storedQueue()).toEqual([]);
   });
 

@@ -365,13 +365,13 @@ export class DownloadQueue extends Lifecycle {
       if (outcome.kind !== 'stored') await this.downloads.abandonPlaylistDownload([], [item]);
       return { kind: 'cancelled' };
     }
-    await this.store(this.waiting.value.filter((other) => keyOf(other) !== key));
-    if (outcome.kind === 'stored') {
+    // Recorded for the listener before it leaves the queue: its mark goes from under way to stored.
+    if (outcome.kind === 'stored')
       await this.storage
         .addUserDownloadsToStorage(outcome.record.id, 'songs')
         .catch((error: unknown) => logError(`Recording song ${entry.id} for the user`, error));
-      return { kind: 'stored', record: outcome.record };
-    }
+    await this.store(this.waiting.value.filter((other) => keyOf(other) !== key));
+    if (outcome.kind === 'stored') return { kind: 'stored', record: outcome.record };
     if (outcome.kind === 'unwritable') Messages.toast(tr(stopTexts.unwritable));
     return { kind: isStop(outcome.kind) ? outcome.kind : 'failed' };
   }

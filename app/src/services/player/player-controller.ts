@@ -14,7 +14,7 @@ import type { SoundModel } from '../../models/sound-model';
 import type { PlaybackState } from '../../platform/background-audio/audio-handler-base';
 import { currentPosition, PositionStream } from '../../platform/background-audio/position-stream';
 import { type Clock, systemClock } from '../../platform/clock/clock';
-import type { DownloadQueue, SongDownloadEnd } from '../../storage/download-queue';
+import type { DownloadQueue, QueuedDownload, SongDownloadEnd } from '../../storage/download-queue';
 import { downloadQueueIn } from '../../storage/download-services';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { DownloadMarks } from '../download-marks';
@@ -143,6 +143,11 @@ export class PlayerController extends Lifecycle {
 
   override onInit(): void {
     const handler = this.audioHandler;
+    this.downloadQueue().then(
+      (queue) => this.track(this.markQueuedSongs(queue)),
+      // A page without downloads has no queue.
+      () => undefined,
+    );
     this.track(handler.playbackState.watch((state) => this.rewindWhenEnded(state)));
     this.track(
       this.positions.subscribe((position) => {
@@ -401,6 +406,22 @@ export class PlayerController extends Lifecycle {
     if (end.kind === 'stored') return end.record;
     if (end.kind === 'failed') Messages.toast(tr(songDownloadFailedText));
     return null;
+  }
+
+  /**
+   * The songs waiting or under way in the download queue show as under way until they leave it, those a
+   * reload left there too, which no row waits for.
+   */
+  private markQueuedSongs(queue: DownloadQueue): () => void {
+    let marked = new Set<string>();
+    const follow = (entries: readonly QueuedDownload[]) => {
+      const queued = new Set(entries.filter((entry) => entry.kind === 'song').map((entry) => entry.id));
+      for (const id of queued) if (!marked.has(id)) this.downloadMarks.downloading(id);
+      for (const id of marked) if (!queued.has(id)) this.downloadMarks.finished(id);
+      marked = queued;
+    };
+    follow(queue.waiting.value);
+    return queue.waiting.watch(follow);
   }
 
   /** At sign-out and account deletion. */
