@@ -8,7 +8,7 @@ import { installNavigators } from './root-routes';
 import { bindSessionServices } from './route/initial-binding';
 import { whenFirstScreenDrawn } from './route/lazy-page';
 import { checkStoredSession } from './screens/splash/splash-controller';
-import { startUp } from './start-up';
+import { openRecordBoxes, startUp } from './start-up';
 import { letAnotherTabTakeOver, showPage, showStartUpFailure } from './start-up-pages';
 import { DownloadBinding } from './storage/download-services';
 import './app.css';
@@ -22,11 +22,16 @@ async function main(): Promise<void> {
       bindSessionServices();
       checkStoredSession();
     };
+    const boxes = openRecordBoxes();
+    // Waited for below: a failure before then is not an uncaught one.
+    boxes.catch(() => undefined);
     await Promise.all([startUp(beginSession), loadFonts()]);
     registry.put(new DownloadBinding(bindDownloadsAfterFirstDraw()));
     const navigators = installNavigators();
     letAnotherTabTakeOver();
     showPage(<MyApp navigators={navigators} />);
+    // The splash is up meanwhile; the application screen waits for the boxes.
+    await boxes;
   } catch (error) {
     await showStartUpFailure(error);
   }

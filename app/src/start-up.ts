@@ -16,21 +16,27 @@ import { StorageKeys } from './storage/storage-keys';
 const documentsFolder = 'documents';
 
 /**
- * Everything that must be up before the interface root is shown: the record boxes, the settings with
- * the stored language and the orientation lock at once, then the audio handler, whose current song is
- * kept in the settings. `onSettingsOpen` runs as soon as the settings are, while the rest still opens.
- * A step that fails aborts the start: the root is not shown.
+ * Everything that must be up before the interface root is shown: the settings with the stored language
+ * and the orientation lock at once, then the audio handler, whose current song is kept in the settings.
+ * `onSettingsOpen` runs as soon as the settings are, while the rest still opens. A step that fails aborts
+ * the start: the root is not shown. The record boxes open beside it (`openRecordBoxes`): the splash is
+ * shown without them, the application screen waits for them.
  */
 export async function startUp(onSettingsOpen: () => void): Promise<void> {
   const settings = SettingsContainer.openDefault().then(() => {
     onSettingsOpen();
     return loadStoredLanguage();
   });
-  await Promise.all([openBoxes(), settings, lockPortrait()]);
+  await Promise.all([settings, lockPortrait()]);
   const handler = await setController();
   // Push arrives through the service worker, which also handles it while the app is in the background.
   registry.put(new AppUpdateOffer(registerServiceWorker(), handler.playbackState));
   reportUncaughtErrors();
+}
+
+/** Begins opening the record boxes; `Boxes.whenOpen` waits for it. */
+export function openRecordBoxes(): Promise<void> {
+  return Boxes.beginOpening(openBoxes);
 }
 
 /**

@@ -15,7 +15,7 @@ import { HomeController } from '../../app/src/screens/home/home-controller';
 import { PlayListController } from '../../app/src/screens/playlist/playlist-controller';
 import { AuthorizationService } from '../../app/src/services/authorization-service';
 import { PlayerController } from '../../app/src/services/player/player-controller';
-import { startUp } from '../../app/src/start-up';
+import { openRecordBoxes, startUp } from '../../app/src/start-up';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { putDownloadServices } from '../../app/src/storage/download-binding';
 import { ExtStorageProvider } from '../../app/src/storage/download-folder';
@@ -173,7 +173,7 @@ window.library = {
   },
 };
 
-await Promise.all([startUp(bindSessionServices), loadFonts()]);
+await Promise.all([startUp(bindSessionServices), openRecordBoxes(), loadFonts()]);
 watchViewport();
 putDownloadServices();
 const navigators = installNavigators();

@@ -7,7 +7,7 @@ import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import { setController } from '../../app/src/services/player/audio-service-setup';
 import { PlayerController } from '../../app/src/services/player/player-controller';
 import { RateAppServise } from '../../app/src/services/rate-app-service';
-import { startUp } from '../../app/src/start-up';
+import { openRecordBoxes, startUp } from '../../app/src/start-up';
 import { putDownloadServices } from '../../app/src/storage/download-binding';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
 
@@ -30,7 +30,7 @@ declare global {
 
 // The app's own start-up and first binding, then what the registry holds before any screen exists.
 window.startUpResult = (async () => {
-  await startUp(bindSessionServices);
+  await Promise.all([startUp(bindSessionServices), openRecordBoxes()]);
   putDownloadServices();
   const handler = registry.find(MyAudioHandler);
   const again = await setController();

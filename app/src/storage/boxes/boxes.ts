@@ -22,12 +22,16 @@ class OpenBoxes extends Lifecycle {
   /** Watched by what derives from the records, which may be shown before the boxes open. */
   readonly store = new ObservableValue<RecordStore | null>(null);
   opening: Promise<RecordStore> | null = null;
+  /** The start's opening, file store included: `Boxes.beginOpening`. */
+  starting: Promise<void> | null = null;
 
   override async onClose(): Promise<void> {
     await this.close();
   }
 
   async close(): Promise<void> {
+    await this.starting?.catch(() => null);
+    this.starting = null;
     const store = await this.opening?.catch(() => null);
     this.opening = null;
     this.store.value = null;
@@ -65,6 +69,22 @@ export class Boxes {
       return store;
     })();
     return state.opening;
+  }
+
+  /**
+   * Runs the start's opening of the boxes (their file store found first) and keeps it, so that what needs
+   * the boxes waits for it while the rest of the start goes on.
+   */
+  static beginOpening(open: () => Promise<void>): Promise<void> {
+    const state = openBoxes();
+    state.starting = open();
+    return state.starting;
+  }
+
+  /** Resolves once the start's opening is done, at once when none is under way; rejects with its failure. */
+  static async whenOpen(): Promise<void> {
+    const state = openBoxes();
+    await (state.starting ?? state.opening);
   }
 
   /** Closes the boxes, releasing their locks; for tests and tools. */
