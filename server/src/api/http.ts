@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Sessions } from '../db/sessions';
 
@@ -170,4 +171,25 @@ export function likeField(body: Record<string, unknown>, name: string): boolean 
 
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.code(200).header('cache-control', 'no-store').send(value);
+}
+
+/**
+ * A JSON array written one element per turn of the event loop: an answer of megabytes would otherwise
+ * hold every other request (the rest of the home page's lists) until it is written whole.
+ */
+export async function sendJsonArrayInTurns<T>(
+  reply: FastifyReply,
+  elements: readonly T[],
+  record: (element: T) => unknown,
+): Promise<FastifyReply> {
+  const parts: string[] = [];
+  for (const element of elements) {
+    await setImmediate();
+    parts.push(JSON.stringify(record(element)));
+  }
+  return reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(`[${parts.join(',')}]`);
 }

@@ -14,6 +14,7 @@ import {
   queryId,
   requireUser,
   sendJson,
+  sendJsonArrayInTurns,
 } from '../http';
 import { newPlaylist, songsForYou } from '../recommend';
 import { songRecord, songsById, thematicRecord } from '../records';
@@ -87,11 +88,9 @@ export function registerSongRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const userId = optionalUser(request, sessions);
     const rc = recordContext(ctx, request, userId);
     const id = queryId(request);
+    // Every song of each genre: on a big catalogue, megabytes.
     if (id === undefined)
-      return sendJson(
-        reply,
-        catalogue.thematicLists.map((t) => thematicRecord(rc, t)),
-      );
+      return sendJsonArrayInTurns(reply, catalogue.thematicLists, (t) => thematicRecord(rc, t));
     const list = id === null ? undefined : catalogue.thematic(id);
     return sendJson(reply, list ? [thematicRecord(rc, list)] : []);
   });
