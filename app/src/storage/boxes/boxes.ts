@@ -49,21 +49,21 @@ export class Boxes {
   static readonly currentPlaylistBoxName = 'listCurrentPlaylisyBox';
 
   /**
-   * Registers the adapters and opens the three boxes, each awaited, in this order. A second call while
+   * Registers the adapters and opens the three boxes, side by side: each has its own file and lock. When
+   * one fails, the others are closed once open, and the first failure is the answer. A second call while
    * the boxes are open gives the same store (a second store would be refused their locks).
    */
   static init(files: FileStore): Promise<RecordStore> {
     const state = openBoxes();
     state.opening ??= (async () => {
       const store = createRecordStore(files);
-      try {
-        await store.openBox(Boxes.soundsBoxName);
-        await store.openBox(Boxes.playlistsBoxName);
-        await store.openBox(Boxes.currentPlaylistBoxName);
-      } catch (error) {
+      const names = [Boxes.soundsBoxName, Boxes.playlistsBoxName, Boxes.currentPlaylistBoxName];
+      const opened = await Promise.allSettled(names.map((name) => store.openBox(name)));
+      const failed = opened.find((outcome) => outcome.status === 'rejected');
+      if (failed) {
         await store.close();
         state.opening = null;
-        throw error;
+        throw failed.reason;
       }
       state.store.value = store;
       return store;
