@@ -131,43 +131,56 @@ describe('PlayerController taps', () => {
     engine = await startEngine();
   });
 
+  // The tapped song of `playlist` is its second one, but for a tap in the current playlist (its fourth).
   it.each([
     [
       'a song of another playlist',
       false,
+      0,
+      'playing',
       (playlist: PlaylistModel) => engine.controller.onTapPlay(false, playlist, playlist.items[1]!),
     ],
     [
       'a song of the current playlist',
       true,
+      0,
+      'playing',
       (playlist: PlaylistModel) => engine.controller.onTapPlay(false, playlist, playlist.items[3]!),
     ],
     [
       'the shuffle button of another playlist',
       false,
+      0,
+      'playing',
       (playlist: PlaylistModel) => engine.controller.playPlaylistShuffeled(playlist),
     ],
-  ])(
-    'asks %s to play within the tap; redraws and saving wait for the task after',
-    async (_, current, tap) => {
+    [
+      'a slow song of another playlist',
+      false,
+      2000,
+      'loading',
+      (playlist: PlaylistModel) => engine.controller.onTapPlay(false, playlist, playlist.items[1]!),
+    ],
+  ] as const)(
+    'asks %s to play within the tap; redraws and saving wait until it sounds, 100 ms at most',
+    async (_, current, loadMs, firstShown, tap) => {
       const before = playlistOf(serverSongs([1, 6]), 103);
       const playlist = playlistOf(serverSongs([11, 16, 21, 26]), 104);
-      await engine.controller.onTapPlay(
-        false,
-        current ? playlist : before,
-        (current ? playlist : before).items[0]!,
-      );
+      const start = current ? playlist : before;
+      await engine.controller.onTapPlay(false, start, start.items[0]!);
       await settle();
+      for (const item of playlist.items) engine.audio.setLoadMs(item.extras.url ?? '', loadMs);
       const savedIds = () =>
         (
           JSON.parse(engine.container.read<string>(StorageKeys.listCurrentPlaylisyBox) ?? '[]') as string[]
         ).map((text) => String((JSON.parse(text) as { id: unknown }).id));
       const savedBefore = savedIds();
-      const redraws: (string | undefined)[] = [];
-      const redraw = () => redraws.push(engine.current.currentItem.value?.id);
+      const redraws: [string | undefined, ButtonState][] = [];
+      const redraw = () =>
+        redraws.push([engine.current.currentItem.value?.id, engine.controller.buttonState.value]);
       const stop = engine.controller.buttonState.subscribe(() => followUp(redraw));
       try {
-        unawaited(tap(playlist), 'the tap');
+        const tapped = tap(playlist);
         const asked = [engine.handler.player1, engine.handler.player2].filter(
           (player) => !elementOf(player).paused,
         );
@@ -175,9 +188,14 @@ describe('PlayerController taps', () => {
           engine.current.currentItem.value?.id,
         ]);
         expect([redraws, savedIds()]).toEqual([[], savedBefore]);
-        await settle(0);
-        expect(redraws[0]).toBe(engine.current.currentItem.value?.id);
+        await settle(99);
+        if (loadMs > 0) expect(redraws).toEqual([]);
+        await settle(1);
+        expect(redraws[0]).toEqual([engine.current.currentItem.value?.id, firstShown]);
         expect(savedIds()).toEqual(playlist.items.map((item) => item.id));
+        await engine.controller.pause();
+        await settle(loadMs);
+        await tapped;
       } finally {
         stop();
       }

@@ -80,6 +80,9 @@ interface PlayerControllerOptions {
 
 const songDownloadFailedText = 'The song could not be downloaded';
 
+/** The longest a tap's redraws wait for its song to sound. */
+const tapFollowUpsWaitMs = 100;
+
 /**
  * The app-side face of playback: turns taps into audio handler calls, reports listens when the user
  * skips, mirrors the handler's published values for the screens, and loads the start-up playlist.
@@ -271,38 +274,37 @@ export class PlayerController extends Lifecycle {
    * Another playlist is loaded with the tapped song started first.
    */
   onTapPlay(isCurrent: boolean, playlist: PlaylistModel, item: QueueItem): Promise<void> {
-    return this.soundFirst(async () => {
-      const current = this.currentPlayerController;
-      if (playlist.key !== current.currentPlaylist.value.key) {
+    const current = this.currentPlayerController;
+    if (playlist.key !== current.currentPlaylist.value.key) {
+      return this.soundFirst(() => {
         if (this.buttonState.value === ButtonState.playing) unawaited(this.pause(), 'Pausing the song left');
         this.setCurrentSongId(item);
-        await this.switchPlaylist(playlist, item);
-        return;
-      }
-      if (this.buttonState.value === ButtonState.playing && isCurrent) {
-        await this.pause();
-        return;
-      }
+        return this.switchPlaylist(playlist, item);
+      });
+    }
+    if (this.buttonState.value === ButtonState.playing && isCurrent) return this.pause();
+    return this.soundFirst(async () => {
       this.setCurrentSongId(item);
-      if (isCurrent) {
-        await this.play();
-        return;
-      }
-      unawaited(this.playAtIndex(item), 'Playing the tapped song');
+      if (isCurrent) await this.play();
+      else unawaited(this.playAtIndex(item), 'Playing the tapped song');
     });
   }
 
   /**
-   * Runs a tap's start of a song with its follow-ups (redraws, lock screen, saving) held until the task
-   * after it: the browser then begins the audio element's load before them.
+   * Runs a tap's start of a song with its follow-ups (redraws, lock screen, saving) held until it sounds,
+   * or for `tapFollowUpsWaitMs` at most (the screens then show it loading): nothing the song does not
+   * need shares the main thread or the network with its load.
    */
   private soundFirst(start: () => Promise<void>): Promise<void> {
     const release = holdFollowUps();
-    try {
-      return start();
-    } finally {
-      this.clock.setTimeout(release, 0);
-    }
+    const done = () => {
+      stopWaiting();
+      this.clock.clear(timer);
+      release();
+    };
+    const stopWaiting = this.audioHandler.audioStarts.watch(done);
+    const timer = this.clock.setTimeout(done, tapFollowUpsWaitMs);
+    return start();
   }
 
   /**
