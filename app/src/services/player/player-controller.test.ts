@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { followUp } from '../../core/follow-up-hold';
-import { unawaited } from '../../core/log';
 import { ObservableValue } from '../../core/observable';
 import { Messages, type SnackMessage } from '../../core/ports/messages';
 import { type PlayerWidgetPort, playerWidget } from '../../core/ports/player-widget';
