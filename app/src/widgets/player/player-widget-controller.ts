@@ -1,3 +1,4 @@
+import { followUp } from '../../core/follow-up-hold';
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError, unawaited } from '../../core/log';
 import { type Derived, derived, ObservableValue } from '../../core/observable';
@@ -74,8 +75,9 @@ export class PlayerWidgetController extends Lifecycle {
     this.showCurrent();
     const current = this.currentPlayerController;
     this.track(
+      // The pager's move draws covers: it follows a tap's start of a song, as the redraws do.
       current.currentItem.watch((item) => {
-        if (item) this.animateToPage();
+        if (item) followUp(this.followCurrentSong);
       }),
     );
     // A longer playlist needs a pager with the new pages.
@@ -116,6 +118,8 @@ export class PlayerWidgetController extends Lifecycle {
   }
 
   /** The pager follows the current song; it is not the listener's swipe, so nothing starts. */
+  private readonly followCurrentSong = () => this.animateToPage();
+
   animateToPage(): void {
     const pager = this.pageController.value;
     if (pager.hasClients) pager.animateToPage(this.currentPosition());
