@@ -108,6 +108,9 @@ browserSuite('the record boxes on OPFS', (ctx) => {
       'chunk 1, chunk 2',
       [{ name: 'log.txt', kind: 'file' }],
       'No file "missing".',
+      ['.~cut.mp3.k3j2q8'],
+      'arriving',
+      ['log.txt', 'song.mp3.part', 'under-way.mp3'],
     ]);
     await page.context().close();
   });

@@ -28,6 +28,13 @@ function song(id: string): SoundModel {
 
 const text = (value: string) => new TextEncoder().encode(value);
 
+/** Every name in the folder, temporary files included. */
+async function namesIn(folder: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names.sort();
+}
+
 const boxesPage = {
   /** Opens the app's three boxes; resolves with the way the store writes. */
   async open(): Promise<string> {
@@ -98,6 +105,15 @@ const boxesPage = {
     await files.delete('a');
     seen.push(await read('log.txt'), await files.list());
     await files.read('missing').catch((error: Error) => seen.push(error.message));
+    // A crash's leftover beside a resumable download's part file and a write under way.
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(`exercise-${writes}`);
+    await folder.getFileHandle('.~cut.mp3.k3j2q8', { create: true });
+    await files.write('song.mp3.part', text('part'));
+    const underWay = await files.openWriter('under-way.mp3');
+    await underWay.write(text('arriving'));
+    seen.push(await files.removeUnfinished());
+    await underWay.close();
+    seen.push(await read('under-way.mp3'), await namesIn(folder));
     return seen;
   },
 };

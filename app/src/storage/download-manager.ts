@@ -389,14 +389,28 @@ export class DownloadV2 extends Lifecycle {
 
   /**
    * Deletes every file of the download folder, those no record refers to any more included (the covers
-   * of deleted playlists), as a deleted account leaves nothing behind.
+   * of deleted playlists) and what writes cut short left, as a deleted account leaves nothing behind.
    */
   async deleteEverything(): Promise<void> {
     const { files } = await this.folder.open();
     await this.exclusive(async () => {
       for (const entry of await files.list())
         await files.delete(entry.name).catch((error: unknown) => logError(`Deleting "${entry.name}"`, error));
+      await files.removeUnfinished().catch((error: unknown) => logError('Deleting unfinished files', error));
     });
+  }
+
+  /**
+   * Removes the temporary files that downloads cut short by a crash or a closed page left in the folder
+   * (the list hides them, so nothing else ever would); a resumable download's part file is no such file
+   * and stays. Returns how many went; none where the browser keeps no files.
+   */
+  async removeUnfinishedFiles(): Promise<number> {
+    const folder = await this.folder.open().catch((error: unknown) => {
+      if (this.folder.refusal.value !== null) return null;
+      throw error;
+    });
+    return folder ? (await folder.files.removeUnfinished()).length : 0;
   }
 
   /**

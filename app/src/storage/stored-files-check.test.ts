@@ -160,3 +160,36 @@ it('leaves out the songs whose files are missing or cut short, and marks their p
     'Stored song file "/3.wav" is 1500 bytes long, 4000 declared: its song is no longer stored',
   ]);
 });
+
+it('removes the temporary files that writes cut short left, and keeps the stored songs and part files', async () => {
+  fs.writeFileSync(folderFile('1.wav'), wav(4000));
+  fs.writeFileSync(folderFile('1-cover.jpg'), 'cover');
+  await boxes.getSounds().add(stored('1'));
+  // What a page closed mid-download leaves: the cover's temporary file, the companion's, and the song's
+  // part file with its companion, from which the download goes on.
+  for (const name of ['.~2-cover.jpg.k3j2q8', '.~2.mp3.part-tag.x1', '2.mp3.part', '2.mp3.part-tag'])
+    fs.writeFileSync(folderFile(name), name);
+  const container = await SettingsContainer.installInMemory();
+  const user = new NorvaUser(42, null, 'access', 'refresh');
+  TestSession.install(user, { offlineMode: new ObservableValue(true) });
+  const storage = new NorvaStorage(() => container, { current: () => user });
+  registry.put(
+    new DownloadV2({
+      registry,
+      boxes,
+      storage,
+      folder: new ExtStorageProvider(nodeExternalStorage(root)),
+      offlineMode: new ObservableValue(true),
+    }),
+  );
+
+  expect(await new StoredFilesCheck(registry).run()).toEqual({ songs: [], playlists: [] });
+
+  expect(fs.readdirSync(path.join(root, '.norvamusic')).sort()).toEqual([
+    '1-cover.jpg',
+    '1.wav',
+    '2.mp3.part',
+    '2.mp3.part-tag',
+  ]);
+  expect(logged).toContain('Stored files checked: 2 unfinished files removed');
+});

@@ -81,6 +81,28 @@ describe.each([
     expect(await store.list()).toEqual([{ name: 'song.mp3', kind: 'file' }]);
   });
 
+  it('removes the temporary files of writes cut short, keeping part files and the writes under way', async () => {
+    const store = await make();
+    // What a crash leaves: a temporary file beside its target, one of a part file's companion.
+    for (const name of ['.~song.mp3.k3j2q8', '.~song.mp3.part-tag.x1', 'song.mp3.part', 'song.mp3.part-tag'])
+      await store.write(`downloads/${name}`, bytes(name));
+    const underWay = await store.openWriter('downloads/cover.jpg');
+    await underWay.write(bytes('arriving'));
+
+    expect((await store.removeUnfinished('downloads')).sort()).toEqual([
+      '.~song.mp3.k3j2q8',
+      '.~song.mp3.part-tag.x1',
+    ]);
+    await underWay.close();
+    expect(text(await store.read('downloads/cover.jpg'))).toBe('arriving');
+    expect(await store.removeUnfinished('downloads')).toEqual([]);
+    expect((await store.list('downloads')).map((entry) => entry.name)).toEqual([
+      'cover.jpg',
+      'song.mp3.part',
+      'song.mp3.part-tag',
+    ]);
+  });
+
   it('gives a lock to one holder at a time', async () => {
     const store = await make();
     const lock = await store.lock('sounds.lock');

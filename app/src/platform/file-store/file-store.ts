@@ -27,6 +27,12 @@ export interface FileStore {
   /** The entries of a folder ("" is the store's own), sorted by name; unfinished writes are not listed. */
   list(folder?: string): Promise<FileEntry[]>;
   /**
+   * Removes from a folder the temporary files that writes cut short left there (by a crash, or a page
+   * closed mid-write), keeping those of writes under way through this page (this process, for a store on
+   * the local disk). Returns the names removed; one that cannot be removed is left for a later call.
+   */
+  removeUnfinished(folder?: string): Promise<string[]>;
+  /**
    * A file written in pieces without holding it in memory. It appears under its name at `close`;
    * `abort`, or a failed chunk, removes everything written.
    */
@@ -111,6 +117,80 @@ export function temporaryName(name: string): string {
 
 function isTemporaryName(name: string): boolean {
   return name.startsWith(temporaryPrefix);
+}
+
+/** The name whose unfinished form `name` is; null for a name that is no temporary file. */
+function targetOf(name: string): string | null {
+  return isTemporaryName(name) ? name.slice(temporaryPrefix.length, name.lastIndexOf('.')) : null;
+}
+
+/**
+ * The writes of this page that have a temporary file, by the path they write (in a form of the store's
+ * choosing), so that removing what writes cut short leaves theirs alone.
+ */
+export class WritesUnderWay {
+  private readonly counts = new Map<string, number>();
+
+  /** Until `write` settles, a write to `path` is counted. */
+  async during<T>(path: string, write: () => Promise<T>): Promise<T> {
+    const end = this.begin(path);
+    try {
+      return await write();
+    } finally {
+      end();
+    }
+  }
+
+  /** The writer `open` gives, counted as a write to `path` until it is closed, aborted or fails. */
+  async writer(path: string, open: () => Promise<FileWriter>): Promise<FileWriter> {
+    const end = this.begin(path);
+    try {
+      return countedWriter(await open(), end);
+    } catch (error) {
+      end();
+      throw error;
+    }
+  }
+
+  /** The temporary files among a folder's `names` that belong to no write under way; `pathOf` names their target. */
+  leftovers(names: readonly string[], pathOf: (target: string) => string): string[] {
+    return names.filter((name) => {
+      const target = targetOf(name);
+      return target !== null && !this.counts.has(pathOf(target));
+    });
+  }
+
+  private begin(path: string): () => void {
+    this.counts.set(path, (this.counts.get(path) ?? 0) + 1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      const left = (this.counts.get(path) ?? 1) - 1;
+      if (left === 0) this.counts.delete(path);
+      else this.counts.set(path, left);
+    };
+  }
+}
+
+/** A failed chunk ends the count too: every store's writer then discards what it wrote. */
+function countedWriter(writer: FileWriter, end: () => void): FileWriter {
+  const ending =
+    <A extends unknown[]>(step: (...args: A) => Promise<void>, always: boolean) =>
+    async (...args: A) => {
+      try {
+        await step(...args);
+      } catch (error) {
+        end();
+        throw error;
+      }
+      if (always) end();
+    };
+  return {
+    write: ending((chunk: Uint8Array) => writer.write(chunk), false),
+    close: ending(() => writer.close(), true),
+    abort: ending(() => writer.abort(), true),
+  };
 }
 
 export function sortEntries(entries: FileEntry[]): FileEntry[] {

@@ -8,6 +8,7 @@ import {
   pathSegments,
   sortEntries,
   temporaryName,
+  WritesUnderWay,
 } from './file-store';
 
 /**
@@ -19,6 +20,7 @@ export class MemoryFileStore implements FileStore {
   private readonly files = new Map<string, Uint8Array>();
   private readonly folders = new Set<string>();
   private readonly locks = new Set<string>();
+  private readonly underWay = new WritesUnderWay();
   private readonly capacity: number;
 
   constructor(options: { capacity?: number } = {}) {
@@ -85,19 +87,42 @@ export class MemoryFileStore implements FileStore {
   }
 
   async list(folder = ''): Promise<FileEntry[]> {
-    const key = folderSegments(folder).join('/');
-    if (key !== '' && !this.folders.has(key)) throw new FileStoreError('not-found', folder);
-    const prefix = key === '' ? '' : `${key}/`;
+    return sortEntries(this.entries(folder));
+  }
+
+  async removeUnfinished(folder = ''): Promise<string[]> {
+    const prefix = this.prefixOf(folder);
+    const files = this.entries(folder).filter((entry) => entry.kind === 'file');
+    const names = this.underWay.leftovers(
+      files.map((entry) => entry.name),
+      (target) => `${prefix}${target}`,
+    );
+    for (const name of names) this.files.delete(`${prefix}${name}`);
+    return names;
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    return this.underWay.writer(pathSegments(path).join('/'), () => this.openUncounted(path));
+  }
+
+  private entries(folder: string): FileEntry[] {
+    const prefix = this.prefixOf(folder);
     const entries: FileEntry[] = [];
     const direct = (name: string) => name.startsWith(prefix) && !name.slice(prefix.length).includes('/');
     for (const name of this.files.keys())
       if (direct(name)) entries.push({ name: name.slice(prefix.length), kind: 'file' });
     for (const name of this.folders)
       if (direct(name)) entries.push({ name: name.slice(prefix.length), kind: 'folder' });
-    return sortEntries(entries);
+    return entries;
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
+  private prefixOf(folder: string): string {
+    const key = folderSegments(folder).join('/');
+    if (key !== '' && !this.folders.has(key)) throw new FileStoreError('not-found', folder);
+    return key === '' ? '' : `${key}/`;
+  }
+
+  private async openUncounted(path: string): Promise<FileWriter> {
     const segments = pathSegments(path);
     const temporary = [...segments.slice(0, -1), temporaryName(segments.at(-1) ?? '')].join('/');
     await this.write(temporary, new Uint8Array(0));

@@ -10,6 +10,7 @@ import {
   pathSegments,
   sortEntries,
   temporaryName,
+  WritesUnderWay,
 } from './file-store';
 
 /** The parts of node:fs/promises this store uses; tests pass a wrapper that fails on purpose. */
@@ -22,6 +23,9 @@ type Handle = Awaited<ReturnType<NodeFs['open']>>;
 
 /** Lock files this process holds, by absolute path, so that a second store in the process is refused too. */
 const heldLocks = new Set<string>();
+
+/** The process's writes under way, by absolute path: its stores may share a folder. */
+const underWay = new WritesUnderWay();
 
 /** A folder on the local disk through Node's fs: for tests, the benchmarks and the box tool. */
 export class NodeFileStore implements FileStore {
@@ -129,7 +133,27 @@ export class NodeFileStore implements FileStore {
     }
   }
 
+  async removeUnfinished(folder = ''): Promise<string[]> {
+    const directory = join(this.root, ...folderSegments(folder));
+    const files = await this.fs.readdir(directory, { withFileTypes: true }).then(
+      (found) => found.filter((entry) => entry.isFile()).map((entry) => entry.name),
+      (error: unknown) => Promise.reject(mapError(error, folder)),
+    );
+    const names = underWay.leftovers(files, (target) => join(directory, target));
+    const removed: string[] = [];
+    for (const name of names)
+      await this.fs.rm(join(directory, name), { force: true }).then(
+        () => removed.push(name),
+        () => undefined,
+      );
+    return removed;
+  }
+
   async openWriter(path: string): Promise<FileWriter> {
+    return underWay.writer(this.resolve(path), () => this.openUncounted(path));
+  }
+
+  private async openUncounted(path: string): Promise<FileWriter> {
     const target = this.resolve(path);
     const temporary = join(dirname(target), temporaryName(pathSegments(path).at(-1) ?? ''));
     let handle: Handle;

@@ -9,6 +9,7 @@ import {
   pathSegments,
   sortEntries,
   temporaryName,
+  WritesUnderWay,
 } from './file-store';
 import { folderHandle, mapDomError, moveFile } from './opfs-handles';
 import type { WorkerHello, WriteReply, WriteRequest } from './opfs-worker';
@@ -95,6 +96,9 @@ function unavailable(folder: string, cause: unknown): FileStoreError {
 
 const heldLocks = new Set<string>();
 
+/** The page's writes under way, by their path from the root: its stores may share a folder. */
+const underWay = new WritesUnderWay();
+
 class OpfsFileStore implements FileStore {
   constructor(
     private readonly root: FileSystemDirectoryHandle,
@@ -122,7 +126,10 @@ class OpfsFileStore implements FileStore {
   }
 
   write(path: string, data: Uint8Array): Promise<void> {
-    return this.attempt(path, () => this.writes.write(this.full(path), data));
+    return this.attempt(path, () => {
+      const full = this.full(path);
+      return underWay.during(full.join('/'), () => this.writes.write(full, data));
+    });
   }
 
   append(path: string, data: Uint8Array): Promise<void> {
@@ -168,17 +175,34 @@ class OpfsFileStore implements FileStore {
     return this.attempt(folder, async () => {
       const handle = await folderHandle(this.root, [...this.folder, ...folderSegments(folder)], false);
       const entries: FileEntry[] = [];
-      const listable = handle as unknown as { values(): AsyncIterable<FileSystemHandle> };
-      for await (const entry of listable.values()) {
+      for await (const entry of entriesOf(handle)) {
         entries.push({ name: entry.name, kind: entry.kind === 'directory' ? 'folder' : 'file' });
       }
       return sortEntries(entries);
     });
   }
 
+  removeUnfinished(folder = ''): Promise<string[]> {
+    return this.attempt(folder, async () => {
+      const segments = [...this.folder, ...folderSegments(folder)];
+      const handle = await folderHandle(this.root, segments, false);
+      const files: string[] = [];
+      for await (const entry of entriesOf(handle)) if (entry.kind === 'file') files.push(entry.name);
+      const removed: string[] = [];
+      // One still open elsewhere (a sync access handle) refuses to go: it is left for the next start.
+      for (const name of underWay.leftovers(files, (target) => [...segments, target].join('/')))
+        await handle.removeEntry(name).then(
+          () => removed.push(name),
+          () => undefined,
+        );
+      return removed;
+    });
+  }
+
   openWriter(path: string): Promise<FileWriter> {
     return this.attempt(path, async () => {
-      const writer = await this.writes.openWriter(this.full(path));
+      const full = this.full(path);
+      const writer = await underWay.writer(full.join('/'), () => this.writes.openWriter(full));
       const mapped = (step: () => Promise<void>) => this.attempt(path, step);
       return {
         write: (chunk) => mapped(() => writer.write(chunk)),
@@ -228,6 +252,10 @@ class OpfsFileStore implements FileStore {
       throw mapDomError(error, path);
     }
   }
+}
+
+function entriesOf(folder: FileSystemDirectoryHandle): AsyncIterable<FileSystemHandle> {
+  return (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
 }
 
 /** Where the browser has no Web Locks: the lock holds within this page only. */

@@ -199,6 +199,9 @@ describe('deleting every download', () => {
 describe('deleting the account', () => {
   it('leaves nothing of the account behind: service, session, playlist, downloads, players and hub', async () => {
     await storeLibrary();
+    // A download cut short by a closed page left its temporary file, which the folder's list hides.
+    await (await library.folder.open()).files.write('.~3.mp3.k3j2q8', new Uint8Array(8));
+    expect(library.folderEntries()).toContain('.~3.mp3.k3j2q8');
     const app = await startApp();
     const settings = openSettings();
     const oldToken = library.auth.user?.accessToken ?? '';
