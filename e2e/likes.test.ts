@@ -12,7 +12,9 @@ browserSuite('likes on a flaky connection', (ctx) => {
   };
 
   it('keeps a like whose request was cut off through a reload and sends it when the service answers', async () => {
-    const page = await signedIn((path) => ctx().open(path));
+    // Without the worker: once it takes the page, its requests pass by the page's routes unseen.
+    const context = await ctx().browser.newContext({ serviceWorkers: 'block' });
+    const page = await signedIn((path) => ctx().open(path, { context }));
     let cutOff = 0;
     await page.route('**/Songs/Like', (request) => {
       cutOff += 1;
