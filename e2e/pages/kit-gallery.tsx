@@ -8,7 +8,7 @@ import { ObservableValue } from '../../app/src/core/observable';
 import { Messages } from '../../app/src/core/ports/messages';
 import { RegistryProvider } from '../../app/src/core/registry-context';
 import { screenFrame } from '../../app/src/core/screen-scale';
-import { ServiceRegistry } from '../../app/src/core/service-registry';
+import { registry as appRegistry, ServiceRegistry } from '../../app/src/core/service-registry';
 import { TranslationLocalization } from '../../app/src/i18n/translation-localization';
 import { useTranslation } from '../../app/src/i18n/use-translation';
 import { FakeClock } from '../../app/src/platform/clock/fake-clock';
@@ -19,6 +19,7 @@ import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import { type ButtonState, PlayerController } from '../../app/src/services/player/player-controller';
 import { publishButtonState } from '../../app/src/services/player/testing/publish-button-state';
 import { DownloadBtState } from '../../app/src/storage/download-button-state';
+import { ExtStorageProvider } from '../../app/src/storage/download-folder';
 import { NorvaStorage } from '../../app/src/storage/norva-storage';
 import { SettingsContainer } from '../../app/src/storage/settings-container';
 import { AssetPaths } from '../../app/src/theme/asset-paths';
@@ -311,6 +312,8 @@ async function main() {
   watchViewport();
   await TranslationLocalization.changeLocale(query.get('lang') ?? 'hy');
   await SettingsContainer.installInMemory();
+  // The download buttons and stored pictures find the download folder, as the app's start puts it.
+  appRegistry.put(new ExtStorageProvider());
   const players = {
     paused: await controllerIn('paused'),
     loading: await controllerIn('loading'),

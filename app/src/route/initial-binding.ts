@@ -2,6 +2,7 @@ import { registry } from '../core/service-registry';
 import { AuthorizationService } from '../services/authorization-service';
 import { ConnectionService } from '../services/connection-service';
 import { RateAppServise } from '../services/rate-app-service';
+import { ExtStorageProvider } from '../storage/download-folder';
 
 /**
  * The first binding's services, which need only the settings: the start puts them while the record boxes
@@ -13,4 +14,5 @@ export function bindSessionServices(): void {
   registry.put(new ConnectionService());
   registry.put(new RateAppServise());
   registry.put(new AuthorizationService());
+  registry.put(new ExtStorageProvider());
 }

@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import { logError } from '../../core/log';
 import type { ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
-import { useRegistry } from '../../core/registry-context';
+import { useService } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useTranslation } from '../../i18n/use-translation';
 import { DownloadBtState } from '../../storage/download-button-state';
@@ -44,8 +44,7 @@ export function DownloadButtonV2({
   partial,
 }: DownloadButtonV2Props) {
   const tr = useTranslation();
-  const registry = useRegistry();
-  const folder = registry.findOrNull(ExtStorageProvider) ?? ExtStorageProvider.shared;
+  const folder = useService(ExtStorageProvider);
   const refusal = useObservable(folder.refusal);
   // A new value from the parent decides the state; a tap only moves it on to loading.
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { logError } from '../../core/log';
-import { useRegistry } from '../../core/registry-context';
+import { useService } from '../../core/registry-context';
 import { ExtStorageProvider } from '../../storage/download-folder';
 import { type AssetPath, assetUrl } from '../../theme/asset-paths';
 import styles from './set-image.module.css';
@@ -72,14 +72,13 @@ type StoredPicture = { kind: 'reading' } | { kind: 'ready'; url: string } | { ki
 
 /** An object URL of a file of the download folder, read through the file store. */
 function useStoredPicture(path: string | null): StoredPicture {
-  const registry = useRegistry();
+  const folderProvider = useService(ExtStorageProvider);
   const [picture, setPicture] = useState<StoredPicture>({ kind: 'reading' });
   useEffect(() => {
     setPicture({ kind: 'reading' });
     if (path === null) return;
     let objectUrl: string | null = null;
     let current = true;
-    const folderProvider = registry.findOrNull(ExtStorageProvider) ?? ExtStorageProvider.shared;
     readStoredFile(folderProvider, path).then(
       (bytes) => {
         if (!current) return;
@@ -95,7 +94,7 @@ function useStoredPicture(path: string | null): StoredPicture {
       current = false;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [registry, path]);
+  }, [folderProvider, path]);
   return picture;
 }
 

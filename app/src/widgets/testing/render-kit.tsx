@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
 import { RegistryProvider } from '../../core/registry-context';
 import { ServiceRegistry } from '../../core/service-registry';
+import { ExtStorageProvider } from '../../storage/download-folder';
 import { PhoneFrame } from '../phone-frame/phone-frame';
 
 /**
@@ -10,6 +11,8 @@ import { PhoneFrame } from '../phone-frame/phone-frame';
  * services in `registry`. Component tests render through this one helper.
  */
 export function renderKit(ui: ReactNode, registry: ServiceRegistry = new ServiceRegistry()): RenderResult {
+  // The app's download folder, as its start puts it, unless the test put one of its own.
+  registry.put(new ExtStorageProvider());
   // A wrapper, so that `rerender` keeps the frame and the registry.
   const wrapper = ({ children }: { children: ReactNode }) => (
     <RegistryProvider registry={registry}>
