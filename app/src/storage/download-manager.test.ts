@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceLogin, startTestService } from '../../../server/src/testing';
+import { startTestService } from '../../../server/src/testing';
 import { DownloadConnect } from '../api/connections';
 import { RestConnect } from '../api/rest-connect';
 import { setLogSink } from '../core/log';
 import { ObservableValue } from '../core/observable';
 import { Messages } from '../core/ports/messages';
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
-import { NorvaUser } from '../models/norva-user';
+import type { NorvaUser } from '../models/norva-user';
 import { QueueItem } from '../models/queue-item';
 import type { SoundModel } from '../models/sound-model';
 import { PlaylistDB } from '../models/stored-playlist';
@@ -20,7 +20,6 @@ import {
   patternBytes,
   startMediaFaultServer,
 } from '../platform/http/testing/media-fault-server';
-import { createRecordStore } from './boxes/boxes';
 import type { RecordBox } from './boxes/record-box';
 import type { RecordStore } from './boxes/record-store';
 import { DownloadBtState } from './download-button-state';
@@ -31,8 +30,8 @@ import type { DownloadBoxes } from './download-references';
 import { NorvaStorage } from './norva-storage';
 import { SettingsContainer } from './settings-container';
 import { StorageKeys } from './storage-keys';
+import { openDownloadBoxes, signInOnNewDevice } from './testing/download-fixtures';
 import { nodeExternalStorage } from './testing/node-external-storage';
-import { TestSession } from './testing/test-session';
 
 type TestService = Awaited<ReturnType<typeof startTestService>>;
 
@@ -47,7 +46,6 @@ let registry: ServiceRegistry;
 let offline: ObservableValue<boolean>;
 let user: NorvaUser;
 let toasts: string[];
-let deviceNumber = 0;
 
 beforeAll(async () => {
   [service, media] = await Promise.all([startTestService(), startMediaFaultServer()]);
@@ -66,10 +64,7 @@ beforeEach(async () => {
   container.write(StorageKeys.keyDeletedItemsOffline, []);
   registry = appRegistry;
   offline = new ObservableValue(false);
-  const login = await deviceLogin(service, `download-device-${++deviceNumber}`);
-  user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
-  container.write(StorageKeys.currentUserId, String(user.id));
-  TestSession.install(user, { offlineMode: offline });
+  user = await signInOnNewDevice(service, container, { offlineMode: offline });
   toasts = [];
   Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });
   setLogSink(() => {});
@@ -85,14 +80,9 @@ afterEach(async () => {
 });
 
 async function openRecords(files: MemoryFileStore): Promise<RecordStore> {
-  const store = createRecordStore(files);
-  await store.openBox('sounds');
-  await store.openBox('listPlaylisyBox');
-  boxes = {
-    getSounds: () => store.box<SoundModel>('sounds'),
-    getPlaylists: () => store.box<PlaylistDB>('listPlaylisyBox'),
-  };
-  return store;
+  const opened = await openDownloadBoxes(files);
+  boxes = opened.boxes;
+  return opened.records;
 }
 
 function manager(storage: ExternalStorage = nodeExternalStorage(root)): DownloadV2 {

@@ -1,16 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceLogin, startTestService, type TestService } from '../../../server/src/testing';
+import { startTestService, type TestService } from '../../../server/src/testing';
 import { RestConnect } from '../api/rest-connect';
 import { setLogSink } from '../core/log';
 import { ObservableValue } from '../core/observable';
 import { Messages } from '../core/ports/messages';
 import { session } from '../core/ports/session';
 import { ServiceRegistry } from '../core/service-registry';
-import { NorvaUser } from '../models/norva-user';
+import type { NorvaUser } from '../models/norva-user';
 import { PlaylistModel } from '../models/playlist-model';
 import { QueueItem } from '../models/queue-item';
-import type { SoundModel } from '../models/sound-model';
-import type { PlaylistDB } from '../models/stored-playlist';
 import type { FileStore } from '../platform/file-store/file-store';
 import { FileStoreError } from '../platform/file-store/file-store';
 import { MemoryFileStore } from '../platform/file-store/memory-file-store';
@@ -21,7 +19,6 @@ import {
   startMediaFaultServer,
 } from '../platform/http/testing/media-fault-server';
 import { fixedStorageEstimator } from '../platform/storage-estimate/storage-estimate';
-import { createRecordStore } from './boxes/boxes';
 import type { RecordStore } from './boxes/record-store';
 import { downloadRefusalText, ExtStorageProvider } from './download-folder';
 import { downloadFolder } from './download-folder-path';
@@ -36,7 +33,7 @@ import type { DownloadBoxes } from './download-references';
 import { NorvaStorage } from './norva-storage';
 import { SettingsContainer } from './settings-container';
 import { StorageKeys } from './storage-keys';
-import { TestSession } from './testing/test-session';
+import { openDownloadBoxes, signInOnNewDevice } from './testing/download-fixtures';
 
 // The stored queue over the real download manager, a folder in memory and the fault server's files; the
 // download reports go to the local service.
@@ -49,7 +46,6 @@ let container: SettingsContainer;
 let storage: NorvaStorage;
 let user: NorvaUser;
 let toasts: string[];
-let deviceNumber = 0;
 
 beforeAll(async () => {
   [service, media] = await Promise.all([startTestService(), startMediaFaultServer()]);
@@ -61,19 +57,10 @@ afterAll(async () => {
 
 beforeEach(async () => {
   RestConnect.host = service.apiBase;
-  records = createRecordStore(new MemoryFileStore());
-  await records.openBox('sounds');
-  await records.openBox('listPlaylisyBox');
-  boxes = {
-    getSounds: () => records.box<SoundModel>('sounds'),
-    getPlaylists: () => records.box<PlaylistDB>('listPlaylisyBox'),
-  };
+  ({ records, boxes } = await openDownloadBoxes());
   container = await SettingsContainer.installInMemory();
   container.write(StorageKeys.keyDeletedItemsOffline, []);
-  const login = await deviceLogin(service, `queue-device-${++deviceNumber}`);
-  user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
-  container.write(StorageKeys.currentUserId, String(user.id));
-  TestSession.install(user);
+  user = await signInOnNewDevice(service, container);
   storage = new NorvaStorage(() => container, { current: () => user });
   toasts = [];
   Messages.setPresenter({ snack: () => {}, toast: (text) => toasts.push(text), dialog: () => {} });

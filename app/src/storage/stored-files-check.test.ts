@@ -7,11 +7,8 @@ import { ObservableValue } from '../core/observable';
 import { Messages } from '../core/ports/messages';
 import { registry } from '../core/service-registry';
 import { NorvaUser } from '../models/norva-user';
-import type { SoundModel } from '../models/sound-model';
 import { PlaylistDB } from '../models/stored-playlist';
 import { song } from '../models/testing/sample-song';
-import { MemoryFileStore } from '../platform/file-store/memory-file-store';
-import { createRecordStore } from './boxes/boxes';
 import type { RecordStore } from './boxes/record-store';
 import { ExtStorageProvider } from './download-folder';
 import { DownloadV2 } from './download-manager';
@@ -20,6 +17,7 @@ import type { DownloadBoxes } from './download-references';
 import { NorvaStorage } from './norva-storage';
 import { SettingsContainer } from './settings-container';
 import { StoredFilesCheck } from './stored-files-check';
+import { openDownloadBoxes } from './testing/download-fixtures';
 import { nodeExternalStorage } from './testing/node-external-storage';
 import { TestSession } from './testing/test-session';
 
@@ -31,13 +29,7 @@ let logged: string[];
 beforeEach(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-stored-files-'));
   fs.mkdirSync(path.join(root, '.norvamusic'));
-  records = createRecordStore(new MemoryFileStore());
-  await records.openBox('sounds');
-  await records.openBox('listPlaylisyBox');
-  boxes = {
-    getSounds: () => records.box<SoundModel>('sounds'),
-    getPlaylists: () => records.box<PlaylistDB>('listPlaylisyBox'),
-  };
+  ({ records, boxes } = await openDownloadBoxes());
   logged = [];
   setLogSink((_level, message) => logged.push(message));
   Messages.setPresenter({ snack: () => {}, toast: () => {}, dialog: () => {} });

@@ -2,22 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { deviceLogin, startTestService, type TestService } from '../../../../server/src/testing';
+import { startTestService, type TestService } from '../../../../server/src/testing';
 import { RestConnect } from '../../api/rest-connect';
 import { setLogSink } from '../../core/log';
 import { ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { session } from '../../core/ports/session';
 import { ServiceRegistry } from '../../core/service-registry';
-import { NorvaUser } from '../../models/norva-user';
+import type { NorvaUser } from '../../models/norva-user';
 import { PlaylistModel } from '../../models/playlist-model';
 import { QueueItem } from '../../models/queue-item';
-import type { SoundModel } from '../../models/sound-model';
 import { PlaylistDB } from '../../models/stored-playlist';
-import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { patternBytes, startMediaFaultServer } from '../../platform/http/testing/media-fault-server';
 import { fixedStorageEstimator } from '../../platform/storage-estimate/storage-estimate';
-import { createRecordStore } from '../../storage/boxes/boxes';
 import type { RecordStore } from '../../storage/boxes/record-store';
 import { DownloadBtState } from '../../storage/download-button-state';
 import { ExtStorageProvider } from '../../storage/download-folder';
@@ -28,8 +25,8 @@ import type { DownloadBoxes } from '../../storage/download-references';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
+import { openDownloadBoxes, signInOnNewDevice } from '../../storage/testing/download-fixtures';
 import { nodeExternalStorage } from '../../storage/testing/node-external-storage';
-import { TestSession } from '../../storage/testing/test-session';
 import { DownloadedSongsController } from '../downloaded-songs/downloaded-songs-controller';
 import { PlayListController, type PlaylistDownloadProgress } from './playlist-controller';
 
@@ -46,7 +43,6 @@ let queue: DownloadQueue;
 let user: NorvaUser;
 let toasts: string[];
 let catalogue: QueueItem[];
-let deviceNumber = 0;
 
 beforeAll(async () => {
   service = await startTestService();
@@ -59,19 +55,10 @@ afterAll(async () => {
 beforeEach(async () => {
   RestConnect.host = service.apiBase;
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-playlist-'));
-  records = createRecordStore(new MemoryFileStore());
-  await records.openBox('sounds');
-  await records.openBox('listPlaylisyBox');
-  boxes = {
-    getSounds: () => records.box<SoundModel>('sounds'),
-    getPlaylists: () => records.box<PlaylistDB>('listPlaylisyBox'),
-  };
+  ({ records, boxes } = await openDownloadBoxes());
   container = await SettingsContainer.installInMemory();
   container.write(StorageKeys.keyDeletedItemsOffline, []);
-  const login = await deviceLogin(service, `playlist-device-${++deviceNumber}`);
-  user = new NorvaUser(login.user.id, null, login.accessToken, login.refreshToken);
-  container.write(StorageKeys.currentUserId, String(user.id));
-  TestSession.install(user);
+  user = await signInOnNewDevice(service, container);
   storage = new NorvaStorage(() => container, { current: () => user });
   registry = new ServiceRegistry();
   folder = new ExtStorageProvider(nodeExternalStorage(root));

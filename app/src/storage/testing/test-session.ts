@@ -3,7 +3,7 @@ import { type SessionSource, session } from '../../core/ports/session';
 import type { NorvaUser } from '../../models/norva-user';
 import { NorvaStorage } from '../norva-storage';
 
-interface TestSessionOptions {
+export interface TestSessionOptions {
   loggedIn?: boolean;
   offlineMode?: ObservableValue<boolean>;
   firebaseToken?: string | null;
