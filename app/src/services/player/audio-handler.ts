@@ -82,6 +82,8 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   private goingBackTimer: TimerHandle | null = null;
   /** Cancels the pending pause of a player that handed over, by player. */
   private readonly parks = new Map<PlayerSlot, () => void>();
+  /** Counts the loads of the current song that failed when it was to play. */
+  readonly loadFailures = new ObservableValue(0);
   /** Songs that could not load since one last sounded or the listener last asked to play. */
   private failuresInARow = 0;
   private readonly clock: Clock;
@@ -581,10 +583,13 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
     // Words the listener can act on; the technical reason (with the song's address) goes to the log.
     logError(`Song ${failure.index} of player ${slot} could not load`, failure.error);
     this.failuresInARow += 1;
-    if (this.failuresInARow > 1) return;
-    if (isMissingFile(failure.error)) Messages.toast(storedFileMissingText);
-    else Messages.snack({ title: 'Error', message: songUnavailableText });
-    unawaited(this.skipToNext(), 'skipping a song that cannot load');
+    if (this.failuresInARow === 1) {
+      if (isMissingFile(failure.error)) Messages.toast(storedFileMissingText);
+      else Messages.snack({ title: 'Error', message: songUnavailableText });
+      unawaited(this.skipToNext(), 'skipping a song that cannot load');
+    }
+    // Told once the skip or the stop is set, so that what shows it draws where the player is now.
+    this.loadFailures.value += 1;
   }
 
   private playerOf(slot: PlayerSlot): TrackPlayer<QueueItem> {

@@ -201,6 +201,34 @@ describe('PlayerController taps', () => {
     },
   );
 
+  it('draws a tapped song that cannot load at its failure, on the song the player moved to, and where it stops', async () => {
+    const before = playlistOf(serverSongs([1, 6]), 103);
+    await engine.controller.onTapPlay(false, before, before.items[0]!);
+    await settle();
+    // Audio the catalogue does not know fails once its load answers.
+    const gone = PlaylistModel.gener(serverSongs([11, 16, 21, 26]), null, 104, 'Gone');
+    for (const item of gone.items) engine.audio.setLoadMs(item.extras.url ?? '', 30);
+    const snacks: SnackMessage[] = [];
+    Messages.setPresenter({ snack: (m) => snacks.push(m), toast: () => {}, dialog: () => {} });
+    const redraws: [string | undefined, ButtonState][] = [];
+    const redraw = () =>
+      redraws.push([engine.current.currentItem.value?.id, engine.controller.buttonState.value]);
+    const stop = engine.controller.buttonState.subscribe(() => followUp(redraw));
+    try {
+      const tapped = engine.controller.onTapPlay(false, gone, gone.items[0]!);
+      await settle(29);
+      expect(redraws).toEqual([]);
+      await settle(1);
+      expect(redraws.map(([id]) => id)).toEqual(['16']);
+      await settle(30);
+      expect(redraws.at(-1)).toEqual(['16', ButtonState.paused]);
+      expect(snacks).toHaveLength(1);
+      await tapped;
+    } finally {
+      stop();
+    }
+  });
+
   it('pauses and resumes the current playlist from its card, keeping the song and its position', async () => {
     const playlist = playlistOf(serverSongs([1, 6, 11]), 104);
     const first = playlist.items[0]!;

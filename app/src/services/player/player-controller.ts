@@ -291,18 +291,21 @@ export class PlayerController extends Lifecycle {
   }
 
   /**
-   * Runs a tap's start of a song with its follow-ups (redraws, lock screen, saving) held until it sounds,
-   * or for `tapFollowUpsWaitMs` at most (the screens then show it loading): nothing the song does not
-   * need shares the main thread or the network with its load.
+   * Runs a tap's start of a song with its follow-ups (redraws, lock screen, saving) held until it sounds
+   * or fails to load, or for `tapFollowUpsWaitMs` at most (the screens then show it loading): nothing the
+   * song does not need shares the main thread or the network with its load. A failure ends the wait at
+   * once: the screens then show the song the player moved to or stopped on, as its message is shown.
    */
   private soundFirst(start: () => Promise<void>): Promise<void> {
     const release = holdFollowUps();
     const done = () => {
-      stopWaiting();
+      stopWaitingToSound();
+      stopWaitingToFail();
       this.clock.clear(timer);
       release();
     };
-    const stopWaiting = this.audioHandler.audioStarts.watch(done);
+    const stopWaitingToSound = this.audioHandler.audioStarts.watch(done);
+    const stopWaitingToFail = this.audioHandler.loadFailures.watch(done);
     const timer = this.clock.setTimeout(done, tapFollowUpsWaitMs);
     return start();
   }
