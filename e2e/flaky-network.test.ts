@@ -141,17 +141,20 @@ browserSuite('a flaky network', (ctx) => {
       cut = resolve;
     });
     let cutSong = '';
-    await page.route(
-      /\/api\/media\/audio\/\d+\.mp3$/,
-      async (route) => {
-        const response = await route.fetch();
-        const body = await response.body();
-        cutSong = new URL(route.request().url()).pathname.split('/').at(-1) ?? '';
-        await route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
-        cut();
-      },
-      { times: 1 },
-    );
+    // Until the drop is over, the songs' later requests find no connection either, so the download
+    // cannot go on before the test has seen the half it keeps.
+    let connectionBack = false;
+    const songAudio = /\/api\/media\/audio\/\d+\.mp3$/;
+    await page.route(songAudio, async (route) => {
+      // The room check's HEAD requests go by; only the songs' bodies are cut.
+      if (connectionBack || route.request().method() !== 'GET') return route.fallback();
+      if (cutSong !== '') return route.abort('internetdisconnected');
+      cutSong = new URL(route.request().url()).pathname.split('/').at(-1) ?? '';
+      const response = await route.fetch();
+      const body = await response.body();
+      await route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
+      cut();
+    });
     const downloaded = page.getByText('Playlist was downloaded').waitFor();
     const nightTrain = page.evaluate(() => window.library.downloadPlaylist(3, 6, 4343, 'Night train'));
     await songCut;
@@ -161,9 +164,11 @@ browserSuite('a flaky network', (ctx) => {
     await drop();
     // The downloads page already shown is reloaded, not opened a second time.
     expect(await nestedStack(page)).toEqual(['/HOME', '/DOWNLOADN_SONGS']);
+    connectionBack = true;
     await restore();
     await nightTrain;
     await downloaded;
+    await page.unroute(songAudio);
     const afterTrain = await page.evaluate(() => window.library.state());
     expect(afterTrain.playlists).toEqual(['4242', '4343']);
     const trainSongs = afterTrain.playlistSongs
