@@ -217,23 +217,24 @@ browserSuite('the player screens', (ctx) => {
     const line = bar(page).getByText(/ - /);
     for (const [index, [name, title, scrolls]] of cases.entries()) {
       await expect.poll(() => line.textContent(), { message: name }).toBe(`${artist} - ${title}`);
-      const shown = await line.evaluate((element) => {
-        const box = element.parentElement!;
-        return {
-          scrolls: box.hasAttribute('data-scrolls'),
-          width: element.getBoundingClientRect().width,
-          moving: element.getAnimations().some((animation) => animation.playState === 'running'),
-          clipped: element.getBoundingClientRect().right > box.getBoundingClientRect().right + 0.5,
-        };
-      });
-      // Too long for the room: it moves; short enough: it stands whole in its line.
-      expect({ name, scrolls: shown.scrolls, moving: shown.moving, fits: shown.width <= room }).toEqual({
-        name,
-        scrolls,
-        moving: scrolls,
-        fits: !scrolls,
-      });
-      if (!scrolls) expect(shown.clipped).toBe(false);
+      const shown = () =>
+        line.evaluate((element) => {
+          const box = element.parentElement!;
+          return {
+            scrolls: box.hasAttribute('data-scrolls'),
+            width: element.getBoundingClientRect().width,
+            moving: element.getAnimations().some((animation) => animation.playState === 'running'),
+            clipped: element.getBoundingClientRect().right > box.getBoundingClientRect().right + 0.5,
+          };
+        });
+      // Too long for the room: it moves; short enough: it stands whole in its line. The line is measured
+      // and its move started once the new title is laid out, a frame or so after the text changes.
+      await expect
+        .poll(async () => {
+          const { scrolls, moving, width, clipped } = await shown();
+          return { name, scrolls, moving, fits: width <= room, clippedStanding: !scrolls && clipped };
+        })
+        .toEqual({ name, scrolls, moving: scrolls, fits: !scrolls, clippedStanding: false });
       await shoot(page, `bar-title-${index}`);
       await bar(page).getByRole('button', { name: 'Next', exact: true }).click();
     }
