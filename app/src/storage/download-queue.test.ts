@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestService, type TestService } from '../../../server/src/testing';
 import { RestConnect } from '../api/rest-connect';
 import { setLogSink } from '../core/log';
-import { ObservableValue } from '../core/observable';
+import { derived, ObservableValue } from '../core/observable';
 import { Messages } from '../core/ports/messages';
 import { session } from '../core/ports/session';
 import { ServiceRegistry } from '../core/service-registry';
@@ -18,6 +18,7 @@ import {
   patternBytes,
   startMediaFaultServer,
 } from '../platform/http/testing/media-fault-server';
+import { MemoryDocument } from '../platform/key-value/memory-document';
 import { fixedStorageEstimator } from '../platform/storage-estimate/storage-estimate';
 import type { RecordStore } from './boxes/record-store';
 import { downloadRefusalText, ExtStorageProvider } from './download-folder';
@@ -42,6 +43,7 @@ let service: TestService;
 let media: MediaFaultServer;
 let records: RecordStore;
 let boxes: DownloadBoxes;
+let settingsDocument: MemoryDocument;
 let container: SettingsContainer;
 let storage: NorvaStorage;
 let user: NorvaUser;
@@ -58,7 +60,8 @@ afterAll(async () => {
 beforeEach(async () => {
   RestConnect.host = service.apiBase;
   ({ records, boxes } = await openDownloadBoxes());
-  container = await SettingsContainer.installInMemory();
+  settingsDocument = new MemoryDocument();
+  container = await SettingsContainer.installInMemory(settingsDocument);
   container.write(StorageKeys.keyDeletedItemsOffline, []);
   user = await signInOnNewDevice(service, container);
   storage = new NorvaStorage(() => container, { current: () => user });
@@ -154,6 +157,23 @@ describe('the download queue', () => {
     expect([21, 22].map((id) => storage.isUserHaveThisSong(id, 'songs'))).toEqual([true, true]);
     expect(second.queue.waiting.value).toEqual([]);
     expect(storedQueue()).toEqual([]);
+  });
+
+  it("keeps a playlist's record only once the listener's entry has reached the settings document", async () => {
+    const { queue, downloads } = started(new MemoryFileStore());
+    // What the settings document holds when the record first shows: a reload then reads that.
+    let documentWhenStored: string | null = null;
+    const stored = derived(() => downloads.storedPlaylist('3030') !== undefined);
+    const stop = stored.subscribe(() => {
+      if (stored.value) documentWhenStored ??= settingsDocument.text;
+    });
+    const playlist = PlaylistModel.gener([song(61), song(62)], null, 3030, 'Night');
+    expect(await queue.downloadPlaylist(playlist, null, 'Night')).toBe('complete');
+    stop();
+    const kept = JSON.parse(documentWhenStored ?? '{"values":{}}') as { values: Record<string, unknown> };
+    expect(kept.values[StorageKeys.userDownloadsMapKey]).toEqual([
+      { [String(user.id)]: { playlist: [3030] } },
+    ]);
   });
 
   it('stops a song deleted while it downloads quietly, with nothing of it left, and goes on with the next', async () => {

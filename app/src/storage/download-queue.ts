@@ -487,17 +487,21 @@ export class DownloadQueue extends Lifecycle {
     await new Promise<void>((resolve) => this.clock.setTimeout(resolve, ms));
   }
 
-  /** Stores the playlist's record with the songs it holds so far, in playlist order. */
+  /**
+   * Stores the playlist's record with the songs it holds so far, in playlist order. The listener's entry
+   * reaches the settings document first: the record makes the playlist show as stored, and a reload right
+   * after must still find it the listener's.
+   */
   private async keepPlaylist(entry: QueuedPlaylist, songs: readonly SoundModel[]): Promise<void> {
     const downloads = this.downloads;
     const image =
       this.storedRecord(entry.id)?.image ?? (await downloads.saveImageFile(entry.cover, entry.id));
-    await downloads.savePlaylist(
-      new PlaylistDB({ id: entry.id, title: entry.title, image, songs: [...songs] }),
-    );
     await this.storage
       .addUserDownloadsToStorage(entry.id, 'playlist')
       .catch((error: unknown) => logError(`Recording playlist ${entry.id} for the user`, error));
+    await downloads.savePlaylist(
+      new PlaylistDB({ id: entry.id, title: entry.title, image, songs: [...songs] }),
+    );
   }
 
   private storedRecord(id: string): PlaylistDB | undefined {
