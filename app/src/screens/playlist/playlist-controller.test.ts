@@ -219,8 +219,16 @@ describe('downloading a whole playlist', () => {
     if (!single) throw new Error('no song');
     await downloads.requestDownload(single);
     const page = open(playlistOf([single, ...rest]));
+    // Caught as it happens: on a quiet machine the four short songs are through before a poll looks.
+    const midway = new Promise<void>((resolve) => {
+      const stop = page.downloadProgress.watch((progress) => {
+        if ((progress?.songsDone ?? 0) < 2) return;
+        stop();
+        resolve();
+      });
+    });
     const running = page.downlodPlaylist(page.playlist.value, null, 'Playlist 70');
-    await vi.waitFor(() => expect(page.downloadProgress.value?.songsDone).toBe(2), { timeout: 10_000 });
+    await midway;
     registry.delete(PlayListController);
     expect(queue.progress.value?.playlistId).toBe('70');
     await queue.cancel('70');
