@@ -101,19 +101,7 @@ it('leaves out the songs whose files are missing or cut short, and marks their p
       new PlaylistDB({ id: '9', title: 'Road', image: null, songs: [stored('4'), stored('3'), stored('1')] }),
     );
 
-  const container = await SettingsContainer.installInMemory();
-  const user = new NorvaUser(42, null, 'access', 'refresh');
-  TestSession.install(user, { offlineMode: new ObservableValue(true) });
-  const storage = new NorvaStorage(() => container, { current: () => user });
-  registry.put(
-    new DownloadV2({
-      registry,
-      boxes,
-      storage,
-      folder: new ExtStorageProvider(nodeExternalStorage(root)),
-      offlineMode: new ObservableValue(true),
-    }),
-  );
+  const storage = await offlineDownloads();
   const queue = registry.put(new DownloadQueue({ registry, storage }));
 
   const left = await new StoredFilesCheck(registry).run();
@@ -161,6 +149,21 @@ it('removes the temporary files that writes cut short left, and keeps the stored
   // part file with its companion, from which the download goes on.
   for (const name of ['.~2-cover.jpg.k3j2q8', '.~2.mp3.part-tag.x1', '2.mp3.part', '2.mp3.part-tag'])
     fs.writeFileSync(folderFile(name), name);
+  await offlineDownloads();
+
+  expect(await new StoredFilesCheck(registry).run()).toEqual({ songs: [], playlists: [] });
+
+  expect(fs.readdirSync(path.join(root, '.norvamusic')).sort()).toEqual([
+    '1-cover.jpg',
+    '1.wav',
+    '2.mp3.part',
+    '2.mp3.part-tag',
+  ]);
+  expect(logged).toContain('Stored files checked: 2 unfinished files removed');
+});
+
+/** A listener offline, and the download manager over the test's boxes and folder, as the check finds them. */
+async function offlineDownloads(): Promise<NorvaStorage> {
   const container = await SettingsContainer.installInMemory();
   const user = new NorvaUser(42, null, 'access', 'refresh');
   TestSession.install(user, { offlineMode: new ObservableValue(true) });
@@ -174,14 +177,5 @@ it('removes the temporary files that writes cut short left, and keeps the stored
       offlineMode: new ObservableValue(true),
     }),
   );
-
-  expect(await new StoredFilesCheck(registry).run()).toEqual({ songs: [], playlists: [] });
-
-  expect(fs.readdirSync(path.join(root, '.norvamusic')).sort()).toEqual([
-    '1-cover.jpg',
-    '1.wav',
-    '2.mp3.part',
-    '2.mp3.part-tag',
-  ]);
-  expect(logged).toContain('Stored files checked: 2 unfinished files removed');
-});
+  return storage;
+}
