@@ -1,4 +1,6 @@
 import { expect, it } from 'vitest';
+import { settingsLocation } from '../app/src/storage/settings-container';
+import { StorageKeys } from '../app/src/storage/storage-keys';
 import type { Ability } from './harness/driver';
 import { type EngineContext, engineSuite } from './harness/engine-suite';
 import type { Listener, PlayingAudio } from './harness/listener';
@@ -38,15 +40,14 @@ async function hears(listener: Listener): Promise<PlayingAudio> {
 }
 
 /** The language in the stored settings: the private file system's document, else localStorage's. */
-async function storedLanguage(): Promise<unknown> {
-  const key = 'selectedLocaleV1_2_1';
+async function storedLanguage(where: typeof settingsLocation & { key: string }): Promise<unknown> {
   try {
-    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('settings');
-    const file = await (await folder.getFileHandle('norva-settings.json')).getFile();
-    return JSON.parse(await file.text()).values[key] ?? null;
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(where.folder);
+    const file = await (await folder.getFileHandle(where.file)).getFile();
+    return JSON.parse(await file.text()).values[where.key] ?? null;
   } catch {
-    const text = localStorage.getItem('norva.settings');
-    return text === null ? null : (JSON.parse(text).values[key] ?? null);
+    const text = localStorage.getItem(where.localStorageKey);
+    return text === null ? null : (JSON.parse(text).values[where.key] ?? null);
   }
 }
 
@@ -65,7 +66,8 @@ engineSuite('a listener in every engine', (ctx) => {
     await listener.see({ role: 'heading', name: 'Languages' });
     expect(await listener.evaluate(() => document.documentElement.lang)).toBe('en');
     // The choice is written back a moment after the tap; a reload within that moment is not a listener's.
-    await expect.poll(() => listener.evaluate(storedLanguage)).toBe('en');
+    const where = { ...settingsLocation, key: StorageKeys.selectedLocaleV1_2_1 };
+    await expect.poll(() => listener.evaluate(storedLanguage, where)).toBe('en');
 
     await listener.reload();
     await listener.see({ role: 'region', name: 'Only for you' });
