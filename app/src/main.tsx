@@ -1,4 +1,4 @@
-import { logError } from './core/log';
+import { logError, unawaited } from './core/log';
 import { registry } from './core/service-registry';
 import { MyApp } from './my-app';
 import { loadFonts } from './platform/fonts/load-fonts';
@@ -8,6 +8,7 @@ import { installNavigators } from './root-routes';
 import { bindSessionServices } from './route/initial-binding';
 import { whenFirstScreenDrawn } from './route/lazy-page';
 import { checkStoredSession } from './screens/splash/splash-controller';
+import { PlayerBinding } from './services/player/player-binding';
 import { openRecordBoxes, startUp } from './start-up';
 import { letAnotherTabTakeOver, showPage, showStartUpFailure } from './start-up-pages';
 import { DownloadBinding } from './storage/download-services';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     boxes.catch(() => undefined);
     await Promise.all([startUp(beginSession), loadFonts()]);
     registry.put(new DownloadBinding(bindDownloadsAfterFirstDraw()));
+    bindPlayerAfterFirstDraw(registry.find(PlayerBinding));
     const navigators = installNavigators();
     letAnotherTabTakeOver();
     showPage(<MyApp navigators={navigators} />);
@@ -46,6 +48,14 @@ async function bindDownloadsAfterFirstDraw(): Promise<void> {
   } catch (error) {
     logError('Binding the download manager failed', error);
   }
+}
+
+/** The player, once the first screen is drawn, unless a tap or a page has bound it already. */
+function bindPlayerAfterFirstDraw(player: PlayerBinding): void {
+  unawaited(
+    whenFirstScreenDrawn().then(() => player.bound()),
+    'Binding the player',
+  );
 }
 
 main().catch((error: unknown) => logError('Start-up failed', error));

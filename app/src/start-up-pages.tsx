@@ -7,7 +7,7 @@ import { restartApp } from './platform/app-lifecycle/app-lifecycle';
 import { FileStoreError } from './platform/file-store/file-store';
 import { BroadcastTabHandover } from './platform/tab-handover/tab-handover';
 import { openElsewhere, StartUpPage, startUpFailed } from './screens/start-up/start-up-page';
-import { PlayerController } from './services/player/player-controller';
+import { PlayerBinding } from './services/player/player-binding';
 import { Boxes } from './storage/boxes/boxes';
 import { SettingsContainer } from './storage/settings-container';
 import { StorageKeys } from './storage/storage-keys';
@@ -69,7 +69,7 @@ export async function showStartUpFailure(error: unknown): Promise<void> {
 export function letAnotherTabTakeOver(): () => void {
   return tabs.onAsked(async () => {
     try {
-      registry.findOrNull(PlayerController)?.stop();
+      registry.findOrNull(PlayerBinding)?.player.value?.stop();
       shown?.unmount();
       shown = null;
       registry.reset();

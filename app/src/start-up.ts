@@ -7,7 +7,8 @@ import { openOpfsFileStore } from './platform/file-store/opfs-file-store';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerServiceWorker } from './platform/service-worker/register';
 import { AppUpdateOffer } from './services/app-update-offer';
-import { setController } from './services/player/audio-service-setup';
+import { CurrentPlayerController } from './services/player/current-player-controller';
+import { PlayerBinding } from './services/player/player-binding';
 import { Boxes } from './storage/boxes/boxes';
 import { SettingsContainer } from './storage/settings-container';
 import { StorageKeys } from './storage/storage-keys';
@@ -17,10 +18,10 @@ const documentsFolder = 'documents';
 
 /**
  * Everything that must be up before the interface root is shown: the settings with the stored language
- * and the orientation lock at once, then the audio handler, whose current song is kept in the settings.
- * `onSettingsOpen` runs as soon as the settings are, while the rest still opens. A step that fails aborts
- * the start: the root is not shown. The record boxes open beside it (`openRecordBoxes`): the splash is
- * shown without them, the application screen waits for them.
+ * and the orientation lock at once. `onSettingsOpen` runs as soon as the settings are, while the rest
+ * still opens. A step that fails aborts the start: the root is not shown. The record boxes open beside
+ * it (`openRecordBoxes`): the splash is shown without them, the application screen waits for them. The
+ * player is only registered here, as where playback stands and the binding that brings its code later.
  */
 export async function startUp(onSettingsOpen: () => void): Promise<void> {
   const settings = SettingsContainer.openDefault().then(() => {
@@ -28,10 +29,17 @@ export async function startUp(onSettingsOpen: () => void): Promise<void> {
     return loadStoredLanguage();
   });
   await Promise.all([settings, lockPortrait()]);
-  const handler = await setController();
+  registry.put(new CurrentPlayerController());
+  const player = registry.put(new PlayerBinding(bindPlayer));
   // Push arrives through the service worker, which also handles it while the app is in the background.
-  registry.put(new AppUpdateOffer(registerServiceWorker(), handler.playbackState));
+  registry.put(new AppUpdateOffer(registerServiceWorker(), player.playing));
   reportUncaughtErrors();
+}
+
+/** The audio handler (whose current song is kept in the settings) and the player controller, in their own chunk. */
+async function bindPlayer() {
+  const { startPlayer } = await import('./services/player/player-start');
+  return startPlayer();
 }
 
 /** Begins opening the record boxes; `Boxes.whenOpen` waits for it. */

@@ -4,7 +4,9 @@ import { Helpers } from '../models/helpers';
 import { PlaylistModel } from '../models/playlist-model';
 import { FakeClock } from '../platform/clock/fake-clock';
 import { FakeAudioCatalogue } from '../platform/track-player/fake-audio-element';
-import { ButtonState, PlayerController } from '../services/player/player-controller';
+import { ButtonState } from '../services/player/button-state';
+import { PlayerController } from '../services/player/player-controller';
+import { bindPlayer } from '../services/player/testing/bind-player';
 import { handlerOnFakePlayers } from '../services/player/testing/player-test-setup';
 import { NorvaStorage } from '../storage/norva-storage';
 import { SettingsContainer } from '../storage/settings-container';
@@ -27,6 +29,7 @@ describe('RootReactions', () => {
     player = registry.put(
       new PlayerController({ registry, storage: new NorvaStorage(() => container), clock }),
     );
+    await bindPlayer(registry, player);
     // Two songs, so the first is not the last one and no new songs are asked of a server.
     const songs = Helpers.listMediaItems(
       [1, 2].map((id) => ({

@@ -1,8 +1,9 @@
-import { log } from '../core/log';
+import { log, unawaited } from '../core/log';
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
 import type { AppLifecycleState } from '../platform/app-lifecycle/app-lifecycle';
 import type { AudioInterruption } from '../platform/audio-session/audio-session';
-import { ButtonState, PlayerController } from '../services/player/player-controller';
+import { ButtonState } from '../services/player/button-state';
+import { PlayerBinding } from '../services/player/player-binding';
 
 /**
  * What the interface root does about the app's lifecycle and the system's audio interruptions:
@@ -14,16 +15,28 @@ export class RootReactions {
 
   constructor(private readonly registry: ServiceRegistry = appRegistry) {}
 
+  /** The player, when bound: before that nothing plays. */
+  private get player() {
+    return this.registry.findOrNull(PlayerBinding)?.player.value ?? null;
+  }
+
   onLifecycle(state: AppLifecycleState): void {
     if (state === 'resumed') log(`didChangeAppLifecycleState ${state}`);
-    if (state !== 'detached' || !this.registry.isRegistered(PlayerController)) return;
-    this.registry.find(PlayerController).stop();
+    const player = this.player;
+    if (state !== 'detached' || !player) return;
+    player.stop();
+    unawaited(this.letThePlayerGo(), 'Closing the player');
+  }
+
+  /** Its chunk is loaded by now: the player is bound. */
+  private async letThePlayerGo(): Promise<void> {
+    const { PlayerController } = await import('../services/player/player-controller');
     this.registry.delete(PlayerController);
   }
 
   onInterruption(event: AudioInterruption): void {
-    if (event.type !== 'pause' || !this.registry.isRegistered(PlayerController)) return;
-    const player = this.registry.find(PlayerController);
+    const player = this.player;
+    if (event.type !== 'pause' || !player) return;
     const state = player.buttonState.value;
     if (event.begin) {
       this.pausedBeforeInterruption = state === ButtonState.paused;

@@ -2,7 +2,6 @@ import { afterEach, expect, it } from 'vitest';
 import { ObservableValue } from '../core/observable';
 import { type DialogMessage, Messages } from '../core/ports/messages';
 import { ServiceRegistry } from '../core/service-registry';
-import { initialPlaybackState, type PlaybackState } from '../platform/background-audio/audio-handler-base';
 import type { AppUpdates } from '../platform/service-worker/app-updates';
 import { AppUpdateOffer, updateReadyTitle } from './app-update-offer';
 
@@ -16,11 +15,11 @@ function offerOn(waiting: boolean, playing: boolean) {
     waiting: new ObservableValue(waiting),
     apply: async () => void applied++,
   };
-  const playback = new ObservableValue<PlaybackState>({ ...initialPlaybackState, playing });
+  const playingNow = new ObservableValue(playing);
   const registry = new ServiceRegistry();
-  registry.put(new AppUpdateOffer(updates, playback));
+  registry.put(new AppUpdateOffer(updates, playingNow));
   const setPlaying = (value: boolean) => {
-    playback.value = { ...playback.value, playing: value };
+    playingNow.value = value;
   };
   return { dialogs, updates, setPlaying, applied: () => applied, registry };
 }

@@ -1,7 +1,7 @@
 import { Lifecycle } from '../core/lifecycle';
 import { unawaited } from '../core/log';
 import { Messages } from '../core/ports/messages';
-import type { PlaybackState, PublishedValue } from '../platform/background-audio/audio-handler-base';
+import type { PublishedValue } from '../platform/background-audio/audio-handler-base';
 import type { AppUpdates } from '../platform/service-worker/app-updates';
 import { AssetPaths } from '../theme/asset-paths';
 
@@ -17,19 +17,20 @@ export class AppUpdateOffer extends Lifecycle {
 
   constructor(
     private readonly updates: AppUpdates,
-    private readonly playback: PublishedValue<PlaybackState>,
+    /** Whether music plays now. */
+    private readonly playing: PublishedValue<boolean>,
   ) {
     super();
   }
 
   override onInit(): void {
     this.track(this.updates.waiting.subscribe(() => this.consider()));
-    this.track(this.playback.subscribe(() => this.consider()));
+    this.track(this.playing.subscribe(() => this.consider()));
     this.consider();
   }
 
   private consider(): void {
-    if (this.offered || !this.updates.waiting.value || this.playback.value.playing) return;
+    if (this.offered || !this.updates.waiting.value || this.playing.value) return;
     this.offered = true;
     Messages.dialog({
       title: updateReadyTitle,

@@ -23,7 +23,9 @@ import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-eleme
 import { Navigator } from '../../route/navigator';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AuthorizationService } from '../../services/authorization-service';
-import { ButtonState, PlayerController } from '../../services/player/player-controller';
+import { ButtonState } from '../../services/player/button-state';
+import { PlayerController } from '../../services/player/player-controller';
+import { bindPlayer } from '../../services/player/testing/bind-player';
 import { handlerOnFakePlayers } from '../../services/player/testing/player-test-setup';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
@@ -233,6 +235,7 @@ describe('the playback keys', () => {
     const player = registry.put(
       new PlayerController({ registry, clock, storage: new NorvaStorage(() => container) }),
     );
+    await bindPlayer(registry, player);
     const controller = new ApplicationController({ registry, clock });
     const items = Helpers.listMediaItems(
       [1, 6, 11].map((id) => ({

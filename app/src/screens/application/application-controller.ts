@@ -17,7 +17,9 @@ import { browserNotificationTaps } from '../../platform/push/browser-notificatio
 import type { NotificationTaps, PushData } from '../../platform/push/notification-taps';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AuthorizationService } from '../../services/authorization-service';
-import { ButtonState, PlayerController } from '../../services/player/player-controller';
+import { ButtonState } from '../../services/player/button-state';
+import { playerIn } from '../../services/player/player-binding';
+import type { PlayerController } from '../../services/player/player-controller';
 import { findDownloadManager } from '../../storage/download-services';
 import { accessibilityStep } from '../../widgets/player/seek-step';
 import { DownloadsLibrary } from '../downloaded-songs/downloads-library';
@@ -40,7 +42,6 @@ interface ApplicationControllerOptions {
  * and which playlist a tapped push message opens.
  */
 export class ApplicationController extends Lifecycle {
-  playerController: PlayerController | null = null;
   readonly aplicationConnect: AplicationConnect;
   /** The last push message's playlist. */
   playlistType: PlaylistType = 'album';
@@ -64,13 +65,10 @@ export class ApplicationController extends Lifecycle {
 
   /** Awaited by the splash before it opens the application screen. */
   async init(): Promise<void> {
-    this.registry.lazyPut(PlayerController, () => new PlayerController({ registry: this.registry }));
     const home = homeControllerIn(this.registry);
-    const player = this.registry.find(PlayerController);
-    this.playerController = player;
     if (!this.offlineMode) unawaited(home.getHomeData(), 'Loading the home data');
-    // Home shows without waiting for the player: its bar shows the start-up song once it is there.
-    unawaited(player.loadPlaylist(), 'Loading the start-up playlist');
+    // Home shows without waiting for the player: it is bound once home is drawn, and its bar shows the
+    // start-up song once that is there.
     unawaited(this.checkStoredFiles(), 'Checking the stored song files');
   }
 
@@ -89,7 +87,13 @@ export class ApplicationController extends Lifecycle {
 
   /** The keyboard beside the phone frame, as the player's own buttons and seek bar (by its step) do. */
   onPlaybackKey(key: PlaybackKey): void {
-    const player = this.registry.find(PlayerController);
+    unawaited(
+      playerIn(this.registry).then((player) => this.playbackKey(player, key)),
+      'Playback from the keyboard',
+    );
+  }
+
+  private playbackKey(player: PlayerController, key: PlaybackKey): void {
     switch (key) {
       case 'playPause': {
         // While the song loads the play button takes no taps, and neither does Space.

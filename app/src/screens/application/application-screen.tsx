@@ -9,6 +9,7 @@ import { PageStack } from '../../route/page-route-builder';
 import { useNavigators } from '../../route/route-context';
 import { OnlyOnePointerRecognizerWidget } from '../../widgets/only-one-pointer/only-one-pointer';
 import type { PlayerDock } from '../../widgets/player/player-dock';
+import { WithPlayer } from '../../widgets/player/with-player';
 import { ApplicationController } from './application-controller';
 import styles from './application-screen.module.css';
 import { nestedPageOf } from './nested-navigator';
@@ -18,7 +19,7 @@ const loadPlayerDock = loadOnce(async () => {
   return (await import('../../widgets/player/player-dock')).PlayerDock;
 });
 
-/** The player's bar and full player, in a chunk of their own that comes once home is painted. */
+/** The player's bar and full player, in a chunk of their own that comes once home is painted, with the player. */
 function PlayerDockOnceDrawn() {
   const [Dock, setDock] = useState<typeof PlayerDock | null>(null);
   useEffect(() => {
@@ -33,7 +34,11 @@ function PlayerDockOnceDrawn() {
       shown = false;
     };
   }, []);
-  return Dock ? <Dock barClassName={styles.playerBar} /> : null;
+  return Dock ? (
+    <WithPlayer>
+      <Dock barClassName={styles.playerBar} />
+    </WithPlayer>
+  ) : null;
 }
 
 /** The browsing pages of the nested navigator (id 1), one finger at a time, above the collapsed player's bar. */

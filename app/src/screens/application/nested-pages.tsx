@@ -1,7 +1,20 @@
+import type { ComponentType } from 'react';
 import { RouteNames } from '../../core/ports/route-names';
 import { lazyPage } from '../../route/lazy-page';
 import type { NestedPages } from '../../route/nested-routes';
+import { WithPlayer } from '../../widgets/player/with-player';
 import { HomeScreen } from '../home/home-screen';
+
+/** The playlist page finds the player controller as it draws. */
+function withPlayer(Page: ComponentType): ComponentType {
+  return function PageWithPlayer() {
+    return (
+      <WithPlayer>
+        <Page />
+      </WithPlayer>
+    );
+  };
+}
 
 /**
  * The pages of the nested navigator that are built, one line each; a name missing here opens the home
@@ -11,7 +24,7 @@ import { HomeScreen } from '../home/home-screen';
 export const nestedPages: NestedPages = {
   [RouteNames.home]: HomeScreen,
   [RouteNames.playlist]: lazyPage(() =>
-    import('../playlist/playlist-screen').then((m) => m.PlayListSongsScreen),
+    import('../playlist/playlist-screen').then((m) => withPlayer(m.PlayListSongsScreen)),
   ),
   [RouteNames.liked]: lazyPage(() =>
     import('../liked-songs/liked-songs-screen').then((m) => m.LikedSongsScreen),

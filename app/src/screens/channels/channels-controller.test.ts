@@ -9,6 +9,7 @@ import { holdingHttpClient, requestTo } from '../../platform/http/testing/held-a
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
 import { CurrentPlayerController } from '../../services/player/current-player-controller';
 import { PlayerController } from '../../services/player/player-controller';
+import { bindPlayer } from '../../services/player/testing/bind-player';
 import {
   handlerOnFakePlayers,
   signedInServiceForFile,
@@ -143,6 +144,7 @@ describe('ChannelsController', () => {
     const player = registry.put(
       new PlayerController({ registry, storage: new NorvaStorage(() => container), clock }),
     );
+    await bindPlayer(registry, player);
     const controller = await opened();
     const channel = controller.channels.at(0) as ChannelModel;
     for (const item of channel.playlistModel.items) audio.add(item.extras.url ?? '', 30_000);

@@ -8,7 +8,8 @@ import { registry as appRegistry, type ServiceRegistry } from '../../core/servic
 import { tr } from '../../i18n/translation-localization';
 import type { ChannelModel } from '../../models/channel-model';
 import type { Clock } from '../../platform/clock/clock';
-import { PlayerController } from '../../services/player/player-controller';
+import { playerIn } from '../../services/player/player-binding';
+import type { PlayerController } from '../../services/player/player-controller';
 import { TypingPause } from '../../services/typing-pause';
 import { HomeController } from '../home/home-controller';
 
@@ -142,7 +143,7 @@ export class ChannelsController extends Lifecycle {
   /** A row's play control: the channel's start is reported, then its first song plays or pauses. */
   async onPlay(isCurrent: boolean, channel: ChannelModel): Promise<void> {
     if (channel.playlistModel.items.length === 0) return;
-    const player = this.registry.find(PlayerController);
+    const player = await playerIn(this.registry);
     unawaited(player.channelListening(channel.id), 'Channel listening report');
     await playChannel(player, isCurrent, channel);
   }

@@ -20,7 +20,7 @@ import { type HubClient, type HubPlatform, isHubTimeout } from '../../platform/h
 import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
 import { AuthorizationService } from '../../services/authorization-service';
 import { LikesService } from '../../services/likes-service';
-import { PlayerController } from '../../services/player/player-controller';
+import { playerIn } from '../../services/player/player-binding';
 import { findDownloadManager } from '../../storage/download-services';
 import { RetriedLoad } from './retried-load';
 import { ShelfNavigation } from './shelf-navigation';
@@ -305,13 +305,13 @@ export class HomeController extends Lifecycle {
   async playFromStart(isCurrent: boolean, playlist: PlaylistModel): Promise<void> {
     const first = playlist.items[0];
     if (!first) return;
-    await this.registry.find(PlayerController).onTapPlay(isCurrent, playlist, first);
+    await (await playerIn(this.registry)).onTapPlay(isCurrent, playlist, first);
   }
 
   /** A channel's play control: the server hears of the start, then the channel plays from its first song. */
   async playChannel(channel: ChannelModel, isCurrent: boolean): Promise<void> {
     if (channel.playlistModel.items.length === 0) return;
-    await this.registry.find(PlayerController).channelListening(channel.id);
+    await (await playerIn(this.registry)).channelListening(channel.id);
     await this.playFromStart(isCurrent, channel.playlistModel);
   }
 
@@ -327,11 +327,12 @@ export class HomeController extends Lifecycle {
    * that the next playlist page opened gets its own.
    */
   async playCollectionSong(playlist: PlaylistModel, item: QueueItem): Promise<void> {
+    const player = await playerIn(this.registry);
     const { PlayListController } = await import('../playlist/playlist-controller');
     const ownedByPage = this.registry.isRegistered(PlayListController);
     const controller = this.registry.put(new PlayListController(playlist, { registry: this.registry }));
     try {
-      await this.registry.find(PlayerController).onTapPlay(false, controller.playlist.value, item);
+      await player.onTapPlay(false, controller.playlist.value, item);
     } finally {
       if (!ownedByPage) this.registry.delete(PlayListController);
     }

@@ -9,6 +9,7 @@ import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
 import { CurrentPlayerController } from '../../services/player/current-player-controller';
 import { PlayerController } from '../../services/player/player-controller';
+import { bindPlayer } from '../../services/player/testing/bind-player';
 import {
   handlerOnFakePlayers,
   signedInServiceForFile,
@@ -52,7 +53,7 @@ beforeEach(async () => {
   for (let id = 1; id <= 200; id++) audio.add(listener.audioUrl(id), 60_000);
   registry.put(handlerOnFakePlayers(registry, clock, audio));
   const storage = new NorvaStorage(() => container);
-  registry.put(new PlayerController({ registry, storage, clock }));
+  await bindPlayer(registry, registry.put(new PlayerController({ registry, storage, clock })));
   // The playlist controller asks the download manager whether its playlist is stored.
   await Boxes.init(new MemoryFileStore());
   const files = new MemoryFileStore();

@@ -11,7 +11,7 @@ import { PlaylistModel } from '../../models/playlist-model';
 import type { QueueItem } from '../../models/queue-item';
 import type { SerachModel } from '../../models/search-model';
 import type { Clock } from '../../platform/clock/clock';
-import { PlayerController } from '../../services/player/player-controller';
+import { playerIn } from '../../services/player/player-binding';
 import { TypingPause } from '../../services/typing-pause';
 import { channelPlaylistArguments, playChannel } from '../channels/channels-controller';
 
@@ -102,22 +102,26 @@ export class NorvaSearchController extends Lifecycle {
     unawaited(this.searchConnect.artistApi.suggetLike(channelId, value), 'Similar-music switch');
   }
 
-  playSong(isCurrent: boolean, item: QueueItem): Promise<void> {
-    return this.registry.find(PlayerController).onTapPlay(isCurrent, this.songs.value, item);
+  async playSong(isCurrent: boolean, item: QueueItem): Promise<void> {
+    const player = await playerIn(this.registry);
+    await player.onTapPlay(isCurrent, this.songs.value, item);
   }
 
   /** The card's download; the player controller sets the song's marks, also on the player screens. */
   async downloadSong(item: QueueItem): Promise<void> {
-    await this.registry.find(PlayerController).onTapDownload(item);
+    await (await playerIn(this.registry)).onTapDownload(item);
   }
 
   likeSong(liked: boolean | null, item: QueueItem): void {
-    this.registry.find(PlayerController).onTapLike(liked, item);
+    unawaited(
+      playerIn(this.registry).then((player) => player.onTapLike(liked, item)),
+      'Liking a song',
+    );
   }
 
   /** No listening report from here: only the channels page reports a channel's start. */
-  playChannel(isCurrent: boolean, channel: ChannelModel): Promise<void> {
-    return playChannel(this.registry.find(PlayerController), isCurrent, channel);
+  async playChannel(isCurrent: boolean, channel: ChannelModel): Promise<void> {
+    await playChannel(await playerIn(this.registry), isCurrent, channel);
   }
 
   /** The songs section's more-arrow: every song found, as one playlist. */

@@ -111,7 +111,8 @@ describe('SplashController', () => {
     expect(currentLocale.value).toBe('ru_RU');
     expect(registry.find(AuthorizationService).user).not.toBeNull();
     expect(registry.isRegistered(HomeController)).toBe(true);
-    expect(registry.find(PlayerController)).toBe(splash.applicationController.playerController);
+    // The player comes after the application screen's first draw: opening it does not wait for one.
+    expect(registry.isRegistered(PlayerController)).toBe(false);
     expect(opened()).toBe(true);
   });
 

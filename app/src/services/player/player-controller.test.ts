@@ -27,8 +27,9 @@ import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
 import { type MyAudioHandler, songUnavailableText } from './audio-handler';
+import { ButtonState } from './button-state';
 import { CurrentPlayerController, Players } from './current-player-controller';
-import { ButtonState, PlayerController } from './player-controller';
+import { PlayerController } from './player-controller';
 import { handlerOnFakePlayers, signedInServiceForFile } from './testing/player-test-setup';
 
 // The controller drives the real audio handler on fake players and a fake clock; its requests go to the

@@ -20,17 +20,10 @@ import { NorvaStorage } from '../../storage/norva-storage';
 import { DownloadMarks } from '../download-marks';
 import { LikesService } from '../likes-service';
 import { MyAudioHandler } from './audio-handler';
+import { ButtonState } from './button-state';
 import { CurrentPlayerController } from './current-player-controller';
 import { reportListening } from './listening-reports';
 import { StartUpPlaylist } from './start-up-playlist';
-
-/** What the play buttons show. */
-export type ButtonState = 'paused' | 'playing' | 'loading';
-export const ButtonState = {
-  paused: 'paused',
-  playing: 'playing',
-  loading: 'loading',
-} as const satisfies Record<ButtonState, ButtonState>;
 
 function buttonStateOf(state: PlaybackState): ButtonState {
   if (state.processingState === 'loading' || state.processingState === 'buffering')

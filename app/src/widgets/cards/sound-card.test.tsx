@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Helpers } from '../../models/helpers';
 import type { QueueItem } from '../../models/queue-item';
-import { ButtonState } from '../../services/player/player-controller';
+import { ButtonState } from '../../services/player/button-state';
 import { publishButtonState } from '../../services/player/testing/publish-button-state';
 import { renderKit } from '../testing/render-kit';
 import { SoundCard, type SoundCardProps } from './sound-card';

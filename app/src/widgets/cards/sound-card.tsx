@@ -4,7 +4,8 @@ import { useService } from '../../core/registry-context';
 import { h } from '../../core/screen-scale';
 import { useObservable } from '../../core/use-observable';
 import type { QueueItem } from '../../models/queue-item';
-import { ButtonState, PlayerController } from '../../services/player/player-controller';
+import { ButtonState } from '../../services/player/button-state';
+import { PlayerBinding } from '../../services/player/player-binding';
 import { DownloadBtState } from '../../storage/download-button-state';
 import { AssetPaths, assetUrl } from '../../theme/asset-paths';
 import { DownloadButtonV2 } from '../download-button/download-button';
@@ -97,7 +98,7 @@ function PlayIcon() {
 
 /** On the current song's cover: what the player is doing. Only this card watches `buttonState`. */
 function CurrentSongMark() {
-  const buttonState = useObservable(useService(PlayerController).buttonState);
+  const buttonState = useObservable(useService(PlayerBinding).buttonState);
   if (buttonState === ButtonState.loading) {
     return (
       <span className={styles.busy}>

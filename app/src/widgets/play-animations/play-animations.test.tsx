@@ -5,7 +5,9 @@ import { setLogSink } from '../../core/log';
 import { ServiceRegistry } from '../../core/service-registry';
 import { FakeClock } from '../../platform/clock/fake-clock';
 import { FakeAudioCatalogue } from '../../platform/track-player/fake-audio-element';
-import { type ButtonState, PlayerController } from '../../services/player/player-controller';
+import type { ButtonState } from '../../services/player/button-state';
+import { PlayerController } from '../../services/player/player-controller';
+import { bindPlayer } from '../../services/player/testing/bind-player';
 import { handlerOnFakePlayers } from '../../services/player/testing/player-test-setup';
 import { publishButtonState } from '../../services/player/testing/publish-button-state';
 import { NorvaStorage } from '../../storage/norva-storage';
@@ -27,6 +29,7 @@ beforeEach(async () => {
   const storage = new NorvaStorage(() => container, { current: () => null });
   registry.put(handlerOnFakePlayers(registry, clock, new FakeAudioCatalogue()));
   player = registry.put(new PlayerController({ registry, storage, clock }));
+  await bindPlayer(registry, player);
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { useService } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useTranslation } from '../../i18n/use-translation';
-import { PlayerController } from '../../services/player/player-controller';
+import { PlayerBinding } from '../../services/player/player-binding';
 import { AssetPaths } from '../../theme/asset-paths';
 import { Helpers } from '../helpers/helpers';
 import { Loading } from '../loading/loading';
@@ -35,21 +35,21 @@ export function PlayButtonVisuaLiser(props: PlayButtonVisuaLiserProps) {
   const { outerSize, innerSize, currentPlaylistKey, ownPlaylistKey, playIconPadding, barsPadding, onTap } =
     props;
   const tr = useTranslation();
-  const controller = useService(PlayerController);
-  const buttonState = useObservable(controller.buttonState);
+  const player = useService(PlayerBinding);
+  const buttonState = useObservable(player.buttonState);
   const isCurrent = currentPlaylistKey === ownPlaylistKey;
   const [running, setRunning] = useState(isCurrent && buttonState === 'playing');
 
   // Paused holds the rings where they are, playing runs them on the current card, loading changes
   // nothing; a card that becomes current runs them when music plays.
   useEffect(() => {
-    setRunning(isCurrent && controller.buttonState.value === 'playing');
-    return controller.buttonState.subscribe(() => {
-      const state = controller.buttonState.value;
+    setRunning(isCurrent && player.buttonState.value === 'playing');
+    return player.buttonState.subscribe(() => {
+      const state = player.buttonState.value;
       if (state === 'paused') setRunning(false);
       else if (state === 'playing') setRunning(isCurrent);
     });
-  }, [controller, isCurrent]);
+  }, [player, isCurrent]);
 
   const middleSize = outerSize - 18;
   const inner = usePulse(

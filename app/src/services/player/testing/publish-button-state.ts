@@ -1,5 +1,5 @@
 import type { MyAudioHandler } from '../audio-handler';
-import { ButtonState } from '../player-controller';
+import { ButtonState } from '../button-state';
 
 /** Publishes a playback state of the handler that the play buttons show as `state`. */
 export function publishButtonState(handler: MyAudioHandler, state: ButtonState): void {

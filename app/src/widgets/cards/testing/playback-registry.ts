@@ -4,6 +4,7 @@ import { FakeClock } from '../../../platform/clock/fake-clock';
 import { FakeAudioCatalogue } from '../../../platform/track-player/fake-audio-element';
 import { CurrentPlayerController } from '../../../services/player/current-player-controller';
 import { PlayerController } from '../../../services/player/player-controller';
+import { bindPlayer } from '../../../services/player/testing/bind-player';
 import { handlerOnFakePlayers } from '../../../services/player/testing/player-test-setup';
 import { NorvaStorage } from '../../../storage/norva-storage';
 import { SettingsContainer } from '../../../storage/settings-container';
@@ -17,6 +18,7 @@ export async function playbackRegistry() {
   const player = registry.put(
     new PlayerController({ registry, storage: new NorvaStorage(() => container), clock }),
   );
+  await bindPlayer(registry, player);
   return {
     registry,
     clock,
