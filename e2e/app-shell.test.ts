@@ -106,19 +106,26 @@ browserSuite('the installed app shell', (ctx) => {
 });
 
 browserSuite('start-up', (ctx) => {
-  it('brings up the boxes, the audio service and the settings, then the four services, and no screen', async () => {
+  it('brings up the boxes and the settings, then the four services, and no screen; the player once bound', async () => {
     const page = await ctx().open('/pages/start-up.html');
     const result = await page.evaluate(() => window.startUpResult);
-    expect(result.registered).toEqual([
-      'MyAudioHandler',
+    const services = [
       'ConnectionService',
       'RateAppServise',
       'AuthorizationService',
       'DownloadV2',
       'AuthConnect',
       'DownloadConnect',
+    ];
+    expect(result.atStart).toEqual(['CurrentPlayerController', 'PlayerBinding', ...services]);
+    expect(result.bound).toEqual([
+      'CurrentPlayerController',
+      'PlayerBinding',
+      'MyAudioHandler',
+      'PlayerController',
+      ...services,
     ]);
-    expect(result.sameHandlerAgain).toBe(true);
+    expect(result.samePlayerAgain).toBe(true);
     await page.context().close();
   });
 });
