@@ -17,11 +17,11 @@ import type { QueueItem } from '../../models/queue-item';
 import type { ThematicModel } from '../../models/thematic-model';
 import { type Clock, systemClock } from '../../platform/clock/clock';
 import { type HubClient, type HubPlatform, isHubTimeout } from '../../platform/hub/hub-client';
-import { signalRHubPlatform } from '../../platform/hub/signalr-hub-client';
 import { AuthorizationService } from '../../services/authorization-service';
 import { LikesService } from '../../services/likes-service';
 import { playerIn } from '../../services/player/player-binding';
 import { findDownloadManager } from '../../storage/download-services';
+import { hubAfterFirstDraw } from './hub-after-first-draw';
 import { RetriedLoad } from './retried-load';
 import { ShelfNavigation } from './shelf-navigation';
 
@@ -94,7 +94,7 @@ export class HomeController extends Lifecycle {
     super();
     this.registry = options.registry ?? appRegistry;
     this.homeConnect = this.registry.put(new HomeConnect());
-    this.hubPlatform = options.hubPlatform ?? signalRHubPlatform;
+    this.hubPlatform = options.hubPlatform ?? hubAfterFirstDraw;
     const clock = options.clock ?? systemClock;
     const { otherApi, songsApi } = this.homeConnect;
     const list = <T>(read: () => Promise<T[] | null>, show: (items: T[]) => void, isEmpty: () => boolean) =>
