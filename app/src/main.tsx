@@ -2,6 +2,7 @@ import { logError, unawaited } from './core/log';
 import { registry } from './core/service-registry';
 import { MyApp } from './my-app';
 import { loadFonts } from './platform/fonts/load-fonts';
+import { whenIdle } from './platform/idle/when-idle';
 import { browserNotificationTaps } from './platform/push/browser-notification-taps';
 import { watchViewport } from './platform/viewport/viewport';
 import { installNavigators } from './root-routes';
@@ -50,10 +51,15 @@ async function bindDownloadsAfterFirstDraw(): Promise<void> {
   }
 }
 
-/** The player, once the first screen is drawn, unless a tap or a page has bound it already. */
+/**
+ * The player, once the first screen is drawn and the browser is idle (home's lists drawn, or still on
+ * their way), unless a tap or a page has bound it already.
+ */
 function bindPlayerAfterFirstDraw(player: PlayerBinding): void {
   unawaited(
-    whenFirstScreenDrawn().then(() => player.bound()),
+    whenFirstScreenDrawn()
+      .then(() => new Promise<void>((idle) => whenIdle(idle)))
+      .then(() => player.bound()),
     'Binding the player',
   );
 }
