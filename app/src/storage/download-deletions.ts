@@ -81,36 +81,39 @@ export class DownloadDeletions {
     }
   }
 
-  /** Deletes every given song and removes it from the signed-in user's downloads. */
+  /**
+   * Deletes a playlist of the signed-in listener's downloads: its stored record (when there is one) and
+   * files first, the listener's entry after. A reload in between then finds an entry without a record,
+   * which shows nothing; the other way round it would find a record nobody owns, kept with its files for
+   * ever. A deletion that fails keeps the entry: the playlist is still stored.
+   */
+  async deleteUserPlaylist(
+    id: string,
+    stored: PlaylistDB | undefined,
+    box: RecordBox<PlaylistDB> = this.parts.boxes.getPlaylists(),
+  ): Promise<boolean> {
+    const deleted = stored ? await this.deletePlaylistFile(stored, box) : true;
+    if (deleted) await this.parts.storage.forgetUserDownload(id, 'playlist');
+    return deleted;
+  }
+
+  /** Deletes every given song, then removes it from the signed-in user's downloads. */
   async deleteAllFile(
     items: readonly QueueItem[],
     box: RecordBox<SoundModel> = this.parts.boxes.getSounds(),
   ): Promise<void> {
-    const deletions = items.map((item) => {
-      this.forgetUserDownload(item.id, 'songs');
-      return this.deleteFile(item, box);
-    });
-    await Promise.all(deletions);
+    await Promise.all(
+      items.map(async (item) => {
+        if (await this.deleteFile(item, box)) await this.parts.storage.forgetUserDownload(item.id, 'songs');
+      }),
+    );
   }
 
-  /** Deletes every given playlist and removes it from the signed-in user's downloads. */
+  /** Deletes every given playlist, then removes it from the signed-in user's downloads. */
   async deleteAllPlaylists(
     playlists: readonly PlaylistDB[],
     box: RecordBox<PlaylistDB> = this.parts.boxes.getPlaylists(),
   ): Promise<void> {
-    const deletions = playlists.map((playlist) => {
-      this.forgetUserDownload(playlist.id, 'playlist');
-      return this.deletePlaylistFile(playlist, box);
-    });
-    await Promise.all(deletions);
-  }
-
-  /** A broken id must not stop the clean-up of the others. */
-  private forgetUserDownload(id: string, kind: 'songs' | 'playlist'): void {
-    try {
-      void this.parts.storage.deleteUserDownloadsToStorage(id, kind);
-    } catch (error) {
-      logError(`Removing "${id}" from the user's downloads failed`, error);
-    }
+    await Promise.all(playlists.map((playlist) => this.deleteUserPlaylist(playlist.id, playlist, box)));
   }
 }

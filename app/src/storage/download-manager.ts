@@ -483,6 +483,18 @@ export class DownloadV2 extends Lifecycle {
     return this.deletions.deleteAllFile(items, box);
   }
 
+  /**
+   * Deletes a playlist of the signed-in listener's downloads, the stored record `stored` if any, then
+   * removes it from the listener's downloads. False when the record could not be deleted.
+   */
+  deleteUserPlaylist(
+    id: string,
+    stored: PlaylistDB | undefined,
+    box?: RecordBox<PlaylistDB>,
+  ): Promise<boolean> {
+    return this.deletions.deleteUserPlaylist(id, stored, box);
+  }
+
   /** Deletes every given playlist and removes it from the signed-in user's downloads. */
   deleteAllPlaylists(playlists: readonly PlaylistDB[], box?: RecordBox<PlaylistDB>): Promise<void> {
     return this.deletions.deleteAllPlaylists(playlists, box);
@@ -572,16 +584,10 @@ export class DownloadV2 extends Lifecycle {
     const stored = new Set(this.sounds.values().map((record) => record.id));
     const listed = await this.connection.songsApi.getDownloadedSongs();
     for (const item of listed.filter((song) => !stored.has(song.id))) {
-      const record = await this.requestDownload(item);
-      if (record) this.recordUserDownload(record.id);
-    }
-  }
-
-  private recordUserDownload(id: string): void {
-    try {
-      unawaited(this.storage.addUserDownloadsToStorage(id, 'songs'), 'Recording a download');
-    } catch (error) {
-      logError(`Recording "${id}" in the user's downloads failed`, error);
+      const outcome = await this.download(item);
+      if (outcome.kind === 'stored') await this.storage.recordUserDownload(outcome.record.id, 'songs');
+      // The phone has no room for the next one either; it was told once.
+      if (outcome.kind === 'full') return;
     }
   }
 }

@@ -31,7 +31,7 @@ import {
   songDownloadedText,
 } from './download-queue';
 import type { DownloadBoxes } from './download-references';
-import { NorvaStorage } from './norva-storage';
+import { type DownloadKind, NorvaStorage, type UserDownloads } from './norva-storage';
 import { SettingsContainer } from './settings-container';
 import { StorageKeys } from './storage-keys';
 import { openDownloadBoxes, signInOnNewDevice } from './testing/download-fixtures';
@@ -159,21 +159,79 @@ describe('the download queue', () => {
     expect(storedQueue()).toEqual([]);
   });
 
-  it("keeps a playlist's record only once the listener's entry has reached the settings document", async () => {
-    const { queue, downloads } = started(new MemoryFileStore());
-    // What the settings document holds when the record first shows: a reload then reads that.
-    let documentWhenStored: string | null = null;
-    const stored = derived(() => downloads.storedPlaylist('3030') !== undefined);
-    const stop = stored.subscribe(() => {
-      if (stored.value) documentWhenStored ??= settingsDocument.text;
+  type Started = ReturnType<typeof started>;
+  const night = () => PlaylistModel.gener([song(61), song(62)], null, 3030, 'Night');
+  const owns = (id: number, kind: DownloadKind) => storage.isUserHaveThisSong(id, kind);
+  /** A reload finds the download the listener's: the settings document holds their entry. */
+  const savedAsListeners = (id: number, kind: DownloadKind) => {
+    const text = settingsDocument.text;
+    const index = (text ? JSON.parse(text).values[StorageKeys.userDownloadsMapKey] : null) ?? [];
+    return (index as Record<string, UserDownloads>[]).some(
+      (entry) => entry[String(user.id)]?.[kind]?.includes(id) ?? false,
+    );
+  };
+  const serviceSong = async ({ downloads }: Started) => {
+    const [listed] = await downloads.connection.songsApi.getSongsForYou();
+    if (!listed) throw new Error('The service offers no song');
+    expect(await downloads.connection.songsApi.download(Number(listed.id), true)).toBe(true);
+    return Number(listed.id);
+  };
+  let songId = 0;
+
+  it.each([
+    {
+      name: 'a playlist downloaded whole',
+      arrange: async () => {},
+      act: ({ queue }: Started) => queue.downloadPlaylist(night(), null, 'Night'),
+      shows: ({ downloads }: Started) =>
+        downloads.storedPlaylist('3030') !== undefined && owns(3030, 'playlist'),
+      stored: () => savedAsListeners(3030, 'playlist'),
+    },
+    {
+      name: 'a song the service lists as downloaded, fetched again on this phone',
+      arrange: async (parts: Started) => {
+        songId = await serviceSong(parts);
+      },
+      act: ({ downloads }: Started) => downloads.getDownloadedSongs(),
+      shows: ({ downloads }: Started) => downloads.checkInDownloads(String(songId)) && owns(songId, 'songs'),
+      stored: () => savedAsListeners(songId, 'songs'),
+    },
+    {
+      name: 'a playlist another listener of the phone has stored already',
+      arrange: async ({ queue }: Started) => {
+        expect(await queue.downloadPlaylist(night(), null, 'Night')).toBe('complete');
+        user = await signInOnNewDevice(service, container);
+      },
+      act: ({ queue }: Started) => queue.downloadPlaylist(night(), null, 'Night'),
+      shows: ({ downloads }: Started) =>
+        downloads.storedPlaylist('3030') !== undefined && owns(3030, 'playlist'),
+      stored: () => savedAsListeners(3030, 'playlist'),
+    },
+    {
+      // The entry goes last: one left without its record shows nothing, a record left without its
+      // entry would keep its files for ever with nobody to delete them.
+      name: 'a playlist deleted on the downloads page',
+      arrange: async ({ queue }: Started) => {
+        expect(await queue.downloadPlaylist(night(), null, 'Night')).toBe('complete');
+      },
+      act: ({ downloads }: Started) => downloads.deleteUserPlaylist('3030', downloads.storedPlaylist('3030')),
+      shows: () => owns(3030, 'playlist'),
+      stored: () => boxes.getPlaylists().length === 0,
+    },
+  ])('$name changes what the listener sees only once the other half is stored', async (row) => {
+    const parts = started(new MemoryFileStore());
+    await row.arrange(parts);
+    const shows = derived(() => row.shows(parts));
+    const before = shows.value;
+    // What is stored at the moment the listener's view changes: a reload right then reads that.
+    let storedThen: boolean | null = null;
+    const stop = shows.subscribe(() => {
+      if (shows.value !== before) storedThen ??= row.stored();
     });
-    const playlist = PlaylistModel.gener([song(61), song(62)], null, 3030, 'Night');
-    expect(await queue.downloadPlaylist(playlist, null, 'Night')).toBe('complete');
+    await row.act(parts);
     stop();
-    const kept = JSON.parse(documentWhenStored ?? '{"values":{}}') as { values: Record<string, unknown> };
-    expect(kept.values[StorageKeys.userDownloadsMapKey]).toEqual([
-      { [String(user.id)]: { playlist: [3030] } },
-    ]);
+    expect(shows.value).toBe(!before);
+    expect(storedThen).toBe(true);
   });
 
   it('stops a song deleted while it downloads quietly, with nothing of it left, and goes on with the next', async () => {
@@ -193,16 +251,19 @@ describe('the download queue', () => {
     expect(toasts).toEqual([]);
   });
 
+  const full = () => new FileStoreError('full', '51.mp3.part');
+  const unwritable = () => new DOMException('The file could not be written.', 'InvalidStateError');
+  const asSong = (queue: DownloadQueue, big: QueueItem) => queue.downloadSong(big);
+  const inPlaylist = (queue: DownloadQueue, big: QueueItem) =>
+    queue.downloadPlaylist(PlaylistModel.gener([big, song(53)], null, 5050, 'Long'), null, 'Long');
   it.each([
-    ['out of room', () => new FileStoreError('full', '51.mp3.part'), notEnoughSpaceText],
-    [
-      'refusing to write',
-      () => new DOMException('The file could not be written.', 'InvalidStateError'),
-      downloadRefusalText.unavailable,
-    ],
+    ['out of room', 'a song', full, notEnoughSpaceText, asSong],
+    ['out of room', 'a playlist', full, notEnoughSpaceText, inPlaylist],
+    ['refusing to write', 'a song', unwritable, downloadRefusalText.unavailable, asSong],
+    ['refusing to write', 'a playlist', unwritable, downloadRefusalText.unavailable, inPlaylist],
   ])(
-    'pauses with a message when the file store fails mid-write (%s), storing nothing half-written',
-    async (_, failure, told) => {
+    'pauses with one message when the file store fails mid-write (%s, %s), storing nothing half-written',
+    async (_, _asked, failure, told, ask) => {
       // The first of the song's appends goes in; the next one fails.
       let appends = 0;
       const files = new (class extends MemoryFileStore {
@@ -214,10 +275,11 @@ describe('the download queue', () => {
       const { queue } = started(files);
       media.serve('/51.mp3', patternBytes(600_000, 5));
       const big = new QueueItem({ id: '51', title: 'Long', extras: { url: media.url('/ok/51.mp3') } });
-      const ended = queue.downloadSong(big);
+      const ended = ask(queue, big);
       void queue.downloadSong(song(52));
-      expect((await ended).kind).not.toBe('stored');
-      expect(toasts).toContain(told);
+      expect(await ended).not.toMatchObject({ kind: 'stored' });
+      expect(await ended).not.toBe('complete');
+      expect(toasts).toEqual([told]);
       expect(await files.list()).toEqual([]);
       expect(soundIds()).toEqual([]);
       // The song after it waits, not started, for the next start or the next download asked.

@@ -63,10 +63,16 @@ type PlaylistDownloadEnd = 'complete' | 'incomplete' | 'no-room' | QueueStop | '
 /** Why the queue pauses: the storage is full, or it refuses to write. */
 type QueueStop = 'full' | 'unwritable';
 
-const stopTexts: Record<QueueStop, TranslationKey> = {
-  full: notEnoughSpaceText,
+/** What the listener is told of a stop; a full disk the manager tells of itself, whoever asked. */
+const stopTexts: Record<QueueStop, TranslationKey | null> = {
+  full: null,
   unwritable: downloadRefusalText.unavailable,
 };
+
+function tellStop(stop: QueueStop): void {
+  const text = stopTexts[stop];
+  if (text) Messages.toast(tr(text));
+}
 
 /** How a single song's download ended: its stored record, or why there is none. */
 export type SongDownloadEnd =
@@ -366,13 +372,10 @@ export class DownloadQueue extends Lifecycle {
       return { kind: 'cancelled' };
     }
     // Recorded for the listener before it leaves the queue: its mark goes from under way to stored.
-    if (outcome.kind === 'stored')
-      await this.storage
-        .addUserDownloadsToStorage(outcome.record.id, 'songs')
-        .catch((error: unknown) => logError(`Recording song ${entry.id} for the user`, error));
+    if (outcome.kind === 'stored') await this.storage.recordUserDownload(outcome.record.id, 'songs');
     await this.store(this.waiting.value.filter((other) => keyOf(other) !== key));
     if (outcome.kind === 'stored') return { kind: 'stored', record: outcome.record };
-    if (outcome.kind === 'unwritable') Messages.toast(tr(stopTexts.unwritable));
+    if (outcome.kind === 'unwritable') tellStop(outcome.kind);
     return { kind: isStop(outcome.kind) ? outcome.kind : 'failed' };
   }
 
@@ -430,14 +433,15 @@ export class DownloadQueue extends Lifecycle {
       await downloads.abandonPlaylistDownload([], items);
       await this.store(left);
       downloads.downloadState.value = DownloadBtState.notLoaded;
-      Messages.toast(tr(stoppedBy ? stopTexts[stoppedBy] : playlistDownloadFailedText));
+      if (stoppedBy) tellStop(stoppedBy);
+      else Messages.toast(tr(playlistDownloadFailedText));
       return stoppedBy ?? 'incomplete';
     }
     await this.keepPlaylist(entry, kept);
     await this.store(complete ? left : [...left, { ...entry, stored: kept.length, incomplete: true }]);
     downloads.downloadState.value = complete ? DownloadBtState.compleate : DownloadBtState.notLoaded;
     if (stoppedBy) {
-      Messages.toast(tr(stopTexts[stoppedBy]));
+      tellStop(stoppedBy);
       return stoppedBy;
     }
     if (complete) Messages.toast(tr('Playlist was downloaded'));
@@ -496,9 +500,7 @@ export class DownloadQueue extends Lifecycle {
     const downloads = this.downloads;
     const image =
       this.storedRecord(entry.id)?.image ?? (await downloads.saveImageFile(entry.cover, entry.id));
-    await this.storage
-      .addUserDownloadsToStorage(entry.id, 'playlist')
-      .catch((error: unknown) => logError(`Recording playlist ${entry.id} for the user`, error));
+    await this.storage.recordUserDownload(entry.id, 'playlist');
     await downloads.savePlaylist(
       new PlaylistDB({ id: entry.id, title: entry.title, image, songs: [...songs] }),
     );

@@ -1,3 +1,5 @@
+import { logError } from '../core/log';
+import { ObservableValue } from '../core/observable';
 import { session } from '../core/ports/session';
 import { registry } from '../core/service-registry';
 import { decimalId } from '../models/decimal-id';
@@ -21,6 +23,12 @@ interface UserSource {
 }
 
 const sessionUser: UserSource = { current: () => session.user() };
+
+/**
+ * The download index as the settings document last took it, by container. An entry shows only once it is
+ * there too: a download shown as the listener's must still be theirs after a reload.
+ */
+const savedIndexes = new WeakMap<SettingsContainer, ObservableValue<readonly UserDownloadsEntry[]>>();
 
 /**
  * The typed front of the settings keys that need logic. Every save asks for a flush; the returned promise
@@ -57,12 +65,14 @@ export class NorvaStorage {
     return container.flush();
   }
 
-  /** Records a download of `id` (decimal text) under `kind` for the signed-in user. */
+  /**
+   * Records a download of `id` (decimal text) under `kind` for the signed-in user. It shows (in
+   * `currentUserDownloads`) once it has reached the document, when the promise resolves.
+   */
   addUserDownloadsToStorage(id: string, kind: DownloadKind): Promise<void> {
     const n = parseDecimalId(id);
     const userKey = this.signedInUserKey();
-    const container = this.container;
-    const list = container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
+    const list = this.index();
     const entry = findEntry(list, userKey);
     if (entry) {
       const downloads = entry[userKey] as UserDownloads;
@@ -72,34 +82,46 @@ export class NorvaStorage {
     } else {
       list.push({ [userKey]: { [kind]: [n] } });
     }
-    container.write(StorageKeys.userDownloadsMapKey, list);
-    return container.flush();
+    return this.saveIndex(list);
   }
 
-  /** Removes every record of `id` (decimal text) under `kind` for the signed-in user. */
+  /** Removes every record of `id` (decimal text) under `kind` for the signed-in user; it stops showing at once. */
   deleteUserDownloadsToStorage(id: string, kind: DownloadKind): Promise<void> {
     const n = parseDecimalId(id);
     const userKey = this.signedInUserKey();
-    const container = this.container;
-    const list = container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
+    const list = this.index();
     const downloads = findEntry(list, userKey)?.[userKey];
     const ids = downloads?.[kind];
     if (downloads && ids) downloads[kind] = ids.filter((element) => element !== n);
     // Written back changed or not.
-    container.write(StorageKeys.userDownloadsMapKey, list);
-    return container.flush();
+    return this.saveIndex(list);
+  }
+
+  /**
+   * `addUserDownloadsToStorage` for what a download has just stored, waited for by whoever shows it next;
+   * a failure is logged, never thrown.
+   */
+  async recordUserDownload(id: string, kind: DownloadKind): Promise<void> {
+    try {
+      await this.addUserDownloadsToStorage(id, kind);
+    } catch (error) {
+      logError(`Recording ${kind} ${id} for the user failed`, error);
+    }
+  }
+
+  /** `deleteUserDownloadsToStorage`, waited for; a failure is logged, never thrown. */
+  async forgetUserDownload(id: string, kind: DownloadKind): Promise<void> {
+    try {
+      await this.deleteUserDownloadsToStorage(id, kind);
+    } catch (error) {
+      logError(`Removing ${kind} ${id} from the user's downloads failed`, error);
+    }
   }
 
   /** Drops the whole entry of `userId` from the download index, as for a deleted account. */
   forgetUserDownloads(userId: number): Promise<void> {
     const userKey = String(userId);
-    const container = this.container;
-    const list = container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
-    container.write(
-      StorageKeys.userDownloadsMapKey,
-      list.filter((entry) => !Object.hasOwn(entry, userKey)),
-    );
-    return container.flush();
+    return this.saveIndex(this.index().filter((entry) => !Object.hasOwn(entry, userKey)));
   }
 
   /** Whether the user of "currentUserId" (not the signed-in user object) has `id` under `kind`. */
@@ -114,8 +136,10 @@ export class NorvaStorage {
   currentUserDownloads(): UserDownloads | null {
     const userKey = this.container.read<string>(StorageKeys.currentUserId);
     if (userKey === null) return null;
+    const saved = this.savedIndex().value;
     const list = this.container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
-    return findEntry(list, userKey)?.[userKey] ?? {};
+    const live = findEntry(list, userKey)?.[userKey] ?? {};
+    return savedPart(live, findEntry(saved, userKey)?.[userKey] ?? {});
   }
 
   /** The counted time in the app, in whole seconds; null when none is stored. */
@@ -137,6 +161,34 @@ export class NorvaStorage {
     return this.container.flush();
   }
 
+  /** A copy of the download index to change: the container's own stays as saved until it is written. */
+  private index(): UserDownloadsEntry[] {
+    const list = this.container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
+    return structuredClone(list);
+  }
+
+  private saveIndex(list: UserDownloadsEntry[]): Promise<void> {
+    const container = this.container;
+    const saved = this.savedIndex();
+    const taken = structuredClone(list);
+    container.write(StorageKeys.userDownloadsMapKey, list);
+    return container.flush().then(() => {
+      saved.value = taken;
+    });
+  }
+
+  /** What the document holds of the index; first asked before any change, so it is what was read. */
+  private savedIndex(): ObservableValue<readonly UserDownloadsEntry[]> {
+    const container = this.container;
+    let saved = savedIndexes.get(container);
+    if (!saved) {
+      const read = container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
+      saved = new ObservableValue<readonly UserDownloadsEntry[]>(structuredClone(read));
+      savedIndexes.set(container, saved);
+    }
+    return saved;
+  }
+
   private signedInUserKey(): string {
     const user = this.user.current();
     if (!user) throw new Error('No signed-in user: downloads are recorded only after sign-in');
@@ -150,6 +202,16 @@ function parseDecimalId(id: string): number {
   return n;
 }
 
-function findEntry(list: UserDownloadsEntry[], userKey: string): UserDownloadsEntry | undefined {
+/** The ids of `live` that `saved` holds as well, kind by kind. */
+function savedPart(live: UserDownloads, saved: UserDownloads): UserDownloads {
+  const shown: UserDownloads = {};
+  for (const kind of Object.keys(live) as DownloadKind[]) {
+    const kept = new Set(saved[kind]);
+    shown[kind] = live[kind]?.filter((id) => kept.has(id)) ?? [];
+  }
+  return shown;
+}
+
+function findEntry(list: readonly UserDownloadsEntry[], userKey: string): UserDownloadsEntry | undefined {
   return list.find((entry) => Object.hasOwn(entry, userKey));
 }

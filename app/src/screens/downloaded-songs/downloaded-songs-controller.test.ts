@@ -144,7 +144,7 @@ describe('the offline library', () => {
 });
 
 describe('swiping a stored playlist away', () => {
-  it('takes the row away at once and its files and record in the background, telling the service', async () => {
+  it('takes the row away at once and its files, record and entry in the background, telling the service', async () => {
     await library.downloadSong(song(0));
     await library.downloadPlaylist(40, 'Road trip', [song(0), song(1)]);
     const page = openPage();
@@ -154,8 +154,8 @@ describe('swiping a stored playlist away', () => {
 
     page.dismissDelete(album);
     expect(page.albums.length).toBe(0);
-    expect(library.storage.isUserHaveThisSong(40, 'playlist')).toBe(false);
-    await until(() => library.boxes.getPlaylists().length === 0);
+    await until(() => !library.storage.isUserHaveThisSong(40, 'playlist'));
+    expect(library.boxes.getPlaylists().length).toBe(0);
     // The single song keeps its files; the playlist's own song goes, and its cover stays.
     const kept = [`${song(0).id}-cover.jpg`, `${song(0).id}.mp3`, 'playlist-40.jpg'].sort();
     await until(() => JSON.stringify(library.folderEntries()) === JSON.stringify(kept));

@@ -1,6 +1,6 @@
 import { Lifecycle } from '../../core/lifecycle';
 import { logError, unawaited } from '../../core/log';
-import { ObservableList, ObservableValue, type Unsubscribe } from '../../core/observable';
+import { ObservableList, ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { ApplicationRoute } from '../../core/ports/navigation';
 import { session } from '../../core/ports/session';
@@ -105,8 +105,9 @@ export class DownloadedSongsController extends Lifecycle {
   private readonly folder: ExtStorageProvider;
   private readonly estimator: StorageEstimator;
   private scratch: QueueItem[] = [];
-  private unwatchOffline: Unsubscribe | null = null;
   private measuring: Promise<void> = Promise.resolve();
+  /** Playlists swiped away whose deletion has not ended: a read meanwhile must not show them again. */
+  private readonly deleting = new Set<number>();
 
   constructor(options: DownloadedSongsControllerOptions = {}) {
     super();
@@ -118,8 +119,8 @@ export class DownloadedSongsController extends Lifecycle {
   }
 
   override onInit(): void {
-    // Rebuilt at every change of the mode: offline the items play the stored files, online the network.
-    this.unwatchOffline = session.offlineFlag().watch(() => this.reload());
+    // Offline the items play the stored files, online the network: the mode changes only the items.
+    this.track(session.offlineFlag().watch(() => this.showItems()));
     this.reload();
     this.registry.provide(DownloadsLibrary, this);
     const queue = this.registry.findOrNull(DownloadQueue);
@@ -137,8 +138,6 @@ export class DownloadedSongsController extends Lifecycle {
 
   override onClose(): void {
     if (this.registry.findOrNull(DownloadsLibrary) === this) this.registry.provide(DownloadsLibrary, null);
-    this.unwatchOffline?.();
-    this.unwatchOffline = null;
   }
 
   getPlaylistFromDb(): void {
@@ -152,8 +151,7 @@ export class DownloadedSongsController extends Lifecycle {
         .values()
         .filter((song) => this.owns(song.id, 'songs')),
     );
-    this.scratch = queueItemsOf(this.songs.snapshot);
-    this.downloadedSongsPlaylist.value = PlaylistModel.gener(this.scratch, null, null, '');
+    this.showSongItems();
     this.songsRead.value = true;
   }
 
@@ -164,29 +162,47 @@ export class DownloadedSongsController extends Lifecycle {
       this.boxes
         .getPlaylists()
         .values()
-        .filter((playlist) => this.owns(playlist.id, 'playlist')),
+        .filter(
+          (playlist) =>
+            !this.deleting.has(Number.parseInt(playlist.id, 10)) && this.owns(playlist.id, 'playlist'),
+        ),
     );
     this.albums.set(this.playlists.snapshot.map(albumOf));
   }
 
+  /** The playable items of the lists as read, for the mode as it is now. */
+  private showItems(): void {
+    this.showSongItems();
+    this.albums.set(this.playlists.snapshot.map(albumOf));
+  }
+
+  private showSongItems(): void {
+    this.scratch = queueItemsOf(this.songs.snapshot);
+    this.downloadedSongsPlaylist.value = PlaylistModel.gener(this.scratch, null, null, '');
+  }
+
   /**
-   * A swiped playlist row: leaves the user's downloads and the page at once; its files and record go in
-   * the background, and the storage line follows when they are gone.
+   * A swiped playlist row: leaves the page at once; its record and files, then its entry in the user's
+   * downloads, go in the background, and the storage line follows when they are gone.
    */
   dismissDelete(album: AlbumModel): void {
+    const id = String(album.id);
     const stored = this.playlists.snapshot.find((playlist) => Number.parseInt(playlist.id, 10) === album.id);
-    this.forgetUserDownload(String(album.id));
+    this.deleting.add(album.id);
     this.albums.removeWhere((shown) => shown.id === album.id);
     this.playlists.removeWhere((playlist) => playlist === stored);
     // A download of it under way or waiting stops first, so it cannot store the playlist again.
-    const cancelled = this.registry.findOrNull(DownloadQueue)?.cancel(String(album.id)) ?? Promise.resolve();
-    if (!stored) return;
-    const deleted = cancelled.then(() =>
-      this.registry.find(DownloadV2).deletePlaylistFile(stored, this.boxes.getPlaylists()),
-    );
+    const cancelled = this.registry.findOrNull(DownloadQueue)?.cancel(id) ?? Promise.resolve();
+    const deleted = cancelled
+      .then(() => this.registry.find(DownloadV2).deleteUserPlaylist(id, stored, this.boxes.getPlaylists()))
+      .finally(() => {
+        this.deleting.delete(album.id);
+        // One that could not be deleted shows again.
+        this.getListOfPlaylist();
+      });
     unawaited(
       deleted.then(() => this.measureStorage()),
-      `Deleting the downloaded playlist ${album.id}`,
+      `Deleting the downloaded playlist ${id}`,
     );
   }
 
@@ -241,16 +257,5 @@ export class DownloadedSongsController extends Lifecycle {
   private owns(id: string, kind: DownloadKind): boolean {
     const n = decimalId(id);
     return n !== null && this.storage.isUserHaveThisSong(n, kind);
-  }
-
-  /** A failure costs only the entry of the user's map. */
-  private forgetUserDownload(id: string): void {
-    const failed = (error: unknown) =>
-      logError(`Removing playlist ${id} from the user's downloads failed`, error);
-    try {
-      this.storage.deleteUserDownloadsToStorage(id, 'playlist').catch(failed);
-    } catch (error) {
-      failed(error);
-    }
   }
 }
