@@ -16,9 +16,8 @@ function stepNeeding(
   abilities: Ability[],
   name: string,
   body: () => Promise<void>,
-  options: { retry?: number } = {},
 ) {
-  it(name, options, async (test) => {
+  it(name, async (test) => {
     const why = abilities.map((ability) => ctx().engine.cannot[ability]).find(Boolean);
     if (why) test.skip(`${name}: ${why}`);
     await body();
@@ -140,9 +139,6 @@ engineSuite('a listener in every engine', (ctx) => {
       await library.see({ role: 'heading', name: 'Downloads' });
       await library.see({ role: 'button', name: /^Fresh finds.*songs/ });
     },
-    // Known fault, not yet mended: in Firefox about one offline reload in four shows the stored playlist
-    // missing while its record and files are intact on disk; the next reload shows it.
-    { retry: 1 },
   );
 
   stepNeeding(ctx, ['fileStore'], 'plays the downloaded song from the downloads page', async () => {

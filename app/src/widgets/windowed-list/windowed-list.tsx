@@ -47,6 +47,13 @@ export interface WindowedListHandle {
 /** Rows drawn beyond each edge of the visible part, so a quick flick finds them ready. */
 const overscanRows = 3;
 
+/** Rows drawn before a row has been measured. */
+const unmeasuredRows = 12;
+
+/**
+ * The rows the view spans, whatever the list holds: items that arrive later fill it without a layout
+ * of their own, which may never come (a first row of the same height, a header of the same size).
+ */
 interface Window {
   readonly first: number;
   readonly last: number;
@@ -73,19 +80,19 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const rowsTop = useRef<HTMLDivElement>(null);
   const [rowHeight, setRowHeight] = useState(0);
   const rows = Math.ceil(items.length / columns);
-  const [shown, setShown] = useState<Window>({ first: 0, last: Math.min(rows, 12) });
+  const [shown, setShown] = useState<Window>({ first: 0, last: unmeasuredRows });
 
   // Where the rows start and how tall the view is, as of the last layout: a scroll reads only its
   // own position, so it never makes the browser lay the page out before its frame.
   const laidOut = useRef({ offset: 0, viewHeight: 0 });
 
   const windowAt = (scrollTop: number, height: number): Window => {
-    if (height <= 0) return { first: 0, last: Math.min(rows, 12) };
+    if (height <= 0) return { first: 0, last: unmeasuredRows };
     const { offset, viewHeight } = laidOut.current;
     const top = scrollTop - offset;
     return {
       first: Math.max(0, Math.floor(top / height) - overscanRows),
-      last: Math.min(rows, Math.ceil((top + viewHeight) / height) + overscanRows),
+      last: Math.ceil((top + viewHeight) / height) + overscanRows,
     };
   };
 
@@ -115,7 +122,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const focused = Math.floor((position - 1) / columns);
     setShown((current) => ({
       first: Math.min(current.first, Math.max(0, focused - overscanRows)),
-      last: Math.max(current.last, Math.min(rows, focused + overscanRows + 1)),
+      last: Math.max(current.last, focused + overscanRows + 1),
     }));
   };
 
