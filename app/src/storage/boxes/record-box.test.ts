@@ -6,6 +6,7 @@ import { setLogSink } from '../../core/log';
 import type { SoundModel } from '../../models/sound-model';
 import { PlaylistDB } from '../../models/stored-playlist';
 import { song } from '../../models/testing/sample-song';
+import { FileStoreError } from '../../platform/file-store/file-store';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
 import { NodeFileStore } from '../../platform/file-store/node-file-store';
 import { Boxes, createRecordStore } from './boxes';
@@ -47,6 +48,21 @@ describe('opening a box file', () => {
       ['named', 'text key'],
     ]);
     expect(await box.add(song({ id: '4' }))).toBe(3);
+  });
+
+  it('opens a file that a first read did not find as it is, and adds after its records', async () => {
+    const files = new MemoryFileStore();
+    const stored = [...frame(0, songBytes({ id: 'a' })), ...frame(1, songBytes({ id: 'b' }))];
+    await files.write('sounds.box', new Uint8Array(stored));
+    // A not-found of a moment: the file is there all the time.
+    const read = files.read.bind(files);
+    let reads = 0;
+    files.read = (path) =>
+      reads++ === 0 ? Promise.reject(new FileStoreError('not-found', path)) : read(path);
+    const box = await createRecordStore(files).openBox<SoundModel>('sounds');
+    expect(ids(box)).toEqual(['a', 'b']);
+    expect(await box.add(song({ id: 'c' }))).toBe(2);
+    expect([...(await read('sounds.box'))]).toEqual([...stored, ...frame(2, songBytes({ id: 'c' }))]);
   });
 
   it('gives the next key after the largest integer key seen, deleted ones included', async () => {

@@ -231,9 +231,10 @@ export class RecordBox<T> {
       return await this.files.read(this.fileName);
     } catch (error) {
       if (!isFileStoreError(error, 'not-found')) throw error;
-      const empty = new Uint8Array(0);
-      await this.files.write(this.fileName, empty);
-      return empty;
+      // Created by adding nothing, never by writing an empty file, and read again: a file that was
+      // there after all (a not-found of a moment) keeps every byte and is opened as it is.
+      await this.files.append(this.fileName, new Uint8Array(0));
+      return this.files.read(this.fileName);
     }
   }
 
