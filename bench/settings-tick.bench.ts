@@ -1,4 +1,5 @@
-// The interface-thread cost of one rate-the-app tick: two settings writes, each with its flush request.
+// The interface-thread cost of one store of the rate-the-app count: two settings writes, each with its
+// flush request.
 import { performance } from 'node:perf_hooks';
 import { MemoryDocument } from '../app/src/platform/key-value/memory-document';
 import { AesGcmSealer } from '../app/src/platform/key-value/sealer';

@@ -4,11 +4,12 @@ import type { AppLifecycleState } from '../platform/app-lifecycle/app-lifecycle'
 import type { AudioInterruption } from '../platform/audio-session/audio-session';
 import { ButtonState } from '../services/player/button-state';
 import { PlayerBinding } from '../services/player/player-binding';
+import { RateAppServise } from '../services/rate-app-service';
 
 /**
  * What the interface root does about the app's lifecycle and the system's audio interruptions:
- * closing the interface stops playback, and playback that a call paused resumes when the call ends,
- * unless the listener had paused it before.
+ * hiding or closing the interface stores the time counted in the app, closing it stops playback, and
+ * playback that a call paused resumes when the call ends, unless the listener had paused it before.
  */
 export class RootReactions {
   pausedBeforeInterruption = false;
@@ -22,6 +23,7 @@ export class RootReactions {
 
   onLifecycle(state: AppLifecycleState): void {
     if (state === 'resumed') log(`didChangeAppLifecycleState ${state}`);
+    else this.registry.findOrNull(RateAppServise)?.storeCount();
     const player = this.player;
     if (state !== 'detached' || !player) return;
     player.stop();

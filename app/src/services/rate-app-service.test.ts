@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '../core/service-registry';
 import { FakeClock, flushMicrotasks } from '../platform/clock/fake-clock';
 import { FakeInAppReview } from '../platform/in-app-review/fake-in-app-review';
 import { MemoryDocument } from '../platform/key-value/memory-document';
 import { AesGcmSealer } from '../platform/key-value/sealer';
+import { RootReactions } from '../route/root-reactions';
 import { NorvaStorage, type RateUpDurations } from '../storage/norva-storage';
 import { SettingsContainer } from '../storage/settings-container';
 import { StorageKeys } from '../storage/storage-keys';
@@ -24,14 +26,21 @@ async function start(stored: { seconds?: number; marks?: RateUpDurations }, docu
 
 type Started = Awaited<ReturnType<typeof start>>;
 
-/** One tick; what was stored and how often the prompt was asked for after it. */
-async function tick({ clock, container, review }: Started) {
+/** One tick; the count, the stored marks and how often the prompt was asked for after it. */
+async function tick({ clock, container, review, service }: Started) {
   await clock.advanceAsync(1000);
   return {
-    seconds: container.read<number>(StorageKeys.durationInAppKey),
+    seconds: service.secondsInApp,
     marks: { ...container.read<RateUpDurations>(StorageKeys.rateAppDurationsKey) },
     asked: review.checks,
   };
+}
+
+/** The values in the document once the container has written back. */
+async function storedIn({ container, document }: Started) {
+  await container.flush();
+  const { durationInAppKey, rateAppDurationsKey } = JSON.parse(document.text ?? '{"values":{}}').values;
+  return { seconds: durationInAppKey ?? null, marks: rateAppDurationsKey ?? null };
 }
 
 let running: Started[] = [];
@@ -67,7 +76,7 @@ describe('RateAppServise', () => {
       ticks: [{ seconds: RateAppServise.oneMonth + 1, marks: allMarks, asked: 1 }],
     },
     {
-      name: 'with all marks set, ticks only store the count',
+      name: 'with all marks set, ticks only count',
       stored: { seconds: RateAppServise.oneMonth + 10, marks: allMarks },
       ticks: [
         { seconds: RateAppServise.oneMonth + 11, marks: allMarks, asked: 0 },
@@ -95,13 +104,36 @@ describe('RateAppServise', () => {
     expect((await tick(second)).seconds).toBe(6);
   });
 
-  it('every tick flushes both values to the document', async () => {
-    const started = await start({ seconds: 3599 });
+  it('stores the count every 30 seconds, not every second', async () => {
+    const started = await start({});
+    running.push(started);
+    await started.clock.advanceAsync(29_000);
+    expect(await storedIn(started)).toEqual({ seconds: null, marks: null });
+    await tick(started);
+    expect(await storedIn(started)).toEqual({ seconds: 30, marks: noMarks });
+    await started.clock.advanceAsync(29_000);
+    expect((await storedIn(started)).seconds).toBe(30);
+    expect(started.document.writes).toBe(1);
+  });
+
+  it('stores the count and the mark in the tick that marks a prompt, between two half minutes', async () => {
+    const started = await start({
+      seconds: RateAppServise.twoWeek + 5,
+      marks: { ...allMarks, twoWeekPopUp: false },
+    });
     running.push(started);
     await tick(started);
-    await started.container.flush();
-    const stored = JSON.parse(started.document.text ?? '{}').values;
-    expect(stored).toMatchObject({ durationInAppKey: 3600, rateAppDurationsKey: { twohoursPopUp: true } });
+    expect(await storedIn(started)).toEqual({ seconds: RateAppServise.twoWeek + 6, marks: allMarks });
+  });
+
+  it('stores the count when the app is hidden', async () => {
+    const started = await start({});
+    running.push(started);
+    const services = new ServiceRegistry();
+    services.put(started.service, RateAppServise);
+    await started.clock.advanceAsync(7000);
+    new RootReactions(services).onLifecycle('paused');
+    expect((await storedIn(started)).seconds).toBe(7);
   });
 
   it.each([

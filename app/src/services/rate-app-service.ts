@@ -16,13 +16,16 @@ interface Threshold {
 
 /**
  * Counts the seconds the app runs, summed over all runs, and asks the store's rating prompt once at each
- * threshold: one hour, fourteen days, thirty days.
+ * threshold: one hour, fourteen days, thirty days. The count is stored every half minute, at once when
+ * a prompt is marked, and when the app is hidden or closed (`storeCount`): storing it every second
+ * would rewrite the whole settings document every second for as long as the app runs.
  */
 export class RateAppServise extends Lifecycle {
   /** One hour, whatever the name says. */
   static readonly twohours = 3600;
   static readonly twoWeek = 1_209_600;
   static readonly oneMonth = 2_592_000;
+  static readonly storeEverySeconds = 30;
 
   /** Tested in this order; a tick acts on the first that applies. */
   private static readonly thresholds: readonly Threshold[] = [
@@ -59,6 +62,7 @@ export class RateAppServise extends Lifecycle {
   override onClose(): void {
     this.clock.clear(this.timer);
     this.timer = null;
+    this.storeCount();
   }
 
   /** Takes the stored marks and count; what is not stored keeps its initial value. */
@@ -76,6 +80,12 @@ export class RateAppServise extends Lifecycle {
   addDuration(): void {
     if (this.timer !== null) return;
     this.timer = this.clock.setInterval(() => this.tick(), 1000);
+  }
+
+  /** Stores the count and the marks; the container logs a failed write-back and retries with the next. */
+  storeCount(): void {
+    void this.storage.saveUserDurationInApp(this.secondsInApp);
+    void this.storage.saveUserRateUpDurationType(this.durations);
   }
 
   /** Asks the store's prompt when it can show one; every failure is swallowed. */
@@ -97,8 +107,6 @@ export class RateAppServise extends Lifecycle {
       this.durations[due.key] = true;
       void this.rateApp();
     }
-    // The container logs a failed write-back itself and retries with the next tick.
-    void this.storage.saveUserDurationInApp(this.secondsInApp);
-    void this.storage.saveUserRateUpDurationType(this.durations);
+    if (due || this.secondsInApp % RateAppServise.storeEverySeconds === 0) this.storeCount();
   }
 }
