@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SoundModel } from '../app/src/models/sound-model';
 import { NodeFileStore } from '../app/src/platform/file-store/node-file-store';
-import { createRecordStore } from '../app/src/storage/boxes/boxes';
+import { createRecordStore } from '../app/src/storage/boxes/app-record-store';
 import { type Figure, median } from './figure';
 
 const openRuns = 7;

@@ -13,7 +13,7 @@ import { ObservableValue } from '../app/src/core/observable';
 import { ServiceRegistry } from '../app/src/core/service-registry';
 import { QueueItem } from '../app/src/models/queue-item';
 import { MemoryFileStore } from '../app/src/platform/file-store/memory-file-store';
-import { createRecordStore } from '../app/src/storage/boxes/boxes';
+import { createRecordStore } from '../app/src/storage/boxes/app-record-store';
 import { ExtStorageProvider } from '../app/src/storage/download-folder';
 import { DownloadV2 } from '../app/src/storage/download-manager';
 import { NorvaStorage } from '../app/src/storage/norva-storage';

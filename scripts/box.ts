@@ -4,7 +4,7 @@ import { basename, dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { setLogSink } from '../app/src/core/log';
 import { NodeFileStore } from '../app/src/platform/file-store/node-file-store';
-import { createRecordStore } from '../app/src/storage/boxes/boxes';
+import { createRecordStore } from '../app/src/storage/boxes/app-record-store';
 import { RecordBox } from '../app/src/storage/boxes/record-box';
 import type { RecordStore } from '../app/src/storage/boxes/record-store';
 import { SoundModelAdapter } from '../app/src/storage/boxes/sound-model-adapter';

@@ -12,6 +12,7 @@ import { checkStoredSession } from './screens/splash/splash-controller';
 import { PlayerBinding } from './services/player/player-binding';
 import { openRecordBoxes, startUp } from './start-up';
 import { letAnotherTabTakeOver, showPage, showStartUpFailure } from './start-up-pages';
+import { Boxes } from './storage/boxes/boxes';
 import { DownloadBinding } from './storage/download-services';
 import './app.css';
 
@@ -33,17 +34,18 @@ async function main(): Promise<void> {
     const navigators = installNavigators();
     letAnotherTabTakeOver();
     showPage(<MyApp navigators={navigators} />);
-    // The splash is up meanwhile; the application screen waits for the boxes.
+    // The boxes open once the first screen is drawn; a tab refused them then says so instead.
     await boxes;
   } catch (error) {
     await showStartUpFailure(error);
   }
 }
 
-/** The download manager and its queue, in their own chunk, once the first screen is drawn. */
+/** The download manager and its queue, in their own chunk, once the first screen is drawn and the boxes are open. */
 async function bindDownloadsAfterFirstDraw(): Promise<void> {
   await whenFirstScreenDrawn();
   try {
+    await Boxes.whenOpen();
     const { putDownloadServices } = await import('./storage/download-binding');
     putDownloadServices();
   } catch (error) {

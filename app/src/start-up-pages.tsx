@@ -58,6 +58,11 @@ async function applyStoredLanguage(): Promise<void> {
 export async function showStartUpFailure(error: unknown): Promise<void> {
   logError('Start-up failed', error);
   await applyStoredLanguage();
+  // The record boxes fail after the first screen is drawn: what it started stops.
+  shown?.unmount();
+  shown = null;
+  if (SettingsContainer.isOpen) await SettingsContainer.instance.flush().catch(() => undefined);
+  registry.reset();
   if (error instanceof FileStoreError && error.kind === 'locked') showOpenElsewhere();
   else showStartUpPage(startUpFailed, restartApp);
 }

@@ -3,9 +3,9 @@ import { registry } from './core/service-registry';
 import { loadTexts, TranslationLocalization } from './i18n/translation-localization';
 import { reportUncaughtErrors } from './platform/crash-reporter/crash-reporter';
 import { isFileStoreError } from './platform/file-store/file-store';
-import { openOpfsFileStore } from './platform/file-store/opfs-file-store';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerServiceWorker } from './platform/service-worker/register';
+import { whenFirstScreenDrawn } from './route/lazy-page';
 import { AppUpdateOffer } from './services/app-update-offer';
 import { CurrentPlayerController } from './services/player/current-player-controller';
 import { PlayerBinding } from './services/player/player-binding';
@@ -19,9 +19,9 @@ const documentsFolder = 'documents';
 /**
  * Everything that must be up before the interface root is shown: the settings with the stored language
  * and the orientation lock at once. `onSettingsOpen` runs as soon as the settings are, while the rest
- * still opens. A step that fails aborts the start: the root is not shown. The record boxes open beside
- * it (`openRecordBoxes`): the splash is shown without them, the application screen waits for them. The
- * player is only registered here, as where playback stands and the binding that brings its code later.
+ * still opens. A step that fails aborts the start: the root is not shown. The record boxes open once the
+ * first screen is drawn (`openRecordBoxes`). The player is only registered here, as where playback
+ * stands and the binding that brings its code later.
  */
 export async function startUp(onSettingsOpen: () => void): Promise<void> {
   const settings = SettingsContainer.openDefault().then(() => {
@@ -36,15 +36,23 @@ export async function startUp(onSettingsOpen: () => void): Promise<void> {
   reportUncaughtErrors();
 }
 
-/** The audio handler (whose current song is kept in the settings) and the player controller, in their own chunk. */
+/**
+ * The audio handler (whose current song is kept in the settings) and the player controller, in their
+ * own chunk, once the record boxes are open: offline the start-up playlist is the downloads, and a tab
+ * refused the boxes never takes the lock screen.
+ */
 async function bindPlayer() {
+  await Boxes.whenOpen();
   const { startPlayer } = await import('./services/player/player-start');
   return startPlayer();
 }
 
-/** Begins opening the record boxes; `Boxes.whenOpen` waits for it. */
+/**
+ * Begins opening the record boxes, once the first screen is drawn: they hold only downloads, which home
+ * shows through the download marks once the boxes are open. `Boxes.whenOpen` waits for it.
+ */
 export function openRecordBoxes(): Promise<void> {
-  return Boxes.beginOpening(openBoxes);
+  return Boxes.beginOpening(() => whenFirstScreenDrawn().then(openBoxes));
 }
 
 /**
@@ -54,6 +62,7 @@ export function openRecordBoxes(): Promise<void> {
  */
 async function openBoxes(): Promise<void> {
   try {
+    const { openOpfsFileStore } = await import('./platform/file-store/opfs-file-store');
     await Boxes.init(await openOpfsFileStore(documentsFolder));
   } catch (error) {
     if (!isFileStoreError(error, 'unavailable') && !isFileStoreError(error, 'full')) throw error;

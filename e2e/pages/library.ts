@@ -10,6 +10,7 @@ import { loadFonts } from '../../app/src/platform/fonts/load-fonts';
 import { watchViewport } from '../../app/src/platform/viewport/viewport';
 import { installNavigators } from '../../app/src/root-routes';
 import { bindSessionServices } from '../../app/src/route/initial-binding';
+import { fetchAheadFromNow } from '../../app/src/route/lazy-page';
 import { DownloadedSongsController } from '../../app/src/screens/downloaded-songs/downloaded-songs-controller';
 import { HomeController } from '../../app/src/screens/home/home-controller';
 import { PlayListController } from '../../app/src/screens/playlist/playlist-controller';
@@ -173,6 +174,8 @@ window.library = {
   },
 };
 
+// No application screen here: the record boxes, which open once it is drawn, open now.
+fetchAheadFromNow();
 await Promise.all([startUp(bindSessionServices), openRecordBoxes(), loadFonts()]);
 watchViewport();
 putDownloadServices();

@@ -1,6 +1,7 @@
 import { AuthConnect, DownloadConnect } from '../../app/src/api/connections';
 import { registry } from '../../app/src/core/service-registry';
 import { bindSessionServices } from '../../app/src/route/initial-binding';
+import { fetchAheadFromNow } from '../../app/src/route/lazy-page';
 import { AuthorizationService } from '../../app/src/services/authorization-service';
 import { ConnectionService } from '../../app/src/services/connection-service';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
@@ -40,6 +41,8 @@ const registered = () =>
 // The app's own start-up and first binding, what the registry holds before any screen exists, then
 // after the player is bound (twice at once, and its handler set up once more).
 window.startUpResult = (async () => {
+  // No application screen here: the record boxes, which open once it is drawn, open now.
+  fetchAheadFromNow();
   await Promise.all([startUp(bindSessionServices), openRecordBoxes()]);
   putDownloadServices();
   const atStart = registered();

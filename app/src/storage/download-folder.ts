@@ -2,7 +2,6 @@ import { log, logError } from '../core/log';
 import { ObservableValue } from '../core/observable';
 import { registry } from '../core/service-registry';
 import { type FileStore, isFileStoreError } from '../platform/file-store/file-store';
-import { openOpfsFileStore } from '../platform/file-store/opfs-file-store';
 import {
   browserStorageEstimator,
   type StorageEstimator,
@@ -20,7 +19,9 @@ export interface ExternalStorage {
 /** In the browser the download folder lies in the Origin Private File System. */
 const opfsExternalStorage: ExternalStorage = {
   path: '',
-  openFolder: (name) => openOpfsFileStore(name),
+  // The file store's code comes in a chunk of its own: the folder is opened only for downloads.
+  openFolder: async (name) =>
+    (await import('../platform/file-store/opfs-file-store')).openOpfsFileStore(name),
 };
 
 /** The download folder, opened once; every downloaded file lies directly inside it. */

@@ -5,7 +5,10 @@ import type { NestedPages } from '../../route/nested-routes';
 import { WithPlayer } from '../../widgets/player/with-player';
 import { HomeScreen } from '../home/home-screen';
 
-/** The playlist page finds the player controller as it draws. */
+/**
+ * The playlist and downloads pages find the player controller and read the record boxes as they draw:
+ * they draw once the player is bound, which waits for the boxes.
+ */
 function withPlayer(Page: ComponentType): ComponentType {
   return function PageWithPlayer() {
     return (
@@ -41,7 +44,7 @@ export const nestedPages: NestedPages = {
   [RouteNames.channels]: lazyPage(() => import('../channels/channels-screen').then((m) => m.ChannelsScreen)),
   [RouteNames.search]: lazyPage(() => import('../search/search-screen').then((m) => m.SearchScreen)),
   [RouteNames.downloadedSongs]: lazyPage(() =>
-    import('../downloaded-songs/downloads-files-screen').then((m) => m.DownloadsFilesScreen),
+    import('../downloaded-songs/downloads-files-screen').then((m) => withPlayer(m.DownloadsFilesScreen)),
   ),
   [RouteNames.changeLanguage]: lazyPage(() =>
     import('../settings/change-language-screen').then((m) => m.ChangeLanguageScreen),

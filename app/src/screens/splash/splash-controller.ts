@@ -16,7 +16,6 @@ import type { PushTokens } from '../../platform/push/push-tokens';
 import { WebPushTokens } from '../../platform/push/web-push-tokens';
 import { AuthorizationService } from '../../services/authorization-service';
 import { ConnectionService } from '../../services/connection-service';
-import { Boxes } from '../../storage/boxes/boxes';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
 import { ApplicationController } from '../application/application-controller';
@@ -156,8 +155,6 @@ export class SplashController extends Lifecycle {
 
   /** A failed preparation still opens the application screen: a busy splash would never end. */
   private async openApplication(): Promise<void> {
-    // The start opens them beside the splash; their failure shows the start-up's failure page instead.
-    await Boxes.whenOpen();
     try {
       await this.applicationController.init();
     } catch (error) {

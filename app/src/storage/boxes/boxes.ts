@@ -5,17 +5,7 @@ import type { SoundModel } from '../../models/sound-model';
 import type { PlaylistDB } from '../../models/stored-playlist';
 import type { FileStore } from '../../platform/file-store/file-store';
 import type { RecordBox } from './record-box';
-import { RecordStore } from './record-store';
-import { SoundModelAdapter } from './sound-model-adapter';
-import { PlaylistDBAdapter } from './stored-playlist-adapter';
-
-/** A record store of the app's folder, with both record adapters registered. */
-export function createRecordStore(files: FileStore): RecordStore {
-  const store = new RecordStore(files);
-  store.registerAdapter(SoundModelAdapter);
-  store.registerAdapter(PlaylistDBAdapter);
-  return store;
-}
+import type { RecordStore } from './record-store';
 
 /** The open boxes of the app, kept in the registry; deleting them closes them. */
 class OpenBoxes extends Lifecycle {
@@ -56,6 +46,8 @@ export class Boxes {
   static init(files: FileStore): Promise<RecordStore> {
     const state = openBoxes();
     state.opening ??= (async () => {
+      // The boxes' code comes in a chunk of its own: showing home needs none of it.
+      const { createRecordStore } = await import('./app-record-store');
       const store = createRecordStore(files);
       const names = [Boxes.soundsBoxName, Boxes.playlistsBoxName, Boxes.currentPlaylistBoxName];
       const opened = await Promise.allSettled(names.map((name) => store.openBox(name)));

@@ -3,9 +3,9 @@ import { SoundModel } from '../../models/sound-model';
 import { PlaylistDB } from '../../models/stored-playlist';
 import { song, songFields } from '../../models/testing/sample-song';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
+import { createRecordStore } from './app-record-store';
 import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
-import { createRecordStore } from './boxes';
 import { crc32 } from './crc32';
 import { type Bytes, int, list, nil, record, songBytes, text } from './test-fixtures';
 

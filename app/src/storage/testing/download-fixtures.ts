@@ -3,7 +3,7 @@ import { NorvaUser } from '../../models/norva-user';
 import type { SoundModel } from '../../models/sound-model';
 import type { PlaylistDB } from '../../models/stored-playlist';
 import { MemoryFileStore } from '../../platform/file-store/memory-file-store';
-import { createRecordStore } from '../boxes/boxes';
+import { createRecordStore } from '../boxes/app-record-store';
 import type { RecordStore } from '../boxes/record-store';
 import type { DownloadBoxes } from '../download-references';
 import type { SettingsContainer } from '../settings-container';
