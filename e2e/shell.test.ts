@@ -139,12 +139,14 @@ browserSuite('start-up pages', (ctx) => {
     const page = await ctx().open('/pages/shell-settings.html', { context });
     await page.evaluate(() => localStorage.setItem('test.refuseStorage', 'yes'));
     await page.goto(new URL('/', ctx().service.url).toString());
+    // The record boxes open once the application screen is drawn: on a first run, after the language.
+    await greeting(page, 'Hello').click();
     await page.getByRole('alert').filter({ hasText: 'The app could not start' }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.evaluate(() => localStorage.removeItem('test.refuseStorage'));
     await page.getByRole('button', { name: 'Try again' }).click();
-    await greeting(page, 'Hello').waitFor();
+    await applicationScreen(page).waitFor();
     await context.close();
   });
 });
