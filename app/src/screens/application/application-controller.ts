@@ -18,7 +18,7 @@ import type { NotificationTaps, PushData } from '../../platform/push/notificatio
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AuthorizationService } from '../../services/authorization-service';
 import { ButtonState } from '../../services/player/button-state';
-import { playerIn } from '../../services/player/player-binding';
+import { PlayerBinding, playerIn } from '../../services/player/player-binding';
 import type { PlayerController } from '../../services/player/player-controller';
 import { findDownloadManager } from '../../storage/download-services';
 import { accessibilityStep } from '../../widgets/player/seek-step';
@@ -67,8 +67,10 @@ export class ApplicationController extends Lifecycle {
   async init(): Promise<void> {
     const home = homeControllerIn(this.registry);
     if (!this.offlineMode) unawaited(home.getHomeData(), 'Loading the home data');
-    // Home shows without waiting for the player: it is bound once home is drawn, and its bar shows the
-    // start-up song once that is there.
+    // Home shows without waiting for the player: it is bound once home is drawn, and loads the start-up
+    // playlist then. A player bound already (the screen opens again after a sign-out) loads it now.
+    const player = this.registry.findOrNull(PlayerBinding)?.player.value;
+    if (player) unawaited(player.loadPlaylist(), 'Loading the start-up playlist');
     unawaited(this.checkStoredFiles(), 'Checking the stored song files');
   }
 
