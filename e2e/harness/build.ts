@@ -1,9 +1,9 @@
-import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { sonnerStylesAsFile } from '../../scripts/vite-sonner-styles';
 import { themeInPage } from '../../scripts/vite-theme-in-page';
+import { testPageFiles, testPagesFromTable } from './test-pages';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 /** The built app at "/" and the test pages at "/pages/", served together by the local service. */
@@ -28,22 +28,18 @@ async function buildAppAndPages(): Promise<void> {
     build: { outDir: e2eBuildDir, emptyOutDir: true },
   });
   const pagesDir = join(repoRoot, 'e2e/pages');
-  const inputs = readdirSync(pagesDir)
-    .filter((name) => name.endsWith('.html'))
-    .map((name) => join(pagesDir, name));
-  if (inputs.length === 0) return;
   await build({
     configFile: false,
     root: pagesDir,
     base: '/pages/',
     publicDir: false,
     logLevel: 'warn',
-    plugins: [react(), sonnerStylesAsFile(), themeInPage()],
+    plugins: [testPagesFromTable(pagesDir), react(), sonnerStylesAsFile(), themeInPage()],
     build: {
       outDir: join(e2eBuildDir, 'pages'),
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: inputs },
+      rollupOptions: { input: testPageFiles(pagesDir) },
     },
   });
 }
