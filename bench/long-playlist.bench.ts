@@ -77,10 +77,9 @@ interface Open {
   longestTaskMs: number;
 }
 
-export default async function longPlaylist(): Promise<Figure[]> {
-  process.env[LONG_PLAYLIST_SETTING] = String(songs);
-  try {
-    return await measureBuiltApp(async (browser, service) => {
+export default function longPlaylist(): Promise<Figure[]> {
+  return measureBuiltApp(
+    async (browser, service) => {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
       await page.goto(new URL('/', service.url).toString());
@@ -119,10 +118,9 @@ export default async function longPlaylist(): Promise<Figure[]> {
         },
         { name: 'playlist-2000-heap-mb', value: playlistHeap, unit: 'MB', baseline: homeHeap },
       ];
-    });
-  } finally {
-    delete process.env[LONG_PLAYLIST_SETTING];
-  }
+    },
+    { [LONG_PLAYLIST_SETTING]: String(songs) },
+  );
 }
 
 /** A first open (its code arrives then), then `opens` timed ones, each left by the back button. */

@@ -13,15 +13,11 @@
 //   run once more on a page that has started, median of 3.
 // - stored-files-check-500-longest-task-ms: the longest main-thread task while it runs; target under 50.
 
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
-import { findChromium, launchChromiumProfile } from '../e2e/harness/chromium';
 import type { StoredPlaylistPlan } from '../e2e/pages/stored-library';
 import { SEED_SONGS_SETTING } from '../server/src/seed/large-catalogue';
-import { startTestService, type TestService } from '../server/src/testing';
+import type { TestService } from '../server/src/testing';
+import { inChromiumProfile, serveBuiltApp } from './built-app';
 import { type Figure, median } from './figure';
 import { homeShelf, storeSessionAndWorker } from './first-run';
 import { watchForPainted } from './paint-watch';
@@ -92,52 +88,38 @@ interface SongRow {
   duration: number;
 }
 
-export default async function offlineLibrary(): Promise<Figure[]> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  await buildForBrowserTests();
-  process.env[SEED_SONGS_SETTING] = String(large.songs);
-  const service = await startTestService({ staticDir: e2eBuildDir, songLengths: 'full' }).finally(() => {
-    delete process.env[SEED_SONGS_SETTING];
-  });
-  const measure = async (size: typeof large): Promise<LibraryFigures> => {
-    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'norva-offline-library-'));
-    try {
-      const context = await launchChromiumProfile(chromiumPath, profile, {
-        viewport: { width: 375, height: 812 },
-      });
-      try {
-        return await measureLibrary(context, service, size);
-      } finally {
-        await context.close();
-      }
-    } finally {
-      fs.rmSync(profile, { recursive: true, force: true });
-    }
-  };
-  try {
-    const few = await measure(small);
-    const many = await measure(large);
-    return [
-      { name: 'downloads-500-open-ms', value: many.openMs, unit: 'ms', baseline: few.openMs },
-      {
-        name: 'downloads-500-longest-task-ms',
-        value: many.longestTaskMs,
-        unit: 'ms',
-        baseline: few.longestTaskMs,
-      },
-      { name: 'offline-start-500-ms', value: many.offlineStartMs, unit: 'ms', baseline: few.offlineStartMs },
-      { name: 'stored-files-check-500-ms', value: many.checkMs, unit: 'ms', baseline: few.checkMs },
-      {
-        name: 'stored-files-check-500-longest-task-ms',
-        value: many.checkLongestTaskMs,
-        unit: 'ms',
-        baseline: few.checkLongestTaskMs,
-      },
-    ];
-  } finally {
-    await service.close();
-  }
+export default function offlineLibrary(): Promise<Figure[]> {
+  return serveBuiltApp(
+    async (chromiumPath, service) => {
+      const measure = (size: typeof large) =>
+        inChromiumProfile(chromiumPath, (context) => measureLibrary(context, service, size));
+      const few = await measure(small);
+      const many = await measure(large);
+      return [
+        { name: 'downloads-500-open-ms', value: many.openMs, unit: 'ms', baseline: few.openMs },
+        {
+          name: 'downloads-500-longest-task-ms',
+          value: many.longestTaskMs,
+          unit: 'ms',
+          baseline: few.longestTaskMs,
+        },
+        {
+          name: 'offline-start-500-ms',
+          value: many.offlineStartMs,
+          unit: 'ms',
+          baseline: few.offlineStartMs,
+        },
+        { name: 'stored-files-check-500-ms', value: many.checkMs, unit: 'ms', baseline: few.checkMs },
+        {
+          name: 'stored-files-check-500-longest-task-ms',
+          value: many.checkLongestTaskMs,
+          unit: 'ms',
+          baseline: few.checkLongestTaskMs,
+        },
+      ];
+    },
+    { [SEED_SONGS_SETTING]: String(large.songs) },
+  );
 }
 
 async function measureLibrary(
