@@ -3,11 +3,14 @@
 //   whose audio the browser never fetched (each round in a fresh browser context, so nothing is cached;
 //   the service has made every song's audio beforehand, as a real server holds its files); its baseline
 //   is a plain `new Audio(url).play()` on the same song's address (another query, so another cache
-//   entry) in the same page, just before the tap, to its "playing";
+//   entry) in the same page, just before, started from the click of a plain button laid over the page,
+//   from that button's pointer-up to its "playing": the same input as the row's;
+// - ui-tap-to-sound-script-ms: the same taps against a plain element started from a script, outside any
+//   input (Chromium lets the element's load begin only after the frame that answers an input);
 // - ui-tap-to-sound-next-ms: the same for the row after the current song, which the waiting player holds,
-//   against the plain element on that song;
+//   against the plain element tapped on that song;
 // - seek-drag-frame-ms: a frame's main-thread cost while the seek bar's thumb is dragged, against the
-//   full player standing still. Targets: under 100 ms, and under 8 ms.
+//   full player standing still. Targets: within 1.3 times the baseline, under the baseline, under 8 ms.
 
 import type { Browser, Page } from 'playwright-core';
 import type { startTestService } from '../server/src/testing';
@@ -20,7 +23,12 @@ const dragMs = 3000;
 
 declare global {
   interface Window {
-    benchTaps: { pointerUps: number[]; starts: { src: string; at: number }[] };
+    benchTaps: {
+      pointerUps: number[];
+      starts: { src: string; at: number }[];
+      /** Called on every start; the measure waits through it instead of polling the page. */
+      started: (() => void) | null;
+    };
   }
 }
 
@@ -30,7 +38,7 @@ type Service = Awaited<ReturnType<typeof startTestService>>;
 async function openApp(browser: Browser, service: Service): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.addInitScript(() => {
-    window.benchTaps = { pointerUps: [], starts: [] };
+    window.benchTaps = { pointerUps: [], starts: [], started: null };
     document.addEventListener(
       'pointerup',
       (event) => window.benchTaps.pointerUps.push(event.timeStamp),
@@ -41,9 +49,10 @@ async function openApp(browser: Browser, service: Service): Promise<Page> {
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (!watched.has(this)) {
         watched.add(this);
-        this.addEventListener('playing', (event) =>
-          window.benchTaps.starts.push({ src: this.currentSrc, at: event.timeStamp }),
-        );
+        this.addEventListener('playing', (event) => {
+          window.benchTaps.starts.push({ src: this.currentSrc, at: event.timeStamp });
+          window.benchTaps.started?.();
+        });
       }
       return play.call(this);
     };
@@ -56,7 +65,7 @@ async function openApp(browser: Browser, service: Service): Promise<Page> {
 }
 
 /** Milliseconds from a plain element's `play()` on `url` to its "playing"; the element is let go after. */
-function plainTapToSound(page: Page, url: string): Promise<number> {
+function plainPlayToSound(page: Page, url: string): Promise<number> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const audio = new Audio(${JSON.stringify(url)});
     audio.addEventListener('playing', (event) => {
@@ -71,13 +80,47 @@ function plainTapToSound(page: Page, url: string): Promise<number> {
   })`);
 }
 
+/**
+ * Milliseconds from the pointer-up on a plain button laid over the page to the "playing" of a plain
+ * element its click starts on `url`: the same input as a tap on a row, which the browser answers with a
+ * frame before it lets the element's load begin. The button and the element are let go after.
+ */
+async function plainTapToSound(page: Page, url: string): Promise<number> {
+  await page.evaluate(`(() => {
+    const button = document.createElement('button');
+    button.id = 'bench-plain-tap';
+    button.textContent = 'Plain';
+    button.style.cssText = 'position: fixed; left: 0; top: 0; width: 120px; height: 48px; z-index: 2147483647';
+    window.benchPlainTap = new Promise((resolve, reject) => {
+      let up = 0;
+      button.addEventListener('pointerup', (event) => { up = event.timeStamp; });
+      button.addEventListener('click', () => {
+        const audio = new Audio(${JSON.stringify(url)});
+        audio.addEventListener('playing', (event) => {
+          resolve(event.timeStamp - up);
+          audio.pause();
+          audio.removeAttribute('src');
+          audio.load();
+          button.remove();
+        }, { once: true });
+        audio.addEventListener('error', () => reject(new Error('The plain element could not play ' + audio.src)));
+        audio.play().catch(reject);
+      }, { once: true });
+    });
+    document.body.append(button);
+  })()`);
+  await page.locator('#bench-plain-tap').click();
+  return page.evaluate('window.benchPlainTap');
+}
+
 /** The address of the seeded song named `title`, as the service sends it. */
 function songAddress(service: Service, title: string): string {
   const song = service.db.prepare('SELECT id FROM songs WHERE name_en = ?').get(title) as { id: number };
   return `${service.url}/api/media/audio/${song.id}.mp3`;
 }
 
-type Tap = { app: number; plain: number };
+/** Milliseconds to sound: the app's tap, a plain element tapped, a plain element started from a script. */
+type Tap = { app: number; plainTap: number; plainPlay: number };
 
 /**
  * The plain element on row `index`'s song, then a tap on the row: milliseconds from its pointer-up to its
@@ -85,19 +128,32 @@ type Tap = { app: number; plain: number };
  */
 async function tapRow(page: Page, service: Service, index: number): Promise<Tap> {
   const row = page.locator('ul').last().getByRole('listitem').nth(index).getByRole('button').first();
+  // Scrolled to beforehand, so that the click's own scroll into view and its frame are not measured.
+  await row.scrollIntoViewIfNeeded();
   const title = (await row.innerText()).split('\n')[0]!;
-  const plain = await plainTapToSound(page, `${songAddress(service, title)}?plain`);
+  const plainPlay = await plainPlayToSound(page, `${songAddress(service, title)}?plain`);
+  const plainTap = await plainTapToSound(page, `${songAddress(service, title)}?plain-tap`);
   const seen = await page.evaluate(() => window.benchTaps.starts.length);
+  // Waited for inside the page: a locator polling the page while the song loads would share the main
+  // thread with the load, which the plain element's measure does not.
+  const sounded = page.evaluate(`new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The tapped song did not sound')), 10000);
+    window.benchTaps.started = () => {
+      if (window.benchTaps.starts.length <= ${seen}) return;
+      clearTimeout(timer);
+      resolve();
+    };
+  })`);
   await row.click();
+  await sounded;
   await page.getByRole('region', { name: 'Player' }).getByText(` - ${title}`, { exact: false }).waitFor();
-  await page.waitForFunction((after) => window.benchTaps.starts.length > after, seen, { timeout: 10_000 });
   const delay = await page.evaluate((after) => {
     const start = window.benchTaps.starts[after]!;
     const up = window.benchTaps.pointerUps.filter((at) => at <= start.at).at(-1)!;
     return start.at - up;
   }, seen);
   await page.waitForTimeout(400);
-  return { app: delay, plain };
+  return { app: delay, plainTap, plainPlay };
 }
 
 /** One fresh context: the playlist from home, then alternately a song never fetched and the next one. */
@@ -182,15 +238,16 @@ export default function playlistUi(): Promise<Figure[]> {
       await tapRound(browser, service, fresh, next);
     }
     const drag = await seekDrag(browser, service);
-    const figure = (name: string, taps: Tap[]): Figure => ({
+    const figure = (name: string, taps: Tap[], baseline: 'plainTap' | 'plainPlay'): Figure => ({
       name,
       value: median(taps.slice(0, samplesWanted).map((tap) => tap.app)),
       unit: 'ms',
-      baseline: median(taps.slice(0, samplesWanted).map((tap) => tap.plain)),
+      baseline: median(taps.slice(0, samplesWanted).map((tap) => tap[baseline])),
     });
     return [
-      figure('ui-tap-to-sound-ms', fresh),
-      figure('ui-tap-to-sound-next-ms', next),
+      figure('ui-tap-to-sound-ms', fresh, 'plainTap'),
+      figure('ui-tap-to-sound-script-ms', fresh, 'plainPlay'),
+      figure('ui-tap-to-sound-next-ms', next, 'plainTap'),
       { name: 'seek-drag-frame-ms', value: median(drag.dragging), unit: 'ms', baseline: median(drag.still) },
     ];
   });

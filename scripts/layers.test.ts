@@ -23,7 +23,8 @@ function lint(files: Record<string, string>): Record<string, string[]> {
   }
   cpSync('biome.json', join(tree, 'biome.json'));
   mkdirSync(join(tree, 'scripts'));
-  cpSync('scripts/platform-globals.grit', join(tree, 'scripts/platform-globals.grit'));
+  for (const plugin of ['platform-globals.grit', 'component-watchers.grit'])
+    cpSync(join('scripts', plugin), join(tree, 'scripts', plugin));
   const run = spawnSync(biome, ['lint', '--vcs-enabled=false', '--reporter=json', '.'], {
     cwd: tree,
     encoding: 'utf8',
@@ -99,6 +100,27 @@ describe('the layer order', () => {
     ].join('\n');
     const fired = lint({ 'app/src/storage/reach.ts': reaching, 'app/src/platform/http/reach.ts': reaching });
     expect(fired).toEqual({ 'app/src/storage/reach.ts': ['plugin', 'plugin', 'plugin'] });
+  });
+
+  it('has components follow changes through the hooks or follow, which a tap can hold', () => {
+    const watching = [
+      "import { useEffect, useSyncExternalStore } from 'react';",
+      "import { follow } from '../../core/follow-up-hold';",
+      'export function Mark({ song }) {',
+      '  useEffect(() => song.subscribe(() => undefined), [song]);',
+      '  useEffect(() => song.watch(() => undefined), [song]);',
+      '  useSyncExternalStore(song.subscribe, () => song.value);',
+      '  useEffect(() => follow(song, () => undefined), [song]);',
+      '  return null;',
+      '}',
+      '',
+    ].join('\n');
+    const fired = lint({
+      'app/src/widgets/cards/mark.tsx': watching,
+      // Outside components, the players' own watchers subscribe at once.
+      'app/src/services/player/mark.ts': 'export const stop = (song) => song.subscribe(() => undefined);\n',
+    });
+    expect(fired).toEqual({ 'app/src/widgets/cards/mark.tsx': ['plugin', 'plugin', 'plugin'] });
   });
 
   it('refuses an import cycle, also through several files', () => {

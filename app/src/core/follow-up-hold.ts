@@ -1,4 +1,4 @@
-import type { Listener } from './observable';
+import type { Listener, Unsubscribe, Watchable } from './observable';
 
 /** The follow-ups held back meanwhile, each once; null while nothing holds them. */
 let held: Set<Listener> | null = null;
@@ -11,9 +11,9 @@ function runHeld(): void {
 
 /**
  * Holds back the follow-ups of changes (the screens' redraws, the lock screen, saving what is current)
- * until the returned release is called. A tap that starts a song holds them until the task after it, so
- * that the browser runs the audio element's load before them instead of after. A new hold first ends the
- * one before, so none outlives the next.
+ * until the returned release is called. A tap that starts a song holds them until it sounds, so that the
+ * browser runs the audio element's load before them instead of beside it. A new hold first ends the one
+ * before, so none outlives the next.
  */
 export function holdFollowUps(): () => void {
   runHeld();
@@ -24,8 +24,19 @@ export function holdFollowUps(): () => void {
   };
 }
 
-/** Runs a follow-up of a change now, or once the hold ends; one held twice runs once. */
-export function followUp(work: Listener): void {
-  if (held) held.add(work);
-  else work();
+/**
+ * Watches `source` for what shows or keeps its changes (a redraw, the lock screen, a save): `work` runs
+ * after each change, or once the hold ends, and once however often (and through however many sources)
+ * it was held; a held `work` whose follow stops meanwhile does not run. The players' own watchers
+ * subscribe directly: they must run at once.
+ */
+export function follow(source: Pick<Watchable<unknown>, 'subscribe'>, work: Listener): Unsubscribe {
+  const stop = source.subscribe(() => {
+    if (held) held.add(work);
+    else work();
+  });
+  return () => {
+    stop();
+    held?.delete(work);
+  };
 }

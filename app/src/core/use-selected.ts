@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { followUp } from './follow-up-hold';
+import { follow } from './follow-up-hold';
 import type { Listener, Watchable } from './observable';
 
 /**
@@ -8,7 +8,7 @@ import type { Listener, Watchable } from './observable';
  * `select` should return a primitive (or a value that is kept while unchanged).
  */
 export function useSelected<T, R>(source: Watchable<T>, select: (value: T) => R): R {
-  const subscribe = useCallback((listener: Listener) => source.subscribe(() => followUp(listener)), [source]);
+  const subscribe = useCallback((listener: Listener) => follow(source, listener), [source]);
   const selected = () => select(source.snapshot);
   return useSyncExternalStore(subscribe, selected, selected);
 }

@@ -1,4 +1,4 @@
-import { followUp } from '../../core/follow-up-hold';
+import { follow } from '../../core/follow-up-hold';
 import { unawaited } from '../../core/log';
 import type { Unsubscribe } from '../../core/observable';
 import type { HostedAudioHandler, MediaItemLike, PlaybackState } from './audio-handler-base';
@@ -49,12 +49,11 @@ export class BackgroundAudioService<H extends HostedAudioHandler> {
     session.setActionHandler('seekbackward', null);
     session.setActionHandler('seekforward', null);
     // Shown after a tap's start of a song, as the screens are.
-    const showEntry = () => followUp(this.showEntry);
     this.unsubscribes.push(
-      handler.shownEntry.subscribe(showEntry),
-      handler.playbackState.subscribe(() => followUp(this.showState)),
+      follow(handler.shownEntry, this.showEntry),
+      follow(handler.playbackState, this.showState),
       // iOS forgets the metadata when another element starts: it is set again on every start.
-      handler.audioStarts.subscribe(showEntry),
+      follow(handler.audioStarts, this.showEntry),
     );
   }
 

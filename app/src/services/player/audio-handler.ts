@@ -215,12 +215,11 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem> {
   /** The two players' new item and source lists; false, with "Error" shown, when they cannot be made. */
   private takeLists(items: readonly QueueItem[]): boolean {
     try {
-      this.items1.clear();
-      this.items2.clear();
       if (this.sources1.length > 0) this.sources1.clear().catch(() => undefined);
       if (this.sources2.length > 0) this.sources2.clear().catch(() => undefined);
-      for (const [position, item] of items.entries())
-        (position % 2 === 0 ? this.items1 : this.items2).add(item);
+      // Set whole: an add per song copies the list each time, which a long playlist feels at the tap.
+      this.items1.set(items.filter((_, position) => position % 2 === 0));
+      this.items2.set(items.filter((_, position) => position % 2 === 1));
       const sources = items.map((item) => this.createAudioSource(item));
       this.sources1 = new ConcatenatingAudioSource(sources.filter((_, position) => position % 2 === 0));
       this.sources2 = new ConcatenatingAudioSource(sources.filter((_, position) => position % 2 === 1));

@@ -1,4 +1,4 @@
-import { followUp } from '../../core/follow-up-hold';
+import { follow } from '../../core/follow-up-hold';
 import { Lifecycle } from '../../core/lifecycle';
 import { unawaited } from '../../core/log';
 import { batch, ObservableValue } from '../../core/observable';
@@ -62,7 +62,6 @@ export class CurrentPlayerController extends Lifecycle {
   }
 
   override onInit(): void {
-    let assigned = this.currentPlaylist.value;
     this.track(
       this.currentItem.watch((item) => {
         // An id that is not decimal digits leaves the number as it was.
@@ -70,21 +69,25 @@ export class CurrentPlayerController extends Lifecycle {
         if (songId !== null) this.currentSongId.value = songId;
       }),
     );
-    this.track(
-      // A new assignment only: songs appended to the current playlist, shuffled in it or a refresh of
-      // its watchers are not saved.
-      this.currentPlaylist.watch((playlist) => {
-        if (playlist === assigned) return;
-        assigned = playlist;
-        // Playing from the downloads page keeps the playlist saved before it.
-        if (ApplicationRoute.currentRoute.value === RouteNames.downloadedSongs) return;
-        followUp(this.saveTheCurrentPlaylist);
-      }),
-    );
+    this.assigned = this.currentPlaylist.value;
+    this.track(follow(this.currentPlaylist, this.saveAnAssignedPlaylist));
   }
 
-  private readonly saveTheCurrentPlaylist = () =>
+  /** The playlist last made current, saved or not. */
+  private assigned: PlaylistModel | null = null;
+
+  /**
+   * A new assignment only: songs appended to the current playlist, shuffled in it or a refresh of its
+   * watchers are not saved.
+   */
+  private readonly saveAnAssignedPlaylist = () => {
+    const playlist = this.currentPlaylist.value;
+    if (playlist === this.assigned) return;
+    this.assigned = playlist;
+    // Playing from the downloads page keeps the playlist saved before it.
+    if (ApplicationRoute.currentRoute.value === RouteNames.downloadedSongs) return;
     unawaited(this.saveCurrentPlaylist(), 'Saving the current playlist');
+  };
 
   /** Writes the current playlist's songs, in order, each as the JSON text of a song record. */
   async saveCurrentPlaylist(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { followUp } from '../../core/follow-up-hold';
+import { follow } from '../../core/follow-up-hold';
 import { ObservableValue } from '../../core/observable';
 import { Messages, type SnackMessage } from '../../core/ports/messages';
 import { type PlayerWidgetPort, playerWidget } from '../../core/ports/player-widget';
@@ -178,7 +178,9 @@ describe('PlayerController taps', () => {
       const redraws: [string | undefined, ButtonState][] = [];
       const redraw = () =>
         redraws.push([engine.current.currentItem.value?.id, engine.controller.buttonState.value]);
-      const stop = engine.controller.buttonState.subscribe(() => followUp(redraw));
+      const stops = [engine.controller.buttonState, engine.controller.isShuffle].map((shown) =>
+        follow(shown, redraw),
+      );
       try {
         const tapped = tap(playlist);
         const asked = [engine.handler.player1, engine.handler.player2].filter(
@@ -197,7 +199,7 @@ describe('PlayerController taps', () => {
         await settle(loadMs);
         await tapped;
       } finally {
-        stop();
+        for (const stop of stops) stop();
       }
     },
   );
@@ -214,7 +216,7 @@ describe('PlayerController taps', () => {
     const redraws: [string | undefined, ButtonState][] = [];
     const redraw = () =>
       redraws.push([engine.current.currentItem.value?.id, engine.controller.buttonState.value]);
-    const stop = engine.controller.buttonState.subscribe(() => followUp(redraw));
+    const stop = follow(engine.controller.buttonState, redraw);
     try {
       const tapped = engine.controller.onTapPlay(false, gone, gone.items[0]!);
       await settle(29);

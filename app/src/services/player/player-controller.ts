@@ -336,13 +336,17 @@ export class PlayerController extends Lifecycle {
       await this.audioHandler.setShuffleMode('none');
       return;
     }
-    this.isShuffle.value = true;
     if (playlist.key === this.currentPlayerController.currentPlaylist.value.key) {
-      await this.soundFirst(() => this.playShuffledFirst());
+      await this.soundFirst(() => {
+        this.isShuffle.value = true;
+        return this.playShuffledFirst();
+      });
     } else {
       const first = playlist.items[Math.floor(this.random() * playlist.items.length)];
       if (!first) return;
       await this.soundFirst(async () => {
+        // Inside the hold: the shuffle marks redraw once the song sounds, as the rest does.
+        this.isShuffle.value = true;
         if (this.buttonState.value === ButtonState.playing) unawaited(this.pause(), 'Pausing the song left');
         this.setCurrentSongId(first);
         await this.switchPlaylist(playlist, first);

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useState } from 'react';
+import { follow } from '../../core/follow-up-hold';
 import type { ObservableValue } from '../../core/observable';
 import { useObservable } from '../../core/use-observable';
 import type { TranslationKey } from '../../i18n/translation-localization';
@@ -30,7 +31,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const [showClear, setShowClear] = useState(false);
 
   // After every change of the text, from the user or the screen.
-  useEffect(() => controller.subscribe(() => setShowClear(controller.value !== '')), [controller]);
+  useEffect(() => follow(controller, () => setShowClear(controller.value !== '')), [controller]);
 
   return (
     <div className={styles.field}>

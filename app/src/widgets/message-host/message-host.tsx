@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { follow } from '../../core/follow-up-hold';
 import { loadOnce } from '../../core/load-once';
 import { unawaited } from '../../core/log';
 import { ObservableValue } from '../../core/observable';
@@ -90,7 +91,7 @@ export function MessageHost({ noticePage: NoticePage }: MessageHostProps) {
   // Open from the start, and raised again over every modal layer that opens after it.
   useLayoutEffect(() => {
     raiseToasts();
-    return modalLayersOpened.subscribe(raiseToasts);
+    return follow(modalLayersOpened, raiseToasts);
   }, []);
 
   const close = (id: number) => setDialogs((open) => open.filter((dialog) => dialog.id !== id));

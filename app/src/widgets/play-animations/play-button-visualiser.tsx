@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
+import { follow } from '../../core/follow-up-hold';
 import { useService } from '../../core/registry-context';
 import { useObservable } from '../../core/use-observable';
 import { useTranslation } from '../../i18n/use-translation';
@@ -44,7 +45,7 @@ export function PlayButtonVisuaLiser(props: PlayButtonVisuaLiserProps) {
   // nothing; a card that becomes current runs them when music plays.
   useEffect(() => {
     setRunning(isCurrent && player.buttonState.value === 'playing');
-    return player.buttonState.subscribe(() => {
+    return follow(player.buttonState, () => {
       const state = player.buttonState.value;
       if (state === 'paused') setRunning(false);
       else if (state === 'playing') setRunning(isCurrent);

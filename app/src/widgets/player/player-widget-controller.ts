@@ -1,4 +1,4 @@
-import { followUp } from '../../core/follow-up-hold';
+import { follow } from '../../core/follow-up-hold';
 import { Lifecycle } from '../../core/lifecycle';
 import { log, logError, unawaited } from '../../core/log';
 import { type Derived, derived, ObservableValue } from '../../core/observable';
@@ -74,12 +74,8 @@ export class PlayerWidgetController extends Lifecycle {
   override onInit(): void {
     this.showCurrent();
     const current = this.currentPlayerController;
-    this.track(
-      // The pager's move draws covers: it follows a tap's start of a song, as the redraws do.
-      current.currentItem.watch((item) => {
-        if (item) followUp(this.followCurrentSong);
-      }),
-    );
+    // The pager's move draws covers: it follows a tap's start of a song, as the redraws do.
+    this.track(follow(current.currentItem, this.followCurrentSong));
     // A longer playlist needs a pager with the new pages.
     this.track(this.playerController.audioHandler.playlistExtended.watch(() => this.showCurrent()));
     playerWidget.install(this);
@@ -118,7 +114,9 @@ export class PlayerWidgetController extends Lifecycle {
   }
 
   /** The pager follows the current song; it is not the listener's swipe, so nothing starts. */
-  private readonly followCurrentSong = () => this.animateToPage();
+  private readonly followCurrentSong = () => {
+    if (this.currentPlayerController.currentItem.value) this.animateToPage();
+  };
 
   animateToPage(): void {
     const pager = this.pageController.value;
