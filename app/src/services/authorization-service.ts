@@ -157,8 +157,9 @@ export class AuthorizationService extends Lifecycle implements SessionSource {
         logError('The restored session has no access token');
         return false;
       }
-      this.isLoggedIn.value = true;
+      // The user first: a watcher of the flag (the download queue going on) asks who signed in.
       this.user = user;
+      this.isLoggedIn.value = true;
       this.firebaseToken = typeof storedPushToken === 'string' ? storedPushToken : null;
       // The session is in memory already: home does not wait for the push service or the write-back.
       unawaited(this.keepSession(user), 'Keeping the restored session');

@@ -35,6 +35,7 @@ import { type DownloadKind, NorvaStorage, type UserDownloads } from './norva-sto
 import { SettingsContainer } from './settings-container';
 import { StorageKeys } from './storage-keys';
 import { openDownloadBoxes, signInOnNewDevice } from './testing/download-fixtures';
+import { TestSession } from './testing/test-session';
 
 // The stored queue over the real download manager, a folder in memory and the fault server's files; the
 // download reports go to the local service.
@@ -249,6 +250,47 @@ describe('the download queue', () => {
       [],
     );
     expect(toasts).toEqual([]);
+  });
+
+  it("stops a listener's downloads at their sign-out, fetches none of them for the next listener and goes on at their return", async () => {
+    const files = new MemoryFileStore();
+    // One session for the whole run, as the authorization service is: listeners come and go in it.
+    const phone = TestSession.install(user);
+    const { queue, downloads } = started(files);
+    const first = user;
+    // Song 73's file is one byte longer than twice the half the stall sends: it never ends.
+    const away = queue.downloadPlaylist(
+      PlaylistModel.gener([song(71), song(73, 'stall')], null, 7070, 'Away'),
+      null,
+      'Away',
+    );
+    await vi.waitFor(async () => expect(await files.exists('73.mp3.part')).toBe(true));
+    phone.isLoggedIn.value = false;
+    phone.user = null;
+    expect(await away).toBe('cancelled');
+    // Kept for the return: the queue's entry, the stored song in a record nobody is shown, the part.
+    expect(storedQueue()).toEqual(['playlist 7070']);
+    expect(downloads.storedPlaylist('7070')?.songs.map((stored) => stored.id)).toEqual(['71']);
+    expect(await files.size('73.mp3.part')).toBe(3036);
+
+    const next = await signInOnNewDevice(service, container);
+    session.setSource(phone);
+    user = phone.user = next;
+    phone.isLoggedIn.value = true;
+    expect(queue.entryOf('7070')).toBeUndefined();
+    expect((await queue.downloadSong(song(72))).kind).toBe('stored');
+    expect(audioAsked()).toEqual(['/ok/71.mp3', '/stall/73.mp3', '/ok/72.mp3']);
+
+    phone.isLoggedIn.value = false;
+    container.write(StorageKeys.currentUserId, String(first.id));
+    user = phone.user = first;
+    phone.isLoggedIn.value = true;
+    // The stored song is not fetched again; the cut one goes on from its part.
+    await vi.waitFor(() => expect(audioAsked()).toHaveLength(4));
+    expect(audioAsked()[3]).toBe('/stall/73.mp3');
+    expect(media.ranges.at(-1)).toBe('bytes=3036-');
+    expect(toasts).toEqual([resumedDownloadsText]);
+    await queue.cancel('7070');
   });
 
   const full = () => new FileStoreError('full', '51.mp3.part');

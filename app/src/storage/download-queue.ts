@@ -28,6 +28,8 @@ import { StorageKeys } from './storage-keys';
 export interface QueuedPlaylist {
   readonly kind: 'playlist';
   readonly id: string;
+  /** Who asked; null when nobody was known to ask (stored before the queue kept it). */
+  readonly listener: number | null;
   readonly title: string;
   readonly cover: string | null;
   /** Every song of the playlist, in order. */
@@ -42,6 +44,7 @@ export interface QueuedPlaylist {
 export interface QueuedSong {
   readonly kind: 'song';
   readonly id: string;
+  readonly listener: number | null;
   readonly song: QueueItemFields;
 }
 
@@ -123,6 +126,7 @@ export class DownloadQueue extends Lifecycle {
   private readonly estimator: StorageEstimator;
   private readonly sizeOf: (url: string) => Promise<number | null>;
   private running: Promise<void> | null = null;
+  private kickedWhileRunning = false;
   private asks: Promise<unknown> = Promise.resolve();
   /** The download under way (by `keyOf`), with the switch that stops its song and its run's end. */
   private current: {
@@ -150,30 +154,54 @@ export class DownloadQueue extends Lifecycle {
 
   override onInit(): void {
     this.waiting.value = this.readStored();
-    const resumeOnce = () => {
-      if (!session.isLoggedIn() || !this.waiting.value.some(isWaiting)) return;
-      Messages.toast(tr(resumedDownloadsText));
-      this.kick();
-    };
-    if (session.isLoggedIn()) resumeOnce();
-    else {
-      const stop = session.loggedInFlag().watch((loggedIn) => {
-        if (!loggedIn) return;
-        stop();
-        resumeOnce();
-      });
-      this.track(stop);
-    }
+    const signedIn = session.loggedInFlag();
+    if (signedIn.value) this.resume();
+    // A listener who signs out takes their downloads along: they stop, and wait for the listener's return.
+    this.track(
+      signedIn.watch((loggedIn) => {
+        if (loggedIn) this.resume();
+        else this.current?.stop.abort();
+      }),
+    );
   }
 
-  /** The stored entry of a playlist, when it is waiting or incomplete. */
+  /** The signed-in listener's stored entry of a playlist, when it is waiting or incomplete. */
   entryOf(playlistId: string): QueuedPlaylist | undefined {
     return this.playlists().find((entry) => entry.id === playlistId);
   }
 
-  /** The playlists of the queue, in order. */
+  /** The signed-in listener's playlists of the queue, in order. */
   playlists(): QueuedPlaylist[] {
-    return this.waiting.value.filter((entry) => entry.kind === 'playlist');
+    return this.waiting.value.filter(
+      (entry): entry is QueuedPlaylist => entry.kind === 'playlist' && this.mine(entry),
+    );
+  }
+
+  private resume(): void {
+    if (!this.waiting.value.some((entry) => this.runnable(entry))) return;
+    Messages.toast(tr(resumedDownloadsText));
+    this.kick();
+  }
+
+  private get listener(): number | null {
+    return session.user()?.id ?? null;
+  }
+
+  private mine(entry: QueuedDownload): boolean {
+    return entry.listener === null || entry.listener === this.listener;
+  }
+
+  /** Whether an entry is to be downloaded now: its listener is signed in, and it is not left incomplete. */
+  private runnable(entry: QueuedDownload): boolean {
+    return this.listener !== null && this.mine(entry) && isWaiting(entry);
+  }
+
+  /**
+   * Whether the listener of the run under way has signed out: the sign-out stops it, and a listener
+   * gone without one (a fresh device login never marks the session restored) is found between songs.
+   */
+  private left(entry: QueuedDownload, signal: AbortSignal): boolean {
+    return signal.aborted || !this.mine(entry);
   }
 
   /**
@@ -181,7 +209,12 @@ export class DownloadQueue extends Lifecycle {
    * listener's downloads. Resolves when its run ends.
    */
   async downloadSong(item: QueueItem): Promise<SongDownloadEnd> {
-    const entry: QueuedSong = { kind: 'song', id: item.id, song: { ...item, extras: { ...item.extras } } };
+    const entry: QueuedSong = {
+      kind: 'song',
+      id: item.id,
+      listener: this.listener,
+      song: { ...item, extras: { ...item.extras } },
+    };
     const key = keyOf(entry);
     const ended = new Promise<SongDownloadEnd>((resolve) => {
       const before = this.songEnds.get(key);
@@ -210,7 +243,8 @@ export class DownloadQueue extends Lifecycle {
     title: string,
   ): Promise<PlaylistDownloadEnd> {
     const id = String(playlist.id);
-    const key = `playlist:${id}`;
+    const listener = this.listener;
+    const key = keyOf({ kind: 'playlist', id, listener });
     // Its end comes wrapped: the turn must not wait for it.
     const asked = await this.inTurn(async () => {
       // A playlist that lacks songs keeps the list it was asked with: a page of its stored songs only
@@ -234,6 +268,7 @@ export class DownloadQueue extends Lifecycle {
       const entry: QueuedPlaylist = {
         kind: 'playlist',
         id,
+        listener,
         title,
         cover,
         songs,
@@ -276,6 +311,7 @@ export class DownloadQueue extends Lifecycle {
     const marked: QueuedPlaylist = {
       kind: 'playlist',
       id: before.id,
+      listener: entry?.listener ?? this.listener,
       title: entry?.title ?? before.title,
       cover: entry?.cover ?? null,
       songs,
@@ -287,22 +323,24 @@ export class DownloadQueue extends Lifecycle {
 
   /** Stops a playlist's download, under way or waiting, and forgets it; its stored songs stay. */
   cancel(playlistId: string): Promise<void> {
-    return this.stop(`playlist:${playlistId}`);
+    return this.stop(this.entryOf(playlistId));
   }
 
   /** Stops a single song's download, under way or waiting, and forgets it, as deleting the song does. */
   cancelSong(songId: string): Promise<void> {
-    return this.stop(`song:${songId}`);
+    return this.stop(
+      this.waiting.value.find((entry) => entry.kind === 'song' && entry.id === songId && this.mine(entry)),
+    );
   }
 
-  /** Stops every download, as deleting all downloads does. */
+  /** Stops every download, of whichever listener, as deleting all downloads does. */
   async cancelAll(): Promise<void> {
-    for (const entry of this.waiting.value) await this.stop(keyOf(entry));
+    for (const entry of this.waiting.value) await this.stop(entry);
   }
 
-  private async stop(key: string): Promise<void> {
-    const entry = this.waiting.value.find((other) => keyOf(other) === key);
+  private async stop(entry: QueuedDownload | undefined): Promise<void> {
     if (!entry) return;
+    const key = keyOf(entry);
     await this.store(this.waiting.value.filter((other) => other !== entry));
     if (this.current?.key !== key) {
       this.finish(entry, 'cancelled');
@@ -319,17 +357,29 @@ export class DownloadQueue extends Lifecycle {
   }
 
   private kick(): void {
-    this.running ??= this.runAll()
-      .catch((error: unknown) => logError('The download queue stopped', error))
-      .finally(() => {
+    if (this.running) {
+      // The run may be past its last look for work: it looks once more when it ends.
+      this.kickedWhileRunning = true;
+      return;
+    }
+    this.running = this.runAll()
+      .catch((error: unknown) => {
+        logError('The download queue stopped', error);
+        return 'paused' as const;
+      })
+      .then((end) => {
         this.running = null;
+        const again = this.kickedWhileRunning && end === 'done';
+        this.kickedWhileRunning = false;
+        if (again) this.kick();
       });
   }
 
-  private async runAll(): Promise<void> {
+  /** Runs what waits until nothing is left to run, or a stop pauses the queue. */
+  private async runAll(): Promise<'done' | 'paused'> {
     for (;;) {
-      const next = this.waiting.value.find(isWaiting);
-      if (!next) return;
+      const next = this.waiting.value.find((entry) => this.runnable(entry));
+      if (!next) return 'done';
       const stop = new AbortController();
       const run = next.kind === 'song' ? this.runSong(next, stop.signal) : this.run(next, stop.signal);
       this.current = { key: keyOf(next), stop, done: run.catch(() => undefined) };
@@ -339,7 +389,7 @@ export class DownloadQueue extends Lifecycle {
       this.progress.value = null;
       this.finish(next, end);
       // The queue pauses; what is left goes on at the next start or the next download asked.
-      if (isStop(typeof end === 'string' ? end : end.kind)) return;
+      if (isStop(typeof end === 'string' ? end : end.kind)) return 'paused';
     }
   }
 
@@ -363,7 +413,7 @@ export class DownloadQueue extends Lifecycle {
   private async runSong(entry: QueuedSong, signal: AbortSignal): Promise<SongDownloadEnd> {
     const key = keyOf(entry);
     const item = new QueueItem(entry.song);
-    const outcome = await this.fetchSong(key, item, false, signal).catch((error: unknown) => {
+    const outcome = await this.fetchSong(entry, item, false, signal).catch((error: unknown) => {
       logError(`The download of song ${entry.id} failed`, error);
       return { kind: 'failed' } as const;
     });
@@ -371,6 +421,9 @@ export class DownloadQueue extends Lifecycle {
       if (outcome.kind !== 'stored') await this.downloads.abandonPlaylistDownload([], [item]);
       return { kind: 'cancelled' };
     }
+    // Its listener signed out: it waits for them with what arrived; a record stored meanwhile is
+    // found again and made theirs on their return.
+    if (this.left(entry, signal)) return { kind: 'cancelled' };
     // Recorded for the listener before it leaves the queue: its mark goes from under way to stored.
     if (outcome.kind === 'stored') await this.storage.recordUserDownload(outcome.record.id, 'songs');
     await this.store(this.waiting.value.filter((other) => keyOf(other) !== key));
@@ -400,21 +453,21 @@ export class DownloadQueue extends Lifecycle {
     const key = keyOf(entry);
     try {
       for (const [songsDone, item] of items.entries()) {
-        if (this.cancelled.has(key)) break;
+        if (this.cancelled.has(key) || this.left(entry, signal)) break;
         show({ ...progress, songsDone, songFraction: 0 });
         const stored = already.get(item.id);
         if (stored) {
           kept.push(stored);
           continue;
         }
-        const outcome = await this.fetchSong(key, item, true, signal);
+        const outcome = await this.fetchSong(entry, item, true, signal);
         if (outcome.kind === 'stored') kept.push(outcome.record);
         if (isStop(outcome.kind)) {
           stoppedBy = outcome.kind;
           break;
         }
       }
-      if (!this.cancelled.has(key) && !stoppedBy)
+      if (!this.cancelled.has(key) && !this.left(entry, signal) && !stoppedBy)
         show({ ...progress, songsDone: items.length, songFraction: 1 });
     } finally {
       stopFollowing();
@@ -424,6 +477,11 @@ export class DownloadQueue extends Lifecycle {
         kept.filter((song) => !already.has(song.id)),
         items,
       );
+      downloads.downloadState.value = DownloadBtState.notLoaded;
+      return 'cancelled';
+    }
+    if (this.left(entry, signal)) {
+      await this.keepForReturn(entry, kept, already);
       downloads.downloadState.value = DownloadBtState.notLoaded;
       return 'cancelled';
     }
@@ -455,28 +513,46 @@ export class DownloadQueue extends Lifecycle {
   }
 
   /**
-   * One song of the download `key`, tried again after the network cut it off: once the connection is
+   * The playlist's listener signed out during its run: the songs it stored so far go into the playlist's
+   * record, which shows for nobody until the listener's entry names it, and the run goes on from them on
+   * the listener's return; the queue's entry waits for that.
+   */
+  private async keepForReturn(
+    entry: QueuedPlaylist,
+    kept: readonly SoundModel[],
+    already: ReadonlyMap<string, SoundModel>,
+  ): Promise<void> {
+    if (kept.every((song) => already.has(song.id))) return;
+    const image = this.storedRecord(entry.id)?.image ?? null;
+    await this.downloads.savePlaylist(
+      new PlaylistDB({ id: entry.id, title: entry.title, image, songs: [...kept] }),
+    );
+  }
+
+  /**
+   * One song of the download `entry`, tried again after the network cut it off: once the connection is
    * back, after a wait.
    */
   private async fetchSong(
-    key: string,
+    entry: QueuedDownload,
     item: QueueItem,
     forPlaylist: boolean,
     signal: AbortSignal,
   ): Promise<SongDownloadOutcome> {
+    const key = keyOf(entry);
     const most = forPlaylist ? triesPerSong : triesPerSingleSong;
     let outcome = await this.downloads.download(item, forPlaylist, signal);
     for (let tries = 1; outcome.kind === 'cut' || outcome.kind === 'failed'; tries++) {
-      if (tries >= most || this.cancelled.has(key)) break;
-      await this.retryWait(tries);
-      if (this.cancelled.has(key)) break;
+      if (tries >= most || this.cancelled.has(key) || this.left(entry, signal)) break;
+      await this.retryWait(tries, signal);
+      if (this.cancelled.has(key) || this.left(entry, signal)) break;
       outcome = await this.downloads.download(item, forPlaylist, signal);
     }
     return outcome;
   }
 
-  /** Waits for the connection, then a while longer the more tries have failed. */
-  private async retryWait(tries: number): Promise<void> {
+  /** Waits for the connection, then a while longer the more tries have failed; a stop ends the wait. */
+  private async retryWait(tries: number, signal: AbortSignal): Promise<void> {
     const offline = session.offlineFlag();
     if (offline.value) {
       await new Promise<void>((resolve) => {
@@ -485,10 +561,21 @@ export class DownloadQueue extends Lifecycle {
           stop();
           resolve();
         });
+        signal.addEventListener(
+          'abort',
+          () => {
+            stop();
+            resolve();
+          },
+          { once: true },
+        );
       });
     }
     const ms = Math.min(longestRetryMs, firstRetryMs * 2 ** (tries - 1));
-    await new Promise<void>((resolve) => this.clock.setTimeout(resolve, ms));
+    await new Promise<void>((resolve) => {
+      this.clock.setTimeout(resolve, ms);
+      signal.addEventListener('abort', () => resolve(), { once: true });
+    });
   }
 
   /**
@@ -533,11 +620,17 @@ export class DownloadQueue extends Lifecycle {
   }
 
   private readStored(): QueuedDownload[] {
-    const stored = this.storage.container.read(StorageKeys.waitingDownloads);
+    const container = this.storage.container;
+    const stored = container.read(StorageKeys.waitingDownloads);
     if (!Array.isArray(stored)) return [];
-    // Entries stored before single songs went through the queue were all playlists and carry no kind.
-    return (stored as (QueuedDownload | Omit<QueuedPlaylist, 'kind'>)[]).map((entry) =>
-      'kind' in entry ? entry : { ...entry, kind: 'playlist' },
+    // Entries stored before the queue kept who asked were asked by the listener known last; those stored
+    // before single songs went through the queue were all playlists and carry no kind.
+    const known = Number.parseInt(container.read<string>(StorageKeys.currentUserId) ?? '', 10);
+    const listener = Number.isSafeInteger(known) ? known : null;
+    type Older = Omit<QueuedPlaylist, 'kind' | 'listener'> | Omit<QueuedDownload, 'listener'>;
+    return (stored as (QueuedDownload | Older)[]).map(
+      (entry) =>
+        ({ listener, ...('kind' in entry ? entry : { ...entry, kind: 'playlist' }) }) as QueuedDownload,
     );
   }
 
@@ -550,9 +643,9 @@ export class DownloadQueue extends Lifecycle {
   }
 }
 
-/** One entry's key: a song and a playlist may share an id. */
-function keyOf(entry: QueuedDownload): string {
-  return `${entry.kind}:${entry.id}`;
+/** One entry's key: a song and a playlist may share an id, and two listeners may ask for the same. */
+function keyOf(entry: Pick<QueuedDownload, 'kind' | 'id' | 'listener'>): string {
+  return `${entry.kind}:${entry.listener ?? ''}:${entry.id}`;
 }
 
 /** Whether an entry is to be downloaded: an incomplete playlist waits for the listener instead. */

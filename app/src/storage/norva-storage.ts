@@ -40,6 +40,13 @@ export class NorvaStorage {
     return registry.findOrPut(NorvaStorage, () => new NorvaStorage());
   }
 
+  private lastShown: {
+    readonly list: readonly UserDownloadsEntry[];
+    readonly saved: readonly UserDownloadsEntry[];
+    readonly userKey: string;
+    readonly shown: UserDownloads;
+  } | null = null;
+
   constructor(
     private readonly containerSource: () => SettingsContainer = () => SettingsContainer.instance,
     private readonly user: UserSource = sessionUser,
@@ -138,8 +145,13 @@ export class NorvaStorage {
     if (userKey === null) return null;
     const saved = this.savedIndex().value;
     const list = this.container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
+    // Asked once per stored record when a page lists them: the answer is kept while its sources stay.
+    const last = this.lastShown;
+    if (last?.list === list && last.saved === saved && last.userKey === userKey) return last.shown;
     const live = findEntry(list, userKey)?.[userKey] ?? {};
-    return savedPart(live, findEntry(saved, userKey)?.[userKey] ?? {});
+    const shown = savedPart(live, findEntry(saved, userKey)?.[userKey] ?? {});
+    this.lastShown = { list, saved, userKey, shown };
+    return shown;
   }
 
   /** The counted time in the app, in whole seconds; null when none is stored. */
