@@ -9,6 +9,7 @@ import { FakeHubPlatform } from '../../platform/hub/fake-hub-client';
 import {
   fixedStorageEstimator,
   type StorageEstimate,
+  type StorageEstimator,
 } from '../../platform/storage-estimate/storage-estimate';
 import { downloadFolder } from '../../storage/download-folder-path';
 import { StorageKeys } from '../../storage/storage-keys';
@@ -55,17 +56,12 @@ const song = (i: number) => {
   return item;
 };
 
-function openPage(estimate: StorageEstimate | null = { usage: 1_000, quota: 51_000 }) {
+function openPage(
+  estimate: StorageEstimate | null = { usage: 1_000, quota: 51_000 },
+  estimator: StorageEstimator = fixedStorageEstimator(estimate),
+) {
   const { registry, storage, boxes, folder } = library;
-  return registry.put(
-    new DownloadedSongsController({
-      registry,
-      storage,
-      boxes,
-      folder,
-      estimator: fixedStorageEstimator(estimate),
-    }),
-  );
+  return registry.put(new DownloadedSongsController({ registry, storage, boxes, folder, estimator }));
 }
 
 const serverDownloads = () =>
@@ -119,15 +115,25 @@ describe('the offline library', () => {
     ]);
   });
 
-  it('plays the stored files while offline and the network again online', async () => {
+  it('plays the stored files while offline and the network again online, measuring nothing again', async () => {
     const stored = await library.downloadSong(song(0));
-    const page = openPage();
+    let measured = 0;
+    const page = openPage(null, {
+      estimate: async () => {
+        measured += 1;
+        return null;
+      },
+    });
+    await until(() => measured === 1);
     library.auth.offlineMode.value = true;
     const offlineItem = page.downloadedSongsPlaylist.value.items[0];
     expect(offlineItem?.extras.url).toBe(`${downloadFolder.path}${stored.soundPath}`);
     expect(offlineItem?.artAddress).toBe(`file://${downloadFolder.path}${stored.artistImage}`);
     library.auth.offlineMode.value = false;
     expect(page.downloadedSongsPlaylist.value.items[0]?.extras.url).toBe(song(0).extras.url);
+    await page.measureStorage();
+    // The one measure asked here, after the page's own: the mode changes what the items play, not what is stored.
+    expect(measured).toBe(2);
   });
 
   it('shows an empty entry and a playlist whose songs all failed as a row of 0 songs', async () => {
