@@ -3,6 +3,7 @@ import { registry } from './core/service-registry';
 import { loadTexts, TranslationLocalization } from './i18n/translation-localization';
 import { reportUncaughtErrors } from './platform/crash-reporter/crash-reporter';
 import { isFileStoreError } from './platform/file-store/file-store';
+import { whenIdle } from './platform/idle/when-idle';
 import { lockPortrait } from './platform/orientation/orientation';
 import { registerServiceWorker } from './platform/service-worker/register';
 import { whenFirstScreenDrawn } from './route/lazy-page';
@@ -42,17 +43,29 @@ export async function startUp(onSettingsOpen: () => void): Promise<void> {
  * refused the boxes never takes the lock screen.
  */
 async function bindPlayer() {
+  boxesNeeded();
   await Boxes.whenOpen();
   const { startPlayer } = await import('./services/player/player-start');
   return startPlayer();
 }
 
+let boxesNeeded: () => void = () => undefined;
+const neededNow = new Promise<void>((need) => {
+  boxesNeeded = need;
+});
+
 /**
- * Begins opening the record boxes, once the first screen is drawn: they hold only downloads, which home
- * shows through the download marks once the boxes are open. `Boxes.whenOpen` waits for it.
+ * Begins opening the record boxes, once the first screen is drawn and the browser is idle (home's
+ * lists drawn), or at once then when the player is bound sooner (a tap, the playlist or the downloads
+ * page): they hold only downloads, which home shows through the download marks once the boxes are
+ * open. `Boxes.whenOpen` waits for it.
  */
 export function openRecordBoxes(): Promise<void> {
-  return Boxes.beginOpening(() => whenFirstScreenDrawn().then(openBoxes));
+  return Boxes.beginOpening(async () => {
+    await whenFirstScreenDrawn();
+    await Promise.race([new Promise<void>((idle) => whenIdle(idle)), neededNow]);
+    await openBoxes();
+  });
 }
 
 /**

@@ -2,27 +2,30 @@ import { useEffect, useMemo, useState } from 'react';
 import { loadOnce } from '../../core/load-once';
 import { logError } from '../../core/log';
 import { useService } from '../../core/registry-context';
+import { useObservable } from '../../core/use-observable';
 import { BrowserPlaybackKeys } from '../../platform/keyboard/playback-keys';
 import { useBackKeyInterceptor } from '../../route/back-key-interceptor';
-import { fetchAheadFromNow, whenFirstScreenDrawn } from '../../route/lazy-page';
+import { fetchAheadFromNow } from '../../route/lazy-page';
 import { PageStack } from '../../route/page-route-builder';
 import { useNavigators } from '../../route/route-context';
+import { PlayerBinding } from '../../services/player/player-binding';
 import { OnlyOnePointerRecognizerWidget } from '../../widgets/only-one-pointer/only-one-pointer';
 import type { PlayerDock } from '../../widgets/player/player-dock';
-import { WithPlayer } from '../../widgets/player/with-player';
 import { ApplicationController } from './application-controller';
 import styles from './application-screen.module.css';
 import { nestedPageOf } from './nested-navigator';
 
-const loadPlayerDock = loadOnce(async () => {
-  await whenFirstScreenDrawn();
-  return (await import('../../widgets/player/player-dock')).PlayerDock;
-});
+const loadPlayerDock = loadOnce(async () => (await import('../../widgets/player/player-dock')).PlayerDock);
 
-/** The player's bar and full player, in a chunk of their own that comes once home is painted, with the player. */
-function PlayerDockOnceDrawn() {
+/**
+ * The player's bar and full player, in a chunk of their own that comes once the player is bound (after
+ * home is painted, or at the first tap that plays).
+ */
+function PlayerDockOnceBound() {
+  const player = useObservable(useService(PlayerBinding).player);
   const [Dock, setDock] = useState<typeof PlayerDock | null>(null);
   useEffect(() => {
+    if (!player) return;
     let shown = true;
     loadPlayerDock().then(
       (dock) => {
@@ -33,12 +36,8 @@ function PlayerDockOnceDrawn() {
     return () => {
       shown = false;
     };
-  }, []);
-  return Dock ? (
-    <WithPlayer>
-      <Dock barClassName={styles.playerBar} />
-    </WithPlayer>
-  ) : null;
+  }, [player]);
+  return Dock && player ? <Dock barClassName={styles.playerBar} /> : null;
 }
 
 /** The browsing pages of the nested navigator (id 1), one finger at a time, above the collapsed player's bar. */
@@ -60,7 +59,7 @@ export function ApplicationScreen() {
           <PageStack navigator={nested} pageOf={nestedPageOf} swipeBack={swipeBack} />
         </div>
       </OnlyOnePointerRecognizerWidget>
-      <PlayerDockOnceDrawn />
+      <PlayerDockOnceBound />
     </div>
   );
 }
