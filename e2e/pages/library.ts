@@ -15,7 +15,8 @@ import { DownloadedSongsController } from '../../app/src/screens/downloaded-song
 import { HomeController } from '../../app/src/screens/home/home-controller';
 import { PlayListController } from '../../app/src/screens/playlist/playlist-controller';
 import { AuthorizationService } from '../../app/src/services/authorization-service';
-import { PlayerController } from '../../app/src/services/player/player-controller';
+import { DownloadMarks } from '../../app/src/services/download-marks';
+import { PlayerBinding, playerIn } from '../../app/src/services/player/player-binding';
 import { openRecordBoxes, startUp } from '../../app/src/start-up';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { putDownloadServices } from '../../app/src/storage/download-binding';
@@ -85,7 +86,7 @@ window.library = {
   async downloadFromRow(index) {
     const item = (await songs())[index];
     if (!item) throw new Error(`No song ${index}`);
-    return (await registry.find(PlayerController).onTapDownload(item))?.id ?? null;
+    return (await (await playerIn()).onTapDownload(item))?.id ?? null;
   },
   async downloadPlaylist(count, skip = 0, id = 4242, title = 'Evening drive') {
     const items = (await songs()).slice(skip, skip + count);
@@ -113,7 +114,7 @@ window.library = {
       .find(DownloadQueue)
       .waiting.value.filter((entry) => entry.kind === 'song')
       .map((entry) => entry.id),
-  downloadMark: (id) => registry.find(PlayerController).downloadMarks.markOf(id, false),
+  downloadMark: (id) => registry.find(DownloadMarks).markOf(id, false),
   hubState: () => registry.find(HomeController).hubConnection?.state ?? null,
   offline: () => registry.find(AuthorizationService).offlineMode.value,
   async removeFile(name) {
@@ -136,7 +137,7 @@ window.library = {
     const playlist = registry.find(DownloadedSongsController).downloadedSongsPlaylist.value;
     const item = playlist.items[index];
     if (!item) throw new Error(`No downloaded song ${index}`);
-    await registry.find(PlayerController).onTapPlay(false, playlist, item);
+    await (await playerIn()).onTapPlay(false, playlist, item);
   },
   async state() {
     const { files } = await ExtStorageProvider.shared.open();
@@ -179,6 +180,8 @@ fetchAheadFromNow();
 await Promise.all([startUp(bindSessionServices), openRecordBoxes(), loadFonts()]);
 watchViewport();
 putDownloadServices();
+// As the app binds the player once its first screen is drawn.
+await registry.find(PlayerBinding).bound();
 const navigators = installNavigators();
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

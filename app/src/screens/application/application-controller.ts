@@ -17,6 +17,8 @@ import { browserNotificationTaps } from '../../platform/push/browser-notificatio
 import type { NotificationTaps, PushData } from '../../platform/push/notification-taps';
 import type { PlaylistRouteArguments } from '../../route/playlist-route-arguments';
 import { AuthorizationService } from '../../services/authorization-service';
+import { DownloadMarks } from '../../services/download-marks';
+import { LikesService } from '../../services/likes-service';
 import { ButtonState } from '../../services/player/button-state';
 import { PlayerBinding, playerIn } from '../../services/player/player-binding';
 import type { PlayerController } from '../../services/player/player-controller';
@@ -65,6 +67,9 @@ export class ApplicationController extends Lifecycle {
 
   /** Awaited by the splash before it opens the application screen. */
   async init(): Promise<void> {
+    // What the song rows show, put before any page draws one: the player finds them once bound.
+    this.registry.findOrPut(LikesService, () => new LikesService({ registry: this.registry }));
+    this.registry.findOrPut(DownloadMarks, () => new DownloadMarks());
     const home = homeControllerIn(this.registry);
     if (!this.offlineMode) unawaited(home.getHomeData(), 'Loading the home data');
     // Home shows without waiting for the player: it is bound once home is drawn, and loads the start-up
