@@ -7,7 +7,8 @@ import type { PlayerController } from './player-controller';
 /**
  * The binding of the player controller, whose code (the audio handler and the track players with it)
  * comes in a chunk of its own: the start registers this at once and binds the player once the first
- * screen is drawn, or at its first use if that comes sooner, since showing home needs none of it.
+ * screen is drawn and the browser is idle, or at its first use if that comes sooner, since showing home
+ * needs none of it.
  * Until it is bound nothing plays, and the play buttons show that.
  */
 export class PlayerBinding {
