@@ -27,18 +27,24 @@ function lastKeyOf<T>(box: RecordBox<T>, matches: (record: T) => boolean): numbe
 
 /**
  * Deleting stored songs and playlists: the deletion is reported (or queued offline), the record goes and
- * so do the files no other record refers to.
+ * so do the files no other record refers to. The records are shared by the listeners of the phone: one
+ * that another listener's downloads still name stays, with its files.
  */
 export class DownloadDeletions {
   constructor(private readonly parts: DownloadDeletionsParts) {}
 
-  /** Deletes a stored song: reports or queues the deletion, removes its record and its unshared files. */
+  /**
+   * Deletes a stored song: reports or queues the deletion, removes its record and its unshared files
+   * unless another listener downloaded it too.
+   */
   async deleteFile(
     item: QueueItem,
     box: RecordBox<SoundModel> = this.parts.boxes.getSounds(),
   ): Promise<boolean> {
     try {
       this.parts.offline.report(item.id);
+      // Another listener's download of it keeps the record and its files.
+      if (this.parts.storage.isHeldByAnotherListener(item.id, 'songs')) return true;
       const { files } = await this.parts.folder.open();
       await this.parts.exclusive(async () => {
         const key = lastKeyOf(box, (record) => record.id === item.id);
@@ -59,8 +65,9 @@ export class DownloadDeletions {
   }
 
   /**
-   * Deletes a stored playlist: reports or queues the deletion of each of its songs, removes its record and
-   * the song files no other record refers to. Its own cover file stays.
+   * Deletes a stored playlist: reports or queues the deletion of each of its songs and, unless another
+   * listener downloaded it too, removes its record and the song files no other record refers to. Its own
+   * cover file stays.
    */
   async deletePlaylistFile(
     playlist: PlaylistDB,
@@ -68,6 +75,7 @@ export class DownloadDeletions {
   ): Promise<boolean> {
     try {
       for (const song of playlist.songs) this.parts.offline.report(song.id);
+      if (this.parts.storage.isHeldByAnotherListener(playlist.id, 'playlist')) return true;
       const { files } = await this.parts.folder.open();
       await this.parts.exclusive(async () => {
         const key = lastKeyOf(box, (record) => record.id === playlist.id);

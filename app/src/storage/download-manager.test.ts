@@ -526,28 +526,50 @@ describe('deleting', () => {
     await eventually(() => expect(downloadedOnServer()).toEqual([]));
   });
 
-  it('everything removes both boxes’ records, their files and the user’s entries', async () => {
-    const downloads = manager();
-    const storage = new NorvaStorage(() => container, { current: () => user });
-    const songs = ['80', '81'].map((id) => faultSong(id, `/ok/${id}.mp3`, `/ok/${id}.jpg`));
-    for (const song of songs) {
-      await downloads.requestDownload(song);
-      await storage.addUserDownloadsToStorage(song.id, 'songs');
-    }
-    await storedPlaylist(downloads, '12', [faultSong('82', '/ok/82.mp3', null), songs[0] as QueueItem]);
-    await storage.addUserDownloadsToStorage('12', 'playlist');
+  it.each([
+    {
+      listeners: 'one listener',
+      others: null,
+      songsLeft: [],
+      playlistsLeft: [],
+      filesLeft: [],
+    },
+    {
+      listeners: 'two listeners',
+      // The other downloaded song 81 and playlist 12 (which holds song 80) too.
+      others: { '1': { songs: [81], playlist: [12] } },
+      songsLeft: ['81'],
+      playlistsLeft: ['12'],
+      filesLeft: ['80-cover.jpg', '80.mp3', '81-cover.jpg', '81.mp3', '82.mp3'],
+    },
+  ])(
+    'everything removes the listener’s records, files and entries, with $listeners on the phone',
+    async ({ others, songsLeft, playlistsLeft, filesLeft }) => {
+      const downloads = manager();
+      const storage = new NorvaStorage(() => container, { current: () => user });
+      if (others) container.write(StorageKeys.userDownloadsMapKey, [others]);
+      const songs = ['80', '81', '83'].map((id) => faultSong(id, `/ok/${id}.mp3`, `/ok/${id}.jpg`));
+      for (const song of songs) {
+        await downloads.requestDownload(song);
+        await storage.addUserDownloadsToStorage(song.id, 'songs');
+      }
+      await storedPlaylist(downloads, '12', [faultSong('82', '/ok/82.mp3', null), songs[0] as QueueItem]);
+      await storage.addUserDownloadsToStorage('12', 'playlist');
 
-    await Promise.all([
-      downloads.deleteAllFile(songs, boxes.getSounds()),
-      downloads.deleteAllPlaylists(boxes.getPlaylists().values(), boxes.getPlaylists()),
-    ]);
-    expect(boxes.getSounds().length).toBe(0);
-    expect(boxes.getPlaylists().length).toBe(0);
-    expect(folderEntries()).toEqual([]);
-    expect(container.read(StorageKeys.userDownloadsMapKey)).toEqual([
-      { [String(user.id)]: { songs: [], playlist: [] } },
-    ]);
-  });
+      await Promise.all([
+        downloads.deleteAllFile(songs, boxes.getSounds()),
+        downloads.deleteAllPlaylists(boxes.getPlaylists().values(), boxes.getPlaylists()),
+      ]);
+      const idsOf = (stored: readonly { id: string }[]) => stored.map((record) => record.id);
+      expect(idsOf(boxes.getSounds().values())).toEqual(songsLeft);
+      expect(idsOf(boxes.getPlaylists().values())).toEqual(playlistsLeft);
+      expect(folderEntries()).toEqual(filesLeft);
+      expect(container.read(StorageKeys.userDownloadsMapKey)).toEqual([
+        ...(others ? [others] : []),
+        { [String(user.id)]: { songs: [], playlist: [] } },
+      ]);
+    },
+  );
 });
 
 describe('offline deletions', () => {

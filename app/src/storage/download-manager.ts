@@ -484,8 +484,9 @@ export class DownloadV2 extends Lifecycle {
   }
 
   /**
-   * Deletes a playlist of the signed-in listener's downloads, the stored record `stored` if any, then
-   * removes it from the listener's downloads. False when the record could not be deleted.
+   * Deletes a playlist of the signed-in listener's downloads, the stored record `stored` if any (kept
+   * while another listener's downloads name it), then removes it from the listener's downloads. False
+   * when the record could not be deleted.
    */
   deleteUserPlaylist(
     id: string,

@@ -137,6 +137,20 @@ export class NorvaStorage {
   }
 
   /**
+   * Whether a listener other than the signed-in one has `id` (decimal text) under `kind`, saved or not:
+   * their download keeps the shared record and its files when this listener deletes theirs.
+   */
+  isHeldByAnotherListener(id: string, kind: DownloadKind): boolean {
+    const n = decimalId(id);
+    if (n === null) return false;
+    const userKey = String(this.user.current()?.id ?? '');
+    const list = this.container.read<UserDownloadsEntry[]>(StorageKeys.userDownloadsMapKey) ?? [];
+    return list.some((entry) =>
+      Object.entries(entry).some(([key, downloads]) => key !== userKey && downloads[kind]?.includes(n)),
+    );
+  }
+
+  /**
    * The downloads of the user of "currentUserId", who stays known offline; null when nobody is signed
    * in. A derived value that reads them follows sign-ins, sign-outs, downloads and deletions.
    */
