@@ -416,10 +416,10 @@ describe('deleting', () => {
     const own = faultSong('71', '/ok/71.mp3', '/ok/71.jpg');
     await downloads.requestDownload(shared);
     const playlist = await storedPlaylist(downloads, '9', [shared, own]);
-    expect(downloads.checkPlaylistInDownloads('9')).toBe(true);
+    expect(downloads.storedPlaylist('9')).toBeDefined();
 
     expect(await downloads.deletePlaylistFile(playlist, boxes.getPlaylists())).toBe(true);
-    expect(downloads.checkPlaylistInDownloads('9')).toBe(false);
+    expect(downloads.storedPlaylist('9')).toBeUndefined();
     expect(folderEntries()).toEqual(['70-cover.jpg', '70.mp3']);
 
     // Now the playlist holds the song and the single record goes.
@@ -468,7 +468,7 @@ describe('deleting', () => {
 
     const playlist = new PlaylistDB({ id: '9', title: 'Road', image: null, songs: kept });
     await downloads.savePlaylist(playlist);
-    expect(downloads.checkPlaylistInDownloads('9')).toBe(true);
+    expect(downloads.storedPlaylist('9')).toBeDefined();
     expect(folderEntries()).toEqual(all);
     expect(await downloads.deletePlaylistFile(playlist)).toBe(true);
     expect(folderEntries()).toEqual([]);

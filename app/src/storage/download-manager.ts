@@ -444,12 +444,15 @@ export class DownloadV2 extends Lifecycle {
     return this.findSound(id) !== undefined;
   }
 
-  /** Whether any record of "listPlaylisyBox", of any user, has that id. */
+  /**
+   * Whether the signed-in listener downloaded the playlist of that id and its record is stored: another
+   * listener's record of it is theirs until this listener downloads it too.
+   */
   checkPlaylistInDownloads(id: string): boolean {
-    return this.boxes
-      .getPlaylists()
-      .values()
-      .some((playlist) => playlist.id === id);
+    const n = decimalId(id);
+    return (
+      n !== null && this.storage.isUserHaveThisSong(n, 'playlist') && this.storedPlaylist(id) !== undefined
+    );
   }
 
   /**

@@ -125,8 +125,11 @@ describe('opening a playlist page', () => {
     expect(new Set(page.rowKeys.value).size).toBe(3);
   });
 
-  it('finds a stored playlist by id, and otherwise follows a download of another page', async () => {
+  it('finds a stored playlist of the listener by id, and otherwise follows a download of another page', async () => {
     await downloads.savePlaylist(new PlaylistDB({ id: '70', title: 'Stored', image: null, songs: [] }));
+    expect(open(playlistOf(catalogue, 70)).downloaded.value).toBe(false);
+    registry.delete(PlayListController);
+    await storage.addUserDownloadsToStorage('70', 'playlist');
     expect(open(playlistOf(catalogue, 70)).downloaded.value).toBe(true);
     expect(downloads.downloadState.value).toBe(DownloadBtState.compleate);
     registry.delete(PlayListController);
@@ -168,6 +171,38 @@ describe('downloading a whole playlist', () => {
     // Reopened, the page finds it stored.
     registry.delete(PlayListController);
     expect(open(playlistOf(songs)).downloaded.value).toBe(true);
+  });
+
+  it('another listener stored: shows it not downloaded, and a tap makes it theirs too, fetching only what it lacks', async () => {
+    const [first, second, third] = catalogue;
+    if (!first || !second || !third) throw new Error('no song');
+    const firstListener = user;
+    await open(playlistOf([first, second])).downlodPlaylist(playlistOf([first, second]), null, 'Playlist 70');
+    registry.delete(PlayListController);
+    const fileIds = () =>
+      [first, second]
+        .flatMap((song) => filesOf(song.id))
+        .map((name) => fs.statSync(path.join(root, '.norvamusic', name)).ino);
+    const kept = fileIds();
+    user = await signInOnNewDevice(service, container);
+
+    const page = open(playlistOf([first, second, third]));
+    expect(page.downloaded.value).toBe(false);
+    await page.downlodPlaylist(page.playlist.value, null, 'Playlist 70');
+    expect(page.downloaded.value).toBe(true);
+    expect(userDownloads('playlist')).toEqual([70]);
+    expect(
+      boxes
+        .getPlaylists()
+        .values()
+        .map((playlist) => playlist.songs.length),
+    ).toEqual([3]);
+    expect(folderEntries()).toEqual([first, second, third].flatMap((song) => filesOf(song.id)).sort());
+    expect(fileIds()).toEqual(kept);
+    expect(container.read(StorageKeys.userDownloadsMapKey)).toEqual([
+      { [String(firstListener.id)]: { playlist: [70] } },
+      { [String(user.id)]: { playlist: [70] } },
+    ]);
   });
 
   it('with a song the service lacks stores the rest, says how many of how many, and fetches only that one again', async () => {
