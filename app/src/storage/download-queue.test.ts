@@ -293,6 +293,27 @@ describe('the download queue', () => {
     await queue.cancel('7070');
   });
 
+  it("tells the signed-in listener's queued songs only, and follows the listener changing", async () => {
+    const phone = TestSession.install(user);
+    const { queue } = started(new MemoryFileStore(), () => new Promise(() => {}));
+    let followed: string[] = [];
+    queue.followListenerSongs((ids) => {
+      followed = [...ids];
+    });
+    void queue.downloadSong(song(81));
+    await vi.waitFor(() => expect(followed).toEqual(['81']));
+    phone.isLoggedIn.value = false;
+    phone.user = null;
+
+    phone.user = await signInOnNewDevice(service, container);
+    session.setSource(phone);
+    phone.isLoggedIn.value = true;
+    expect(followed).toEqual([]);
+    void queue.downloadSong(song(82));
+    await vi.waitFor(() => expect(followed).toEqual(['82']));
+    expect(storedQueue()).toEqual(['song 81', 'song 82']);
+  });
+
   const full = () => new FileStoreError('full', '51.mp3.part');
   const unwritable = () => new DOMException('The file could not be written.', 'InvalidStateError');
   const asSong = (queue: DownloadQueue, big: QueueItem) => queue.downloadSong(big);

@@ -1,7 +1,7 @@
 import { RestConnect } from '../api/rest-connect';
 import { Lifecycle } from '../core/lifecycle';
 import { log, logError } from '../core/log';
-import { ObservableValue } from '../core/observable';
+import { ObservableValue, type Unsubscribe } from '../core/observable';
 import { Messages } from '../core/ports/messages';
 import { session } from '../core/ports/session';
 import { registry as appRegistry, type ServiceRegistry } from '../core/service-registry';
@@ -175,6 +175,28 @@ export class DownloadQueue extends Lifecycle {
     return this.waiting.value.filter(
       (entry): entry is QueuedPlaylist => entry.kind === 'playlist' && this.mine(entry),
     );
+  }
+
+  /**
+   * Calls `follow` with the ids of the signed-in listener's songs waiting or under way, now and whenever
+   * they or the listener change.
+   */
+  followListenerSongs(follow: (ids: ReadonlySet<string>) => void): Unsubscribe {
+    const call = () =>
+      follow(
+        new Set(
+          this.waiting.value
+            .filter((entry) => entry.kind === 'song' && this.mine(entry))
+            .map((entry) => entry.id),
+        ),
+      );
+    call();
+    const stopWaiting = this.waiting.watch(call);
+    const stopSignIn = session.loggedInFlag().watch(call);
+    return () => {
+      stopWaiting();
+      stopSignIn();
+    };
   }
 
   private resume(): void {

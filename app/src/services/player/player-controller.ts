@@ -14,7 +14,7 @@ import type { SoundModel } from '../../models/sound-model';
 import type { PlaybackState } from '../../platform/background-audio/audio-handler-base';
 import { currentPosition, PositionStream } from '../../platform/background-audio/position-stream';
 import { type Clock, systemClock } from '../../platform/clock/clock';
-import type { DownloadQueue, QueuedDownload, SongDownloadEnd } from '../../storage/download-queue';
+import type { DownloadQueue, SongDownloadEnd } from '../../storage/download-queue';
 import { downloadQueueIn } from '../../storage/download-services';
 import { NorvaStorage } from '../../storage/norva-storage';
 import { DownloadMarks } from '../download-marks';
@@ -411,19 +411,16 @@ export class PlayerController extends Lifecycle {
   }
 
   /**
-   * The songs waiting or under way in the download queue show as under way until they leave it, those a
-   * reload left there too, which no row waits for.
+   * The listener's songs waiting or under way in the download queue show as under way until they leave
+   * it, those a reload left there too, which no row waits for.
    */
   private markQueuedSongs(queue: DownloadQueue): () => void {
     let marked = new Set<string>();
-    const follow = (entries: readonly QueuedDownload[]) => {
-      const queued = new Set(entries.filter((entry) => entry.kind === 'song').map((entry) => entry.id));
+    return queue.followListenerSongs((queued) => {
       for (const id of queued) if (!marked.has(id)) this.downloadMarks.downloading(id);
       for (const id of marked) if (!queued.has(id)) this.downloadMarks.finished(id);
-      marked = queued;
-    };
-    follow(queue.waiting.value);
-    return queue.waiting.watch(follow);
+      marked = new Set(queued);
+    });
   }
 
   /** At sign-out and account deletion. */
