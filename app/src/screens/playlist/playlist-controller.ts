@@ -1,5 +1,5 @@
 import { Lifecycle } from '../../core/lifecycle';
-import { log, logError } from '../../core/log';
+import { log } from '../../core/log';
 import { ObservableValue } from '../../core/observable';
 import { Messages } from '../../core/ports/messages';
 import { ApplicationRoute } from '../../core/ports/navigation';
@@ -14,7 +14,7 @@ import { DownloadBtState } from '../../storage/download-button-state';
 import { DownloadV2 } from '../../storage/download-manager';
 import { DownloadQueue } from '../../storage/download-queue';
 import type { DownloadBoxes } from '../../storage/download-references';
-import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
+import { NorvaStorage } from '../../storage/norva-storage';
 import { DownloadsLibrary } from '../downloaded-songs/downloads-library';
 
 type LoadStatus = 'loading' | 'ready';
@@ -167,7 +167,8 @@ export class PlayListController extends Lifecycle {
     // A download of it waiting or under way stops first, quietly, so it cannot store the song again.
     await this.queue.cancelSong(item.id);
     await downloads.deleteFile(item, downloads.sounds);
-    this.changeUserDownloads('delete', item.id, 'songs');
+    // A failure only costs the entry; it is logged.
+    void this.storage.forgetUserDownload(item.id, 'songs');
     this.registry.findOrNull(DownloadsLibrary)?.reload();
     const shown = this.playlist.value;
     this.playlist.value = PlaylistModel.gener(
@@ -188,20 +189,6 @@ export class PlayListController extends Lifecycle {
       const songs = stored.songs.filter((song) => song.id !== songId);
       if (songs.length === stored.songs.length) continue;
       await box.put(key, new PlaylistDB({ ...stored, songs }));
-    }
-  }
-
-  /** Records or forgets a download in the signed-in user's map; a failure only costs the entry. */
-  private changeUserDownloads(change: 'add' | 'delete', id: string, kind: DownloadKind): void {
-    const failed = (error: unknown) => logError(`Updating download ${id} of the user failed`, error);
-    try {
-      const saved =
-        change === 'add'
-          ? this.storage.addUserDownloadsToStorage(id, kind)
-          : this.storage.deleteUserDownloadsToStorage(id, kind);
-      saved.catch(failed);
-    } catch (error) {
-      failed(error);
     }
   }
 }
