@@ -388,14 +388,14 @@ export class DownloadV2 extends Lifecycle {
   }
 
   /**
-   * Deletes every file of the download folder, those no record refers to any more included (the covers
-   * of deleted playlists) and what writes cut short left, as a deleted account leaves nothing behind.
+   * Deletes every file of the download folder no stored record refers to (the covers of deleted
+   * playlists included) and what writes cut short left, as a deleted account leaves nothing behind; the
+   * records other listeners of the phone keep keep their files.
    */
   async deleteEverything(): Promise<void> {
     const { files } = await this.folder.open();
     await this.exclusive(async () => {
-      for (const entry of await files.list())
-        await files.delete(entry.name).catch((error: unknown) => logError(`Deleting "${entry.name}"`, error));
+      await this.references.removeAllUnreferenced(files);
       await files.removeUnfinished().catch((error: unknown) => logError('Deleting unfinished files', error));
     });
   }

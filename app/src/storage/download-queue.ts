@@ -355,9 +355,9 @@ export class DownloadQueue extends Lifecycle {
     );
   }
 
-  /** Stops every download, of whichever listener, as deleting all downloads does. */
-  async cancelAll(): Promise<void> {
-    for (const entry of this.waiting.value) await this.stop(entry);
+  /** Stops every download of the signed-in listener, as deleting all their downloads does. */
+  async cancelListenerDownloads(): Promise<void> {
+    for (const entry of this.waiting.value) if (this.mine(entry)) await this.stop(entry);
   }
 
   private async stop(entry: QueuedDownload | undefined): Promise<void> {

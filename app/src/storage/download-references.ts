@@ -64,6 +64,24 @@ export class DownloadReferences {
     }
   }
 
+  /**
+   * Deletes every file of the folder that nothing refers to, as an account deletion does: the records
+   * left are other listeners' downloads, and keep their files and covers.
+   */
+  async removeAllUnreferenced(files: FileStore): Promise<void> {
+    const referenced = this.referencedNames();
+    for (const playlist of this.boxes.getPlaylists().values()) {
+      const cover = playlist.image;
+      const name =
+        cover === null ? null : DownloadFileNames.fromRelativePath(cover.slice(cover.lastIndexOf('/')));
+      if (name !== null) referenced.add(name);
+    }
+    for (const entry of await files.list()) {
+      if (referenced.has(entry.name)) continue;
+      await files.delete(entry.name).catch((error: unknown) => logError(`Deleting "${entry.name}"`, error));
+    }
+  }
+
   private referencedNames(): Set<string> {
     const stored = this.boxes
       .getPlaylists()

@@ -235,6 +235,33 @@ describe('deleting the account', () => {
     expect(roots).toEqual([`replaceAll ${RouteNames.splash}`]);
   });
 
+  it('keeps what another listener of the phone downloaded: its records, their files and its entry', async () => {
+    await storeLibrary();
+    // The other listener downloaded playlist 40 too: song 0, only this listener's, goes with its files;
+    // the playlist stays with its songs' files and its cover.
+    const other = { '1': { playlist: [40] } };
+    const index = library.container.read<object[]>(StorageKeys.userDownloadsMapKey) ?? [];
+    library.container.write(StorageKeys.userDownloadsMapKey, [other, ...index]);
+    const before = library.folderEntries();
+    const settings = openSettings();
+    settings.showDialog('deleteAccount');
+    await settings.deleteAccount();
+
+    const after = deviceState();
+    expect([after.sounds, after.playlists]).toEqual([0, 1]);
+    expect(
+      library.boxes
+        .getPlaylists()
+        .values()[0]
+        ?.songs.map((stored) => stored.id),
+    ).toEqual([song(1).id, song(2).id]);
+    expect(after.files).toEqual(
+      before.filter((name) => !name.startsWith(`${song(0).id}.`) && !name.startsWith(`${song(0).id}-`)),
+    );
+    expect(after.files).toContain('playlist-40.jpg');
+    expect(after.settings.userDownloadsMapKey).toBe(JSON.stringify([other]));
+  });
+
   describe('refused', () => {
     let faults: FaultServer;
     let refused: string;

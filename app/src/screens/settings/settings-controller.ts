@@ -18,7 +18,7 @@ import { Boxes } from '../../storage/boxes/boxes';
 import { DownloadV2 } from '../../storage/download-manager';
 import { DownloadQueue } from '../../storage/download-queue';
 import type { DownloadBoxes } from '../../storage/download-references';
-import { NorvaStorage } from '../../storage/norva-storage';
+import { type DownloadKind, NorvaStorage } from '../../storage/norva-storage';
 import { StorageKeys } from '../../storage/storage-keys';
 import { HomeController } from '../home/home-controller';
 
@@ -99,17 +99,23 @@ export class SettingsController extends Lifecycle {
   }
 
   /**
-   * Deletes every stored song and playlist, of whichever user, and closes the dialog at once; the files
-   * and records go in the background. The promise tells when they are gone.
+   * Deletes every stored song and playlist of the signed-in listener, and those nobody's downloads name,
+   * and closes the dialog at once; the files and records go in the background. The promise tells when
+   * they are gone. Another listener's downloads on the phone stay theirs.
    */
   deleteDownloads(): Promise<void> {
     const downloads = this.registry.find(DownloadV2);
     const sounds = this.boxes.getSounds();
     const playlists = this.boxes.getPlaylists();
-    const songs = sounds.values().map((song: SoundModel, position) => song.toMediaItem(position, 0, 0, null));
-    const stored: PlaylistDB[] = playlists.values();
+    const deletable = (id: string, kind: DownloadKind) =>
+      !this.storage.isHeldByAnotherListener(id, kind) || this.storage.isUserHaveThisSong(Number(id), kind);
+    const songs = sounds
+      .values()
+      .filter((song) => deletable(song.id, 'songs'))
+      .map((song: SoundModel, position) => song.toMediaItem(position, 0, 0, null));
+    const stored: PlaylistDB[] = playlists.values().filter((playlist) => deletable(playlist.id, 'playlist'));
     // Downloads under way or waiting stop first, so that none stores its playlist again afterwards.
-    const stopped = this.registry.findOrNull(DownloadQueue)?.cancelAll() ?? Promise.resolve();
+    const stopped = this.registry.findOrNull(DownloadQueue)?.cancelListenerDownloads() ?? Promise.resolve();
     const deleted = stopped
       .then(() =>
         Promise.all([
@@ -161,12 +167,13 @@ export class SettingsController extends Lifecycle {
   }
 
   /**
-   * What the deletions leave on the device: the covers of the deleted playlists, the boxes' files (their
-   * old frames still hold the records' bytes) and the pictures the service worker cached.
+   * What the deletions leave on the device: the covers of the deleted playlists, the files of the boxes
+   * they emptied (their old frames still hold the records' bytes) and the pictures the service worker
+   * cached.
    */
   private async removeLeftovers(): Promise<void> {
     await this.registry.find(DownloadV2).deleteEverything();
-    await Boxes.clearAll();
+    await Boxes.clearEmptied();
     await this.clearImageCache();
   }
 

@@ -92,11 +92,17 @@ export class Boxes {
     return Boxes.opened().box<PlaylistDB>(Boxes.playlistsBoxName);
   }
 
-  /** Empties the three boxes' files, as a deleted account leaves none of its records behind. */
-  static async clearAll(): Promise<void> {
+  /**
+   * Empties the files of the boxes left without records, as a deleted account leaves none of its records
+   * behind (their old frames still hold the bytes). A box that still holds another listener's downloads
+   * stays as it is.
+   */
+  static async clearEmptied(): Promise<void> {
     const store = Boxes.opened();
-    for (const name of [Boxes.soundsBoxName, Boxes.playlistsBoxName, Boxes.currentPlaylistBoxName])
-      await store.box(name).clear();
+    for (const name of [Boxes.soundsBoxName, Boxes.playlistsBoxName, Boxes.currentPlaylistBoxName]) {
+      const box = store.box(name);
+      if (box.length === 0) await box.clear();
+    }
   }
 
   static isOpen(): boolean {
