@@ -18,6 +18,7 @@ import { watchViewport } from '../../app/src/platform/viewport/viewport';
 import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import type { ButtonState } from '../../app/src/services/player/button-state';
 import { PlayerController } from '../../app/src/services/player/player-controller';
+import { bindPlayer } from '../../app/src/services/player/testing/bind-player';
 import { publishButtonState } from '../../app/src/services/player/testing/publish-button-state';
 import { DownloadBtState } from '../../app/src/storage/download-button-state';
 import { ExtStorageProvider } from '../../app/src/storage/download-folder';
@@ -57,7 +58,7 @@ async function controllerIn(state: ButtonState): Promise<ServiceRegistry> {
   const handler = registry.put(
     new MyAudioHandler({ registry, clock, createPlayer: () => new FakeTrackPlayer(clock) }),
   );
-  registry.put(new PlayerController({ registry, storage }));
+  await bindPlayer(registry, registry.put(new PlayerController({ registry, storage })));
   publishButtonState(handler, state);
   return registry;
 }

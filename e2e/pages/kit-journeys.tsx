@@ -21,6 +21,7 @@ import { MyAudioHandler } from '../../app/src/services/player/audio-handler';
 import { initAudioService, setController } from '../../app/src/services/player/audio-service-setup';
 import { CurrentPlayerController } from '../../app/src/services/player/current-player-controller';
 import { PlayerController } from '../../app/src/services/player/player-controller';
+import { bindPlayer } from '../../app/src/services/player/testing/bind-player';
 import { Boxes } from '../../app/src/storage/boxes/boxes';
 import { DownloadBtState } from '../../app/src/storage/download-button-state';
 import { DownloadV2 } from '../../app/src/storage/download-manager';
@@ -94,8 +95,9 @@ const kitPage = {
     registry.put(new DownloadV2());
     registry.put(new DownloadQueue());
     if (!(await auth.checkAuthorizationStatus())) await auth.createUserByDeviceId();
-    registry.lazyPut(PlayerController, () => new PlayerController());
-    await registry.find(PlayerController).loadPlaylist();
+    const player = registry.put(new PlayerController());
+    await bindPlayer(registry, player);
+    await player.loadPlaylist();
     const stored = Boxes.getSounds().values()[0];
     const songs = stored ? [stored.toMediaItem(0, 0, 0, null)] : await drawShortSongs(1);
     // The local service makes a song's audio at its first request: that is the stand-in server's cost.
