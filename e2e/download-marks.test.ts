@@ -5,7 +5,8 @@ import { swipeAway } from './listener-gestures';
 import { bar, openApp, settled } from './player-listener';
 
 // A song's download mark shows what the phone stores for the listener signed in: across a reload,
-// after the downloads page deletes the song, and for another listener of the same phone.
+// after the downloads page deletes the song, and for another listener of the same phone. A playlist two
+// listeners downloaded is each one's: one deleting it leaves it stored for the other.
 
 const forYouRows = async (page: Page) => {
   await page.getByRole('region', { name: 'Only for you' }).getByRole('button').nth(1).click();
@@ -107,6 +108,48 @@ browserSuite('download marks', (ctx) => {
     await signInAs(page, first);
     const mine = (await topPickRows(page)).filter({ hasText: title });
     await mine.getByRole('img', { name: 'Downloaded' }).waitFor();
+    await page.context().close();
+  });
+
+  it('a playlist two listeners downloaded stays offline for the second after the first deletes it', async () => {
+    const page = await openApp(ctx);
+    const header = page.locator('[data-route="/PLAYLIST"][data-state="top"] header');
+    let songs = 0;
+    const downloadWhole = async () => {
+      songs = await (await topPickRows(page)).count();
+      await header.getByRole('button', { name: 'Download', exact: true }).click();
+      await header.getByRole('img', { name: 'Downloaded' }).waitFor({ timeout: 60_000 });
+      const title = await header.getByRole('heading', { level: 1 }).innerText();
+      await back(page, '/PLAYLIST');
+      return title;
+    };
+    const first = await page.evaluate((key) => localStorage.getItem(key), deviceIdKey);
+    const title = await downloadWhole();
+    await signInAs(page, null);
+    const second = await page.evaluate((key) => localStorage.getItem(key), deviceIdKey);
+    // Not shown as downloaded for this listener: the tap makes it theirs too.
+    expect(await downloadWhole()).toBe(title);
+
+    await signInAs(page, first);
+    await page.getByRole('button', { name: /^Downloads/ }).click();
+    const stored = page
+      .locator('[data-route="/DOWNLOADN_SONGS"]')
+      .getByRole('button', { name: new RegExp(`^${title}`) });
+    await swipeAway(page, stored);
+    await stored.waitFor({ state: 'detached' });
+    await back(page, '/DOWNLOADN_SONGS');
+
+    await signInAs(page, second);
+    await page.context().setOffline(true);
+    // The notice of the lost connection leads to the downloads.
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'Downloads' }).waitFor();
+    await stored.click();
+    const rows = page
+      .locator('[data-route="/PLAYLIST"]')
+      .filter({ has: page.getByRole('heading', { name: title, level: 1 }) })
+      .getByRole('listitem');
+    await expect.poll(() => rows.count()).toBe(songs);
     await page.context().close();
   });
 });
