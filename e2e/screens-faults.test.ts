@@ -2,8 +2,8 @@ import { expect, it } from 'vitest';
 import { englishTextsOf, findAccessibilityFaults, findPageFaults } from '../scripts/screens/page-faults';
 import { browserSuite } from './harness';
 
-// What `npm run screens` finds on a page: elements past the screen's sides, English texts on a Russian
-// page, serious accessibility violations.
+// What `npm run screens` finds on a page: elements past the screen's sides, texts cut off by their box,
+// English texts on a Russian page, serious accessibility violations.
 
 const page = `
   <div id="wide" style="width: 400px; height: 10px"></div>
@@ -17,12 +17,18 @@ const page = `
   <p>Выход</p>
   <p>Log out</p>
   <button type="button" aria-label="Close">×</button>
+  <p style="width: 60px; height: 20px; overflow: hidden; white-space: nowrap">Удалить все загрузки</p>
+  <p style="width: 60px; height: 20px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">Удалить все загрузки</p>
+  <p style="width: 60px; height: 20px; overflow: hidden; white-space: nowrap; mask-image: linear-gradient(to left, transparent, #000 20px)">Удалить все загрузки</p>
+  <p style="width: 100px; height: 14px; overflow: hidden; font-size: 14px; line-height: 14px">Саргсян</p>
+  <p style="width: 100px; height: 10px; overflow: hidden; font-size: 20px; line-height: 30px">Да</p>
+  <div style="width: 60px; overflow: hidden"><p style="overflow-x: auto; white-space: nowrap">Выбранные артисты</p></div>
   <p>Downloads take 3.1 MB</p>
   <p>Nobody knows, Norva, English</p>
 `;
 
 browserSuite('the screens check', (ctx) => {
-  it('finds what reaches past the screen and the English left on a Russian page, and nothing else', async () => {
+  it('finds what reaches past the screen, cut text and the English left on a Russian page, and nothing else', async () => {
     const context = await ctx().browser.newContext({ viewport: { width: 320, height: 568 } });
     const tab = await ctx().open('/pages/static.html', { context });
     await tab.evaluate((html) => {
@@ -35,6 +41,8 @@ browserSuite('the screens check', (ctx) => {
     expect(faults.map(({ kind, where, detail }) => `${kind}: ${where.split(' ')[0]} ${detail}`)).toEqual([
       'wider than the screen: the 400 px wide',
       'wider than the screen: div from 0 to 400 px on a 320 px screen',
+      'clipped text: p cut off by a 60 x 20 px box that hides its overflow',
+      'clipped text: p cut off by a 100 x 10 px box that hides its overflow',
       'untranslated: p text "Log out" has the English "Log out" of the key "Ելք"',
       'untranslated: p text "Downloads take 3.1 MB" has the English "Downloads take {used}" of the key "Downloads take {used}"',
       'untranslated: button[Close] aria-label "Close" has the English "Close" of the key "Փակել"',

@@ -2,8 +2,9 @@
 // languages see it on three phone sizes; the main pages also in Firefox and WebKit, in English at
 // 375 x 812 (.screens/<screen>/<engine>-en-375x812.png). Writes a screenshot of every page, the full player, each dialog
 // and notice and the settings panel to .screens/<screen>/<language>-<size>.png, and fails, listing what and
-// where, when an element reaches past the screen's sides, an English text shows on a Russian or
-// Armenian page whose table translates it, or axe-core finds a serious or critical violation. The
+// where, when an element reaches past the screen's sides, a text is cut off by a box that hides its
+// overflow, an English text shows on a Russian or Armenian page whose table translates it, or axe-core
+// finds a serious or critical violation. The
 // README's pictures come out as .screens/docs/*.webp. `npm run screens -- home` shoots only the screens
 // whose name contains "home".
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -180,5 +181,5 @@ if (faults.length > 0) {
   process.exit(1);
 }
 console.log(
-  'screens: no element wider than the screen, no untranslated text, no serious accessibility violation',
+  'screens: no element wider than the screen, no text cut off, no untranslated text, no serious accessibility violation',
 );

@@ -10,7 +10,12 @@ const tables: Readonly<Record<Locale, TranslationTable>> = { hy_AM: hyAM, ru_RU:
 
 /** A fault the listener would see, found in the page as it stands. */
 export interface PageFault {
-  readonly kind: 'wider than the screen' | 'untranslated' | 'accessibility';
+  readonly kind:
+    | 'wider than the screen'
+    | 'clipped text'
+    | 'too small to tap'
+    | 'untranslated'
+    | 'accessibility';
   /** What shows the fault, in words and a selector. */
   readonly where: string;
   readonly detail: string;
@@ -37,10 +42,11 @@ export function englishTextsOf(locale: Locale): UntranslatedText[] {
 
 /**
  * Finds in the page (open dialogs included) every visible element that reaches past the screen's sides,
- * and every English text of `untranslated` among its visible texts and accessible names. What a
- * `[data-scrolls]` row holds is left out: such a row scrolls its content sideways on purpose (a shelf,
- * the cover pager, a marquee title); the row itself must fit. So is a `[data-overhang]` surface, which
- * paints past its box on purpose (the seek bar's glow); its box must fit.
+ * every text cut off by a box that hides its overflow (one that ends in an ellipsis or fades out says
+ * so itself), and every English text of `untranslated` among its visible texts and accessible names. What a `[data-scrolls]` row holds is
+ * left out: such a row scrolls its content sideways on purpose (a shelf, the cover pager, a marquee
+ * title); the row itself must fit. So is a `[data-overhang]` surface, which paints past its box on
+ * purpose (the seek bar's glow); its box must fit.
  */
 export function findPageFaults(page: Page, untranslated: readonly UntranslatedText[]): Promise<PageFault[]> {
   return page.evaluate(pageFaultsScript(untranslated)) as Promise<PageFault[]>;
@@ -116,6 +122,46 @@ function inPage(untranslated: readonly UntranslatedText[]): PageFault[] {
         where: describe(element),
         detail: `from ${Math.round(box.left)} to ${Math.round(box.right)} px on a ${width} px screen`,
       });
+    }
+  }
+
+  // Sideways a text's glyphs may reach a pixel or two past its box without losing anything; across,
+  // the font's ascent and descent may pass a tight line box by less than half the font's size.
+  const slack = 2;
+  const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const clipped = new Set<Element>();
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || !(node.textContent ?? '').trim() || !visible(parent) || parent.closest('[data-scrolls]'))
+      continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const text = range.getBoundingClientRect();
+    if (text.width === 0 || text.height === 0) continue;
+    for (let box: Element | null = parent; box && box !== document.body; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      const hides = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      // What a scroller holds is seen by scrolling; an ellipsis says that the text goes on.
+      if (scrolls(style.overflowX) || scrolls(style.overflowY)) break;
+      if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
+      const fades = (style.maskImage || 'none') !== 'none' || (style.webkitMaskImage || 'none') !== 'none';
+      if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp || 'none') !== 'none' || fades) break;
+      const edge = box.getBoundingClientRect();
+      const across = Number.parseFloat(getComputedStyle(parent).fontSize) / 2;
+      const cutSideways =
+        hides(style.overflowX) && (text.left < edge.left - slack || text.right > edge.right + slack);
+      const cutAcross =
+        hides(style.overflowY) && (text.top < edge.top - across || text.bottom > edge.bottom + across);
+      if ((cutSideways || cutAcross) && !clipped.has(box)) {
+        clipped.add(box);
+        faults.push({
+          kind: 'clipped text',
+          where: describe(parent),
+          detail: `cut off by a ${Math.round(edge.width)} x ${Math.round(edge.height)} px box that hides its overflow`,
+        });
+      }
+      break;
     }
   }
 
