@@ -3,6 +3,7 @@ import { useTextTranslation } from '../../i18n/use-translation';
 import { type AssetPath, AssetPaths } from '../../theme/asset-paths';
 import type { LinearGradient } from '../../theme/linear-gradient';
 import { NorvaMusicColors } from '../../theme/norva-music-colors';
+import { textColorOn } from '../../theme/text-on-gradient';
 import { useGradientBackground } from '../gradient-box/use-gradient-background';
 import { ModalLayer } from '../modal-layer/modal-layer';
 import { SvgPicture } from '../svg-picture/svg-picture';
@@ -137,7 +138,11 @@ function DialogButton({ title, buttonGradient, onTap }: DialogButtonProps): Reac
       type="button"
       className={styles.button}
       data-filled={buttonGradient !== undefined}
-      style={background === undefined ? undefined : { background }}
+      style={
+        background === undefined || buttonGradient === undefined
+          ? undefined
+          : { background, color: textColorOn(buttonGradient) }
+      }
       onClick={onTap}
     >
       {title}
