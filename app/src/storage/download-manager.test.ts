@@ -637,7 +637,12 @@ describe('re-downloading on a new phone', () => {
     const downloads = manager();
     const [kept, missing, alsoMissing] = await serviceSongs(downloads, 3);
     if (!kept || !missing || !alsoMissing) throw new Error('no songs');
+    // Stored with no entry of this listener's, as another listener's download is: listed for this one,
+    // it is found again without traffic and recorded.
     await downloads.requestDownload(kept);
+    await eventually(() => expect(downloadedOnServer()).toEqual([kept.id]));
+    const keptFile = () => fs.statSync(path.join(folderDir, `${kept.id}.mp3`)).ino;
+    const before = keptFile();
     for (const song of [missing, alsoMissing]) {
       expect(await downloads.connection.songsApi.download(Number(song.id), true)).toBe(true);
     }
@@ -649,10 +654,11 @@ describe('re-downloading on a new phone', () => {
         .map((record) => record.id)
         .sort(),
     ).toEqual([kept.id, missing.id, alsoMissing.id].sort());
+    expect(keptFile()).toBe(before);
     const storage = new NorvaStorage(() => container, { current: () => user });
     expect(
       [kept, missing, alsoMissing].map((song) => storage.isUserHaveThisSong(Number(song.id), 'songs')),
-    ).toEqual([false, true, true]);
+    ).toEqual([true, true, true]);
     await downloads.getDownloadedSongs();
     expect(boxes.getSounds().length).toBe(3);
   });

@@ -457,7 +457,8 @@ export class DownloadV2 extends Lifecycle {
 
   /**
    * Downloads, one after the other, the songs the server lists as the user's downloads that this phone
-   * does not hold, and records each stored one for the signed-in user. A run already under way is shared.
+   * does not hold for them, and records each stored one for the signed-in user (one another listener
+   * stored is only recorded). A run already under way is shared.
    */
   getDownloadedSongs(): Promise<void> {
     this.redownloading ??= this.downloadMissingSongs().finally(() => {
@@ -585,7 +586,13 @@ export class DownloadV2 extends Lifecycle {
   }
 
   private async downloadMissingSongs(): Promise<void> {
-    const stored = new Set(this.sounds.values().map((record) => record.id));
+    // Another listener's record of a song is found again by its download, without traffic, and recorded.
+    const stored = new Set(
+      this.sounds
+        .values()
+        .map((record) => record.id)
+        .filter((id) => this.storage.isUserHaveThisSong(decimalId(id) ?? -1, 'songs')),
+    );
     const listed = await this.connection.songsApi.getDownloadedSongs();
     for (const item of listed.filter((song) => !stored.has(song.id))) {
       const outcome = await this.download(item);
