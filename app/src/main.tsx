@@ -21,14 +21,18 @@ async function main(): Promise<void> {
   // Taps on notifications that arrive during the start wait for the application screen.
   browserNotificationTaps();
   try {
+    let sessionChecked = Promise.resolve();
     const beginSession = () => {
       bindSessionServices();
-      checkStoredSession();
+      sessionChecked = checkStoredSession();
     };
     const boxes = openRecordBoxes();
     // Waited for below: a failure before then is not an uncaught one.
     boxes.catch(() => undefined);
     await Promise.all([startUp(beginSession), loadFonts()]);
+    // A later run draws once its stored session is checked: the page's own splash shows meanwhile,
+    // and the answer is read and the home lists asked without a first render holding the main thread.
+    await sessionChecked;
     registry.put(new DownloadBinding(bindDownloadsAfterFirstDraw()));
     bindPlayerAfterFirstDraw(registry.find(PlayerBinding));
     const navigators = installNavigators();

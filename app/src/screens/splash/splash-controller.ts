@@ -23,23 +23,24 @@ import { homeControllerIn } from '../home/home-controller';
 
 /**
  * On a later run the stored session is checked as soon as the settings are open, while the rest of the
- * start still opens: the splash's own check shares it (or finds the session restored).
+ * start still opens: the splash's own check shares it (or finds the session restored). Resolves once
+ * the check is done, and the home lists asked when it restored the session.
  */
 export function checkStoredSession(
   registry: ServiceRegistry = appRegistry,
   storage: NorvaStorage = NorvaStorage.instance,
-): void {
+): Promise<void> {
   const container = storage.container;
-  if (container.read<boolean>(StorageKeys.first_login) !== false) return;
+  if (container.read<boolean>(StorageKeys.first_login) !== false) return Promise.resolve();
   // The home lists are asked in the listener's language: it is set before they are.
   const code = container.read<string>(StorageKeys.selectedLocaleV1_2_1);
   const language = typeof code === 'string' ? TranslationLocalization.changeLocale(code) : undefined;
   const signedIn = registry.find(AuthorizationService).checkAuthorizationStatus();
-  unawaited(
-    Promise.all([signedIn, language]).then(([restored]) => {
+  return Promise.all([signedIn, language]).then(
+    ([restored]) => {
       if (restored) homeControllerIn(registry).beginLists();
-    }),
-    'Checking the stored session',
+    },
+    (error: unknown) => logError('Checking the stored session failed', error),
   );
 }
 
