@@ -1,4 +1,5 @@
 import { logError, unawaited } from './core/log';
+import { RouteNames } from './core/ports/route-names';
 import { registry } from './core/service-registry';
 import { MyApp } from './my-app';
 import { loadFonts } from './platform/fonts/load-fonts';
@@ -8,7 +9,7 @@ import { watchViewport } from './platform/viewport/viewport';
 import { installNavigators } from './root-routes';
 import { bindSessionServices } from './route/initial-binding';
 import { whenFirstScreenDrawn } from './route/lazy-page';
-import { checkStoredSession } from './screens/splash/splash-controller';
+import { checkStoredSession, opensWithoutSplash } from './screens/splash/splash-controller';
 import { PlayerBinding } from './services/player/player-binding';
 import { openRecordBoxes, startUp } from './start-up';
 import { letAnotherTabTakeOver, showPage, showStartUpFailure } from './start-up-pages';
@@ -35,7 +36,10 @@ async function main(): Promise<void> {
     await sessionChecked;
     registry.put(new DownloadBinding(bindDownloadsAfterFirstDraw()));
     bindPlayerAfterFirstDraw(registry.find(PlayerBinding));
-    const navigators = installNavigators();
+    // A restored session has nothing for the splash to do: the application screen is the first drawn.
+    const navigators = installNavigators(
+      (await opensWithoutSplash()) ? RouteNames.application : RouteNames.splash,
+    );
     letAnotherTabTakeOver();
     showPage(<MyApp navigators={navigators} />);
     // The boxes open once the first screen is drawn; a tab refused them then says so instead.

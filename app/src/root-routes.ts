@@ -31,10 +31,13 @@ const rootRoutes: Readonly<Record<string, RootRoute>> = {
 export const rootPageOf = (name: string): PageComponent =>
   (rootRoutes[name] ?? rootRoutes[RouteNames.splash]!).page;
 
-/** The root navigator and the nested one, installed as the navigation that services use. */
-export function installNavigators(): Navigators {
+/**
+ * The root navigator, starting at `first`, and the nested one, installed as the navigation that
+ * services use.
+ */
+export function installNavigators(first: string = RouteNames.splash): Navigators {
   const nested = createNestedNavigator();
-  const root = new Navigator(RouteNames.splash, {
+  const root = new Navigator(first, {
     onRemoved: (route) => {
       for (const type of rootRoutes[route.name]?.controllers ?? []) registry.delete(type);
       // The nested navigator lives as long as the application screen: a new one starts at home.

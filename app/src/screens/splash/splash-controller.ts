@@ -44,6 +44,25 @@ export function checkStoredSession(
   );
 }
 
+/**
+ * Whether the start opens the application screen without the splash, as it does once the stored session
+ * is restored: the screen is prepared first, as the splash would prepare it.
+ */
+export async function opensWithoutSplash(registry: ServiceRegistry = appRegistry): Promise<boolean> {
+  if (!registry.find(AuthorizationService).isLoggedInValue) return false;
+  await prepareApplication(registry.put(new ApplicationController({ registry })));
+  return true;
+}
+
+/** A failed preparation still opens the application screen: a busy splash would never end. */
+async function prepareApplication(application: ApplicationController): Promise<void> {
+  try {
+    await application.init();
+  } catch (error) {
+    logError('Preparing the application screen failed', error);
+  }
+}
+
 /** The splash's one step: the language list. A null step means the splash is busy. */
 type LoginStep = 'SetLanguage';
 
@@ -154,13 +173,8 @@ export class SplashController extends Lifecycle {
     if ((await this.tracking.requestPermission()) === 'granted') this.tracking.setAutoLogAppEvents(true);
   }
 
-  /** A failed preparation still opens the application screen: a busy splash would never end. */
   private async openApplication(): Promise<void> {
-    try {
-      await this.applicationController.init();
-    } catch (error) {
-      logError('Preparing the application screen failed', error);
-    }
+    await prepareApplication(this.applicationController);
     // Drawing the application screen holds the main thread a while: home lists that have already
     // arrived are read first, so that home is drawn once, with them.
     await nextTask();
