@@ -4,7 +4,8 @@
 //   session (the service worker serves the app), median of 5; baseline: the first paint of a static page.
 //   Needs a script in the page before the app's own, which WebKit's driver cannot run: not measured there.
 // - <engine>-ui-tap-to-sound-ms: pointer-up on a playlist row to its audio's "playing", songs the browser
-//   never fetched, median of 10; baseline: a plain page that plays a new audio element from the tap.
+//   never fetched, median of 10, two in each fresh tab; baseline: a plain page that plays a new audio
+//   element from the tap, as many taps a tab.
 
 import { buildForBrowserTests, e2eBuildDir } from '../e2e/harness/build';
 import type { EngineDriver } from '../e2e/harness/driver';
@@ -19,6 +20,11 @@ import { makeEverySong } from './playback.bench';
 
 const starts = 5;
 const taps = 10;
+/**
+ * Both sides take as many taps in each fresh tab: WebKit's first load of an audio element in a tab takes
+ * some 50 ms more than the next ones, so a side with more taps a tab would have fewer of those first ones.
+ */
+const tapsPerTab = 2;
 
 /** Records pointer-ups and the "playing" of every audio element the app plays from now on. */
 const watchTaps = `(() => {
@@ -65,32 +71,33 @@ async function coldStarts(engine: EngineDriver, service: TestService): Promise<n
   }
 }
 
-/** Pointer-up to "playing" on the plain page, one song never fetched a tap. */
+/** Pointer-up to "playing" on the plain page, one song never fetched a tap, `tapsPerTab` in each fresh tab. */
 async function plainTaps(engine: EngineDriver, service: TestService, songs: string[]): Promise<number[]> {
-  const listener = new Listener(await engine.newPage(phone), service.url);
-  try {
-    await listener.goto('/pages/plain-audio.html');
-    const samples: number[] = [];
-    for (let i = 0; i < taps; i++) {
-      await listener.evaluate((song) => {
-        (window as unknown as { nextSong: string }).nextSong = song;
-      }, songs.pop());
-      await listener.tap({ role: 'button', name: 'Play' });
-      const delay = await listener.until((index) => {
-        const tap = (window as unknown as { plainTaps: { up: number; playing: number | null }[] }).plainTaps[
-          index
-        ];
-        return tap?.playing ? tap.playing - tap.up : null;
-      }, i);
-      samples.push(delay);
+  const samples: number[] = [];
+  while (samples.length < taps) {
+    const listener = new Listener(await engine.newPage(phone), service.url);
+    try {
+      await listener.goto('/pages/plain-audio.html');
+      for (let i = 0; i < tapsPerTab && samples.length < taps; i++) {
+        await listener.evaluate((song) => {
+          (window as unknown as { nextSong: string }).nextSong = song;
+        }, songs.pop());
+        await listener.tap({ role: 'button', name: 'Play' });
+        const delay = await listener.until((index) => {
+          const tap = (window as unknown as { plainTaps: { up: number; playing: number | null }[] })
+            .plainTaps[index];
+          return tap?.playing ? tap.playing - tap.up : null;
+        }, i);
+        samples.push(delay);
+      }
+    } finally {
+      await listener.page.close();
     }
-    return samples;
-  } finally {
-    await listener.page.close();
   }
+  return samples;
 }
 
-/** Pointer-up on a playlist row to its song's "playing", in fresh tabs until there are enough. */
+/** Pointer-up on a playlist row to its song's "playing", `tapsPerTab` in each fresh tab until there are enough. */
 async function appTaps(engine: EngineDriver, service: TestService): Promise<number[]> {
   const samples: number[] = [];
   while (samples.length < taps) {
@@ -110,7 +117,8 @@ async function appTaps(engine: EngineDriver, service: TestService): Promise<numb
       });
       // Rows 0 and 1 may be loaded by the start-up playlist, and the waiting player holds the row after
       // the one tapped: every second row from row 2 was never fetched.
-      for (let index = 2; index < titles.length && samples.length < taps; index += 2) {
+      for (let tap = 0; tap < tapsPerTab && samples.length < taps; tap++) {
+        const index = 2 + 2 * tap;
         const seen = (await listener.page.evaluateScript('window.benchTaps.starts.length')) as number;
         await listener.tap({ role: 'button', name: titles[index] ?? '' });
         samples.push(
