@@ -71,6 +71,29 @@ browserSuite('the shell journeys', (ctx) => {
     await context.close();
   });
 
+  it('a later run whose session check is slow shows the busy splash, then home once the answer comes', async () => {
+    const context = await newPhone(ctx);
+    const page = await ctx().open('/', { context });
+    await greeting(page, 'Hello').click();
+    await applicationScreen(page).waitFor();
+
+    // The service worker's requests too: the reloaded page is in its hands.
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await context.route('**/v1/auth/getuser', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor();
+    expect(await applicationScreen(page).count()).toBe(0);
+    answer();
+    await applicationScreen(page).waitFor();
+    await context.close();
+  });
+
   it('a refused device login returns to the language step with its message, and the next try gets in', async () => {
     const context = await newPhone(ctx);
     const page = await ctx().open('/', { context });

@@ -2,6 +2,7 @@ import { logError, unawaited } from './core/log';
 import { RouteNames } from './core/ports/route-names';
 import { registry } from './core/service-registry';
 import { MyApp } from './my-app';
+import { systemClock } from './platform/clock/clock';
 import { loadFonts } from './platform/fonts/load-fonts';
 import { whenIdle } from './platform/idle/when-idle';
 import { browserNotificationTaps } from './platform/push/browser-notification-taps';
@@ -16,6 +17,11 @@ import { letAnotherTabTakeOver, showPage, showStartUpFailure } from './start-up-
 import { Boxes } from './storage/boxes/boxes';
 import { DownloadBinding } from './storage/download-services';
 import './app.css';
+
+/** How long a later run shows the page's own splash, without a busy sign, while its session is checked. */
+const longestSilentCheckMs = 300;
+
+const moment = (ms: number) => new Promise<void>((resolve) => systemClock.setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
   watchViewport();
@@ -33,7 +39,8 @@ async function main(): Promise<void> {
     await Promise.all([startUp(beginSession), loadFonts()]);
     // A later run draws once its stored session is checked: the page's own splash shows meanwhile,
     // and the answer is read and the home lists asked without a first render holding the main thread.
-    await sessionChecked;
+    // A slow answer draws the splash, whose busy sign the page's own lacks; it shares the check.
+    await Promise.race([sessionChecked, moment(longestSilentCheckMs)]);
     registry.put(new DownloadBinding(bindDownloadsAfterFirstDraw()));
     bindPlayerAfterFirstDraw(registry.find(PlayerBinding));
     // A restored session has nothing for the splash to do: the application screen is the first drawn.
