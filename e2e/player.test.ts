@@ -204,8 +204,17 @@ browserSuite('the player controller', (ctx) => {
       current: ids[0],
       title: songs[0]!.title,
       button: 'paused',
+      total: songs[0]!.duration * 1000,
+      position: 0,
       playing: [false, false],
     });
+
+    // A seek before the first play of the run moves where that play starts.
+    await page.evaluate(() => window.playerPage.seek(1000));
+    await page.waitForFunction(() => window.playerPage.state().position === 1000);
+    await page.evaluate(() => window.playerPage.play());
+    await playingSong(page, ids[0]!);
+    expect((await state(page)).playerPosition).toBeGreaterThanOrEqual(1000);
 
     // Restored songs never fetch more: the last of them ends the playlist.
     await page.evaluate(() => window.playerPage.playStartupSong(2));

@@ -853,6 +853,9 @@ describe('PlayerController.loadPlaylist online', () => {
       expect(state.playing).toBe(false);
       expect(engine.controller.buttonState.value).toBe(ButtonState.paused);
       if (source === 'saved') expect(state.title).toBe('Stored 51');
+      const firstLength = (source === 'server' ? (serverFirst.items[0]!.duration ?? 0) : 25) * 1000;
+      const { current, total } = engine.controller.progress.value;
+      expect({ current, total }).toEqual({ current: 0, total: firstLength });
       expect(engine.audio.requested).toEqual([]);
 
       // The first play fetches its song, then, once it sounds, the waiting player's; each once.
@@ -864,6 +867,24 @@ describe('PlayerController.loadPlaylist online', () => {
       expect(engine.audio.requested).toEqual([addressOf(expected[0]), addressOf(expected[1])]);
     },
   );
+
+  it('a seek on the restored song before any play starts its first play there', async () => {
+    engine.container.write(StorageKeys.listCurrentPlaylisyBox, savedTextOf(restored()));
+    knowAudio(restored().map((record, k) => record.toMediaItem(k, 0, 0, null)));
+    await engine.controller.loadPlaylist();
+    await settle(200);
+
+    await engine.controller.seek(12_000);
+    await settle(200);
+    expect(engine.controller.progress.value.current).toBe(12_000);
+    expect(engine.controller.buttonState.value).toBe(ButtonState.paused);
+
+    await engine.controller.play();
+    await settle(1000);
+    expect(nowPlaying()).toEqual({ id: '51', button: 'playing', playing: true });
+    expect(engine.handler.player1.position).toBeGreaterThanOrEqual(12_900);
+    expect(engine.controller.progress.value.current).toBeGreaterThanOrEqual(12_900);
+  });
 });
 
 describe('PlayerController.loadPlaylist offline', () => {

@@ -155,9 +155,13 @@ export class PlayerController extends Lifecycle {
         this.progress.value = this.progress.value.withBuffered(state.bufferedPosition);
       }),
     );
+    // Before the first play of a run the handler holds no song: the restored one shows its length.
+    const shownSong = derived(
+      () => handler.mediaItem.value ?? this.currentPlayerController.currentItem.value,
+    );
     this.track(
-      handler.mediaItem.watch((entry) => {
-        this.progress.value = this.progress.value.withTotal((entry?.duration ?? 0) * 1000);
+      shownSong.subscribe(() => {
+        this.progress.value = this.progress.value.withTotal((shownSong.value?.duration ?? 0) * 1000);
       }),
     );
     this.track(
