@@ -37,8 +37,9 @@ async function main(): Promise<void> {
     // Waited for below: a failure before then is not an uncaught one.
     boxes.catch(() => undefined);
     await Promise.all([startUp(beginSession), loadFonts()]);
-    // A later run draws once its stored session is checked: the page's own splash shows meanwhile,
-    // and the answer is read and the home lists asked without a first render holding the main thread.
+    // A later run draws once its stored session is checked and the top shelf's list read: the page's own
+    // splash shows meanwhile, the answers are read without a first render holding the main thread, and
+    // home's first draw has its top shelf.
     // A slow answer draws the splash, whose busy sign the page's own lacks; it shares the check.
     await Promise.race([sessionChecked, moment(longestSilentCheckMs)]);
     registry.put(new DownloadBinding(bindDownloadsAfterFirstDraw()));

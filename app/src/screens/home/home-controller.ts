@@ -89,6 +89,8 @@ export class HomeController extends Lifecycle {
    */
   private signInLists: Promise<void> | 'taken' | null = null;
   private reopenSettingsPanel = false;
+  /** The first attempt at the list of the top shelf (the personal selection) of the latest load. */
+  private topShelfRead: Promise<void> = Promise.resolve();
 
   constructor(options: HomeControllerOptions = {}) {
     super();
@@ -170,10 +172,12 @@ export class HomeController extends Lifecycle {
 
   /**
    * Begins the lists as soon as the stored session is restored, while the start still opens the rest:
-   * the first home load takes them instead of asking again.
+   * the first home load takes them instead of asking again. Resolves once the top shelf's list has had
+   * its first answer (or failure), so that a start waiting for it draws home with that shelf at once.
    */
-  beginLists(): void {
+  beginLists(): Promise<void> {
     this.signInLists ??= this.loadLists();
+    return this.topShelfRead;
   }
 
   /** The home load: the lists, then the re-download of songs this phone lacks and the live hub. */
@@ -191,7 +195,8 @@ export class HomeController extends Lifecycle {
   private async loadLists(): Promise<void> {
     unawaited(this.getAlbumLastList(), 'getAlbumLastList');
     unawaited(this.getThematic(), 'getThematic');
-    unawaited(this.getForYouList(), 'getForYouList');
+    this.topShelfRead = this.getForYouList();
+    unawaited(this.topShelfRead, 'getForYouList');
     unawaited(this.getChannelList(), 'getChannelList');
     unawaited(this.getLikedList(), 'getLikedList');
     await this.getCustomPlayList();

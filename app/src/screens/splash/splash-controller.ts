@@ -24,7 +24,7 @@ import { homeControllerIn } from '../home/home-controller';
 /**
  * On a later run the stored session is checked as soon as the settings are open, while the rest of the
  * start still opens: the splash's own check shares it (or finds the session restored). Resolves once
- * the check is done, and the home lists asked when it restored the session.
+ * the check is done and, when it restored the session, the home lists asked and the top shelf's read.
  */
 export function checkStoredSession(
   registry: ServiceRegistry = appRegistry,
@@ -38,7 +38,7 @@ export function checkStoredSession(
   const signedIn = registry.find(AuthorizationService).checkAuthorizationStatus();
   return Promise.all([signedIn, language]).then(
     ([restored]) => {
-      if (restored) homeControllerIn(registry).beginLists();
+      if (restored) return homeControllerIn(registry).beginLists();
     },
     (error: unknown) => logError('Checking the stored session failed', error),
   );
