@@ -26,7 +26,7 @@ import { NorvaStorage } from '../../storage/norva-storage';
 import { SettingsContainer } from '../../storage/settings-container';
 import { StorageKeys } from '../../storage/storage-keys';
 import { nodeExternalStorage } from '../../storage/testing/node-external-storage';
-import { HomeController } from '../home/home-controller';
+import { HomeController, homeControllerIn } from '../home/home-controller';
 import { LanguageChoice } from './language-choice';
 import { checkStoredSession, loginFailedKey, SplashController } from './splash-controller';
 
@@ -64,6 +64,9 @@ afterEach(() => {
   currentLocale.value = 'en_US';
 });
 
+/** The start's own check of the stored session, when `startSplash` began one. */
+let earlyCheck: Promise<void> = Promise.resolve();
+
 /** The first binding's services on this device, then the splash, as the root shows it. */
 function startSplash(
   device: string | null,
@@ -82,7 +85,7 @@ function startSplash(
   registry.put(new ConnectionService(new FakeConnectivity(connectivity), () => auth.offlineMode));
   registry.put(auth);
   // As the start does once the settings are open, before the splash is built.
-  if (checkEarly) checkStoredSession(registry, storage);
+  if (checkEarly) earlyCheck = checkStoredSession(registry, storage);
   return registry.put(
     new SplashController({
       registry,
@@ -187,6 +190,18 @@ describe('SplashController', () => {
       ]);
     },
   );
+
+  it("on a later run, the start's check ends once the top shelf's list is read, so the first draw has it", async () => {
+    const first = startSplash('splash-top-shelf');
+    await untilLanguageStep(first);
+    await first.selectLanguage(0);
+    registry.reset();
+    root.replaceAll(RouteNames.splash);
+
+    startSplash('splash-top-shelf', ['wifi'], new FakePushTokens(null), true);
+    await earlyCheck;
+    expect(homeControllerIn(registry).forYouPlaylist.value.items.length).toBeGreaterThan(0);
+  });
 
   it('shows the language step when "first_login" is false but no tokens are stored', async () => {
     container.write(StorageKeys.first_login, false);
