@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { positionIntervalMs } from '../app/src/platform/track-player/track-player';
+import { getTimeString } from '../app/src/widgets/player/render-progress-bar';
 import { browserSuite } from './harness';
 import {
   bar,
@@ -102,6 +103,30 @@ browserSuite('the player screens', (ctx) => {
 
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('before any play the full player shows the start-up song with its length, and a drag sets where its first play starts', async () => {
+    const page = await openApp(ctx);
+    await bar(page).getByRole('button', { name: 'Open the player' }).click();
+    await sheet(page).waitFor();
+    const seekBar = sheet(page).getByRole('slider', { name: 'Progress bar' });
+    await expect.poll(() => seekBar.getAttribute('aria-valuetext')).toMatch(/^0:00 \/ (?!0:00$)/);
+    const total = (await seekBar.getAttribute('aria-valuetext'))!.split(' / ')[1];
+    // The sheet has slid in: the drag lands on the bar where it stays.
+    await settled(page);
+
+    const box = (await seekBar.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 4, { steps: 5 });
+    await page.mouse.up();
+    await sheet(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(async () => (await playing(page))?.time ?? 0).toBeGreaterThan(0);
+    const started = (await playing(page))!;
+    expect(started.time / started.duration).toBeGreaterThan(0.45);
+    expect(started.time / started.duration).toBeLessThan(0.6);
+    expect(getTimeString(started.duration * 1000)).toBe(total);
     await page.context().close();
   });
 
