@@ -64,19 +64,27 @@ async function openApp(browser: Browser, service: Service): Promise<Page> {
   return page;
 }
 
-/** Milliseconds from a plain element's `play()` on `url` to its "playing"; the element is let go after. */
+/**
+ * In-page: a plain element playing `url`; `sounded(at)` gets the timestamp of its "playing", after which
+ * the element is let go.
+ */
+const plainPlay = (url: string) => `((sounded, reject) => {
+  const audio = new Audio(${JSON.stringify(url)});
+  audio.addEventListener('playing', (event) => {
+    sounded(event.timeStamp);
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+  }, { once: true });
+  audio.addEventListener('error', () => reject(new Error('The plain element could not play ' + audio.src)));
+  audio.play().catch(reject);
+})`;
+
+/** Milliseconds from a plain element made and played on `url`, from a script, to its "playing". */
 function plainPlayToSound(page: Page, url: string): Promise<number> {
   return page.evaluate(`new Promise((resolve, reject) => {
-    const audio = new Audio(${JSON.stringify(url)});
-    audio.addEventListener('playing', (event) => {
-      resolve(event.timeStamp - started);
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
-    }, { once: true });
-    audio.addEventListener('error', () => reject(new Error('The plain element could not play ' + audio.src)));
     const started = performance.now();
-    audio.play().catch(reject);
+    ${plainPlay(url)}((at) => resolve(at - started), reject);
   })`);
 }
 
@@ -95,16 +103,10 @@ async function plainTapToSound(page: Page, url: string): Promise<number> {
       let up = 0;
       button.addEventListener('pointerup', (event) => { up = event.timeStamp; });
       button.addEventListener('click', () => {
-        const audio = new Audio(${JSON.stringify(url)});
-        audio.addEventListener('playing', (event) => {
-          resolve(event.timeStamp - up);
-          audio.pause();
-          audio.removeAttribute('src');
-          audio.load();
+        ${plainPlay(url)}((at) => {
+          resolve(at - up);
           button.remove();
-        }, { once: true });
-        audio.addEventListener('error', () => reject(new Error('The plain element could not play ' + audio.src)));
-        audio.play().catch(reject);
+        }, reject);
       }, { once: true });
     });
     document.body.append(button);
